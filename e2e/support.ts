@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const baseURL = () => inject('baseURL');
+
+/** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export const PARIS = { latitude: 48.8583701, longitude: 2.2944813 };
+
+export interface AppOptions {
+  geolocation?: { latitude: number; longitude: number } | null;
+  colorScheme?: 'light' | 'dark';
+  /** Values put into the app's store before it starts (key → JSON value). */
+  store?: Record<string, unknown>;
+  /** Returning users skip the first-run tour. */
+  welcomed?: boolean;
+  viewport?: { width: number; height: number };
+  /** Keeps the permission check from answering, so the splash stays. */
+  holdPermissionCheck?: boolean;
+}
+
+export const KEYS = {
+  welcome: 'GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew',
+  savedLocations: 'GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5',
+};
+
+export interface AppHandle {
+  context: BrowserContext;
+  page: Page;
+  pageErrors: Error[];
+  crashReports(): Promise<{ message: string }[]>;
+  close(): Promise<void>;
+}
+
+/** A fresh browser context (its own storage) with the app opened in it. */
+export async function openApp(opts: AppOptions = {}): Promise<AppHandle> {
+  const b = await launch();
+  const geo = opts.geolocation === undefined ? PARIS : opts.geolocation;
+  const context = await b.newContext({
+    viewport: opts.viewport ?? { width: 412, height: 860 },
+    colorScheme: opts.colorScheme ?? 'light',
+    permissions: geo ? ['geolocation', 'clipboard-read', 'clipboard-write'] : ['clipboard-read', 'clipboard-write'],
+    geolocation: geo ?? undefined,
+    hasTouch: false,
+  });
+  const store = { ...(opts.store ?? {}) };
+  if (opts.welcomed) store[KEYS.welcome] = true;
+  if (Object.keys(store).length) {
+    await context.addInitScript((values: Record<string, unknown>) => {
+      if (sessionStorage.getItem('wq-seeded')) return;
+      sessionStorage.setItem('wq-seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, store);
+  }
+  if (opts.holdPermissionCheck) {
+    await context.addInitScript(() => {
+      navigator.permissions.query = () => new Promise(() => {});
+    });
+  }
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e));
+  await page.goto(baseURL());
+  return {
+    context,
+    page,
+    pageErrors,
+    crashReports: () =>
+      page.evaluate(() => {
+        const r = (window as unknown as { __wayquillCrashReports?: { reports: { message: string }[] } }).__wayquillCrashReports;
+        return r ? r.reports.map((x) => ({ message: x.message })) : [];
+      }),
+    close: () => context.close(),
+  };
+}
+
+/** Reads a stored value of the app. */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const v = localStorage.getItem(`CapacitorStorage.${k}`);
+    return v === null ? null : JSON.parse(v);
+  }, key);
+}

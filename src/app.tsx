@@ -1,0 +1,62 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ComponentType } from 'react';
+import { HomeBinding } from './bindings/home_binding';
+import { SplashBindings } from './bindings/splash_binding';
+import { platform } from './platform';
+import { appNavigator } from './platform/navigator';
+import { NavigatorHost, type RouteTable } from './platform/navigator_host';
+import { HomeScreen } from './screens/home/home_route';
+import { LocationDetails } from './screens/location/location_details';
+import { LocationList } from './screens/location/location_list';
+import { PermissionAskScreen } from './screens/permission/permission_ask_screen';
+import { Splash } from './screens/splash/splash';
+import { Themes } from './shared/themes';
+
+export const APP_TITLE = 'Wayquill';
+
+interface RouteDef {
+  screen: ComponentType;
+  binding?: () => void;
+  curve: 'linear' | 'easeInOut';
+}
+
+/** The five routes, in order. */
+export const routes: Record<string, RouteDef> = {
+  '/splash': { screen: Splash, curve: 'linear' },
+  '/permission': { screen: PermissionAskScreen, curve: 'linear' },
+  '/home': { screen: HomeScreen, binding: () => HomeBinding.dependencies(), curve: 'linear' },
+  '/location_details': { screen: LocationDetails, curve: 'easeInOut' },
+  '/location_list': { screen: LocationList, curve: 'linear' },
+};
+
+const table: RouteTable = Object.fromEntries(Object.entries(routes).map(([k, v]) => [k, { screen: v.screen, curve: v.curve }]));
+
+let started = false;
+
+/** Runs the start-up binding once, before the first route is shown. */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  document.title = APP_TITLE;
+  appNavigator.onRouteEnter = (name) => routes[name]?.binding?.();
+  appNavigator.onRootBack = () => {
+    if (platform.isNative) void platform.app.exitApp();
+  };
+  platform.app.onBack(() => appNavigator.handleBack());
+  SplashBindings.dependencies();
+  if (!appNavigator.current) appNavigator.push('/splash');
+}
+
+export const MyApp = observer(function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const theme = platform.theme.mode === 'dark' ? Themes.darkTheme : Themes.lightTheme;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost navigator={appNavigator} routes={table} />
+    </ThemeProvider>
+  );
+});

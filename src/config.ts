@@ -1,0 +1,65 @@
+// Build-time settings. None is required: an absent key means the offline map and no lookups.
+const env = import.meta.env ?? {};
+
+function read(name: string): string {
+  const v = (env as Record<string, unknown>)[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return !!cap?.isNativePlatform?.();
+}
+
+function defaultWebServiceHost(): string {
+  if (isNativeShell()) return 'https://maps.googleapis.com';
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== 'null' ? origin : 'https://maps.googleapis.com';
+}
+
+function withScheme(host: string): string {
+  if (!host) return host;
+  const h = host.replace(/\/+$/, '');
+  return /^https?:\/\//i.test(h) ? h : `https://${h}`;
+}
+
+export type MapEngineChoice = 'auto' | 'google' | 'offline';
+
+export interface AppConfig {
+  mapsApiKey: string;
+  webServiceHost: string;
+  mapEngine: MapEngineChoice;
+  stylePreviewHost: string;
+  storePageUrl: string;
+  privacyPolicyUrl: string;
+  termsUrl: string;
+  supportEmail: string;
+  coordinatesImageUrl: string;
+  /** Time limit of every web-service request. */
+  requestTimeoutMs: number;
+}
+
+function engine(): MapEngineChoice {
+  const v = read('VITE_MAP_ENGINE').toLowerCase();
+  return v === 'google' || v === 'offline' ? v : 'auto';
+}
+
+export const config: AppConfig = {
+  mapsApiKey: read('VITE_MAPS_API_KEY'),
+  webServiceHost: withScheme(read('VITE_MAPS_WEB_SERVICE_HOST')) || defaultWebServiceHost(),
+  mapEngine: engine(),
+  stylePreviewHost: withScheme(read('VITE_STYLE_PREVIEW_HOST')),
+  storePageUrl: read('VITE_STORE_PAGE_URL'),
+  privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL'),
+  termsUrl: read('VITE_TERMS_URL'),
+  supportEmail: read('VITE_SUPPORT_EMAIL'),
+  coordinatesImageUrl: read('VITE_COORDINATES_IMAGE_URL'),
+  requestTimeoutMs: 15_000,
+};
+
+/** Replaces the API key in a text before it is logged or reported anywhere. */
+export function redactSecrets(text: string): string {
+  const key = config.mapsApiKey;
+  if (!key) return text;
+  return text.split(key).join('[redacted]').split(encodeURIComponent(key)).join('[redacted]');
+}

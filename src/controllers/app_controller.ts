@@ -1,0 +1,173 @@
+import { createElement } from 'react';
+import { action, makeObservable, observable, runInAction, type IObservableValue } from 'mobx';
+import { MapStyleModel } from '../models/map_style_model';
+import { platform } from '../platform';
+import { ControllerBase } from '../platform/controller_base';
+import { isGranted, type LocationPermission } from '../platform/location';
+import { appNavigator } from '../platform/navigator';
+import { isRegistered, find } from '../platform/registry';
+import type { Subscription } from '../platform/subscription';
+import { ConnectionBanner } from '../shared/connection_banner';
+import { mapStyleImages } from '../shared/dialogs/map_style_dialog';
+import { SnackHelper } from '../shared/helpers/snack_helper';
+import { StorageHelper } from '../shared/helpers/storage_helper';
+import { MapController } from './map_controller';
+
+/** Application-wide state: connectivity, permission and first route, theme, styles, haptics. */
+export class AppController extends ControllerBase {
+  _permissionStatus?: LocationPermission;
+  mapStyles: MapStyleModel[] = [];
+  selectedMapStyle?: IObservableValue<MapStyleModel>;
+  darkMode = false;
+  showTutorial = true;
+  hapticEnabled = true;
+  conn?: Subscription;
+  hasConnection = false;
+
+  private readonly storage = new StorageHelper();
+
+  constructor() {
+    super();
+    makeObservable<AppController>(this, {
+      darkMode: observable,
+      hapticEnabled: observable,
+      hasConnection: observable,
+      swithcThemeMode: action,
+      toggleHapticFeedbackSettings: action,
+      hapticFeedbackSettings: action,
+      arrangeAppTheme: action,
+      selectMapStyle: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.checkConnections();
+    void this.checkPermission().then(() => this.decideRoute());
+    this.mapStyles.push(...this.storage.getMapStyles());
+    if (this.mapStyles.length === 0) {
+      this.mapStyles.push(...mapStyleImages());
+      void this.storage.saveMapStyles(this.mapStyles);
+      this.storage.saveHapticFeedback(true);
+    }
+    this.selectedMapStyle = observable.box(this.mapStyles[0], { deep: false });
+    this.arrangeAppTheme();
+    this.hapticFeedbackSettings();
+  }
+
+  private decideRoute(): void {
+    if (isGranted(this._permissionStatus)) appNavigator.offAll('/home');
+    else appNavigator.push('/permission');
+  }
+
+  override onClose(): void {
+    this.conn?.cancel();
+    super.onClose();
+  }
+
+  checkConnections(): void {
+    void platform.connectivity.current().then((kind) => {
+      if (kind === 'none') this._showBanner();
+    });
+    this.conn = platform.connectivity.onChange((kind) => {
+      runInAction(() => (this.hasConnection = kind !== 'none'));
+      if (kind === 'none') this._showBanner();
+      else appNavigator.hideBanner();
+    });
+  }
+
+  _showBanner(): void {
+    appNavigator.showBanner(createElement(ConnectionBanner));
+  }
+
+  async checkPermission(): Promise<void> {
+    this._permissionStatus = await platform.location.checkPermission();
+  }
+
+  requestPermission(): void {
+    void platform.location.requestPermission().then((answer) => {
+      this._permissionStatus = answer;
+      if (isGranted(answer)) appNavigator.offAll('/home');
+      else if (answer === 'denied') SnackHelper.showPermissionDenidedSnack(() => this.requestPermission());
+      else SnackHelper.showPermissionDenidedForeverSnack(() => void this.openSettings());
+    });
+  }
+
+  private async openSettings(): Promise<void> {
+    const opened = await platform.location.openAppSettings();
+    // A browser has no settings page of its own for a site: explain where to allow it.
+    if (!opened) SnackHelper.browserLocationHelpSnack();
+  }
+
+  private setTheme(dark: boolean): void {
+    platform.theme.changeThemeMode(dark ? 'dark' : 'light');
+  }
+
+  arrangeAppTheme(): void {
+    const s = this.storage;
+    const styles = this.mapStyles;
+    if (!s.isWelcomed()) {
+      s.setWelcomed();
+      if (platform.theme.isPlatformDark()) {
+        this.setTheme(true);
+        this.darkMode = true;
+        s.saveThemeMode(true);
+        this.selectedMapStyle?.set(styles[4]);
+      }
+      return;
+    }
+    this.showTutorial = false;
+    if (!s.isCustomTheme()) {
+      if (s.isDarkMode()) {
+        this.setTheme(true);
+        this.selectedMapStyle?.set(styles[4]);
+        this.darkMode = true;
+      } else {
+        this.darkMode = false;
+        this.setTheme(false);
+      }
+      return;
+    }
+    if (s.isDarkMode()) {
+      this.setTheme(true);
+      this.darkMode = true;
+    } else {
+      this.darkMode = false;
+      this.setTheme(false);
+    }
+    const saved = styles.find((m) => m.id === s.savedMapStyleId());
+    // A stored id that no longer names a style keeps the default rather than leaving no style.
+    if (saved) this.selectedMapStyle?.set(saved);
+  }
+
+  swithcThemeMode(): void {
+    this.darkMode = !this.darkMode;
+    this.storage.saveThemeMode(this.darkMode);
+    this.storage.setCustomTheme();
+    const style = this.selectedMapStyle?.get();
+    if (style) this.storage.saveMapStyleID(style.id);
+    this.setTheme(this.darkMode);
+  }
+
+  hapticFeedbackSettings(): void {
+    this.hapticEnabled = this.storage.isHapticEnabled();
+  }
+
+  toggleHapticFeedbackSettings(): void {
+    this.hapticEnabled = !this.hapticEnabled;
+    this.storage.saveHapticFeedback(this.hapticEnabled);
+  }
+
+  selectMapStyle(style: MapStyleModel): void {
+    this.selectedMapStyle?.set(style);
+    const current = this.selectedMapStyle?.get();
+    if (current && isRegistered(MapController)) find(MapController).changeMapStyle(current);
+    this.storage.saveMapStyleID(style.id);
+    this.storage.setCustomTheme();
+    if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+  }
+
+  navigateToLocationList(): void {
+    appNavigator.push('/location_list');
+  }
+}

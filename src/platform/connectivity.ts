@@ -1,0 +1,44 @@
+import { Network } from '@capacitor/network';
+import { Emitter, subscription, type Subscription } from './subscription';
+
+export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
+
+export interface ConnectivityService {
+  current(): Promise<ConnectionKind>;
+  onChange(fn: (kind: ConnectionKind) => void): Subscription;
+}
+
+function kindOf(type: string, connected: boolean): ConnectionKind {
+  if (!connected || type === 'none') return 'none';
+  if (type === 'wifi') return 'wifi';
+  if (type === 'cellular') return 'mobile';
+  return 'other';
+}
+
+export class CapacitorConnectivity implements ConnectivityService {
+  async current(): Promise<ConnectionKind> {
+    const s = await Network.getStatus();
+    return kindOf(s.connectionType, s.connected);
+  }
+
+  onChange(fn: (kind: ConnectionKind) => void): Subscription {
+    const handle = Network.addListener('networkStatusChange', (s) => fn(kindOf(s.connectionType, s.connected)));
+    return subscription(() => void handle.then((h) => h.remove()));
+  }
+}
+
+export class FakeConnectivity implements ConnectivityService {
+  state: ConnectionKind = 'wifi';
+  readonly changes = new Emitter<ConnectionKind>();
+  async current(): Promise<ConnectionKind> {
+    return this.state;
+  }
+  onChange(fn: (kind: ConnectionKind) => void): Subscription {
+    return this.changes.listen(fn);
+  }
+  /** Changes the state and fires the change event. */
+  set(kind: ConnectionKind): void {
+    this.state = kind;
+    this.changes.emit(kind);
+  }
+}

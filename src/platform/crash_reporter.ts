@@ -1,0 +1,88 @@
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { redactSecrets } from '../config';
+
+export interface CrashReport {
+  kind: 'error' | 'framework';
+  message: string;
+  stack?: string;
+  fatal: false;
+}
+
+export interface CrashReporter {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  log(message: string): void;
+  recordError(error: unknown, stack?: string): void;
+  recordFrameworkError(error: unknown, stack?: string): void;
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function stackOf(error: unknown, stack?: string): string | undefined {
+  const s = stack ?? (error instanceof Error ? error.stack : undefined);
+  return s === undefined ? undefined : redactSecrets(s);
+}
+
+/** Keeps the latest reports in memory; the web build exposes them to the browser tests. */
+export class MemoryCrashReporter implements CrashReporter {
+  readonly reports: CrashReport[] = [];
+  readonly logs: string[] = [];
+  collectionEnabled = false;
+  constructor(private readonly limit = 200, private readonly echo = false) {}
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collectionEnabled = enabled;
+  }
+
+  log(message: string): void {
+    this.push(this.logs, redactSecrets(message));
+    if (this.echo) console.info('[crash log]', redactSecrets(message));
+  }
+
+  recordError(error: unknown, stack?: string): void {
+    this.add('error', error, stack);
+  }
+
+  recordFrameworkError(error: unknown, stack?: string): void {
+    this.add('framework', error, stack);
+  }
+
+  private add(kind: CrashReport['kind'], error: unknown, stack?: string) {
+    const report: CrashReport = { kind, message: redactSecrets(errorText(error)), stack: stackOf(error, stack), fatal: false };
+    this.push(this.reports, report);
+    if (this.echo) console.error('[non-fatal]', report.message);
+  }
+
+  private push<T>(list: T[], item: T) {
+    list.push(item);
+    if (list.length > this.limit) list.splice(0, list.length - this.limit);
+  }
+}
+
+/** Crashlytics on phones. Every text passes the key filter before it leaves the app. */
+export class CrashlyticsReporter implements CrashReporter {
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    await FirebaseCrashlytics.setEnabled({ enabled });
+  }
+
+  log(message: string): void {
+    void FirebaseCrashlytics.log({ message: redactSecrets(message) }).catch(() => {});
+  }
+
+  recordError(error: unknown, stack?: string): void {
+    const trace = stackOf(error, stack);
+    const message = redactSecrets(errorText(error)) + (trace ? `\n${trace}` : '');
+    void FirebaseCrashlytics.recordException({ message }).catch(() => {});
+  }
+
+  recordFrameworkError(error: unknown, stack?: string): void {
+    this.recordError(error, stack);
+  }
+}

@@ -1,0 +1,61 @@
+export interface HttpResponse {
+  status: number;
+  /** The decoded JSON body; null when the body is not JSON. */
+  body: unknown;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface HttpClient {
+  /** GET with a JSON answer; rejects on a network failure or when the time limit passes. */
+  getJson(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** fetch: in the phone shell Capacitor's native HTTP serves it, so no CORS applies there. */
+export class FetchHttpClient implements HttpClient {
+  async getJson({ url, headers, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const res = await fetch(url, { headers, signal: abort.signal });
+      const text = await res.text();
+      let body: unknown = null;
+      try {
+        body = text ? JSON.parse(text) : null;
+      } catch {
+        body = null;
+      }
+      return { status: res.status, body };
+    } catch (e) {
+      if (abort.signal.aborted) throw new HttpTimeoutError(timeoutMs);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | Error;
+
+export class FakeHttpClient implements HttpClient {
+  requests: HttpRequest[] = [];
+  responder: Responder = () => ({ status: 404, body: null });
+
+  async getJson(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const r = await this.responder(request);
+    if (r instanceof Error) throw r;
+    return r;
+  }
+}

@@ -1,0 +1,49 @@
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export type MapType = 'normal' | 'satellite' | 'hybrid' | 'terrain';
+
+export interface InfoWindow {
+  title: string;
+  snippet?: string;
+  /** Tap on the open info window. */
+  onTap?: () => void;
+}
+
+/** A marker as the app builds it; texts are always shown as plain text. */
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  infoWindow: InfoWindow;
+  /** Runs after the map's own reaction (opening the info window). */
+  onTap?: () => void;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  tilt: number;
+  bearing: number;
+}
+
+/** What the map controller can ask of a live map view. */
+export interface MapViewHandle {
+  getZoomLevel(): Promise<number>;
+  animateCamera(camera: CameraPosition): Promise<void>;
+  /** A Google Maps JSON style (an array of rules), or null for the plain style. */
+  setMapStyle(json: string | null): Promise<void>;
+}
+
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  mapType: MapType;
+  markers: readonly MapMarker[];
+  /** The device position for the my-location dot and button. */
+  myLocation: LatLng | null;
+  onMapCreated: (handle: MapViewHandle) => void;
+  onTap: (point: LatLng) => void;
+  /** Native Android view surface; web engines have no such choice. */
+  useAndroidViewSurface?: boolean;
+}

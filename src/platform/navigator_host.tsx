@@ -1,0 +1,128 @@
+import { Box, Dialog, Fade, Paper, Slide, Snackbar, Typography, Button } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { createContext, forwardRef, useContext, type ComponentType, type ReactElement, type Ref } from 'react';
+import type { TransitionProps } from '@mui/material/transitions';
+import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
+
+export type RouteTable = Record<string, { screen: ComponentType; curve: 'linear' | 'easeInOut' }>;
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The route entry of the screen that renders this hook (for its own back handling). */
+export function useRoute(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+const EaseOutFade = forwardRef(function EaseOutFade(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
+  return <Fade ref={ref} {...props} easing={{ enter: 'cubic-bezier(0, 0, 0.58, 1)', exit: 'cubic-bezier(0, 0, 0.58, 1)' }} />;
+});
+
+const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
+  const Content = entry.component;
+  const isTop = navigator.dialogs[navigator.dialogs.length - 1] === entry;
+  return (
+    <Dialog
+      open
+      fullScreen={entry.fullScreen}
+      slots={{ transition: EaseOutFade }}
+      transitionDuration={200}
+      aria-label={entry.label}
+      onClose={(_e, reason) => {
+        if (reason === 'backdropClick') navigator.dismissDialog('outside');
+        // Escape is the keyboard's back action.
+        else if (isTop) navigator.handleBack();
+      }}
+      slotProps={{ paper: { sx: entry.fullScreen ? {} : { borderRadius: '12px', backgroundImage: 'none' } } }}
+    >
+      <Content />
+    </Dialog>
+  );
+});
+
+const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppNavigator }) {
+  const s = navigator.snack;
+  if (!s) return null;
+  const color = s.color ?? '#ffffff';
+  return (
+    <Snackbar
+      key={s.key}
+      open
+      anchorOrigin={{ vertical: s.position, horizontal: 'center' }}
+      slots={{ transition: Slide }}
+      slotProps={{ transition: { direction: s.position === 'top' ? 'down' : 'up' } as object }}
+      sx={{ maxWidth: 560, width: 'calc(100% - 16px)', mx: 'auto' }}
+    >
+      <Paper
+        role="alert"
+        elevation={6}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, width: '100%', bgcolor: s.background ?? '#303030', color, borderRadius: '12px' }}
+      >
+        {s.icon}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, color }}>{s.title}</Typography>
+          <Typography sx={{ fontSize: 14, color }}>{s.message}</Typography>
+        </Box>
+        {s.action && (
+          <Button
+            variant="contained"
+            onClick={s.action.onPress}
+            sx={{ bgcolor: s.action.background, color: s.action.color, '&:hover': { bgcolor: s.action.background } }}
+          >
+            {s.action.label}
+          </Button>
+        )}
+      </Paper>
+    </Snackbar>
+  );
+});
+
+const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: AppNavigator }) {
+  if (!navigator.banner) return null;
+  return (
+    <Paper
+      elevation={4}
+      square
+      sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1500, pt: 'env(safe-area-inset-top)', bgcolor: 'background.default', backgroundImage: 'none' }}
+    >
+      {navigator.banner}
+    </Paper>
+  );
+});
+
+/** Renders the route stack (routes beneath stay mounted), dialogs, snack bars and the banner. */
+export const NavigatorHost = observer(function NavigatorHost({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }) {
+  const stack = navigator.routes;
+  return (
+    <>
+      {stack.map((r, i) => {
+        const def = routes[r.name];
+        const top = i === stack.length - 1;
+        const Screen = def?.screen ?? (() => null);
+        return (
+          <Box
+            key={r.key}
+            data-route={r.name}
+            aria-hidden={top ? undefined : true}
+            inert={!top}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'background.default',
+              visibility: top ? 'visible' : 'hidden',
+              animation: i > 0 ? `wq-route-in 300ms ${def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}` : undefined,
+            }}
+          >
+            <RouteContext.Provider value={r}>
+              <Screen />
+            </RouteContext.Provider>
+          </Box>
+        );
+      })}
+      {navigator.dialogs.map((d) => (
+        <DialogLayer key={d.key} entry={d} navigator={navigator} />
+      ))}
+      <SnackLayer navigator={navigator} />
+      <BannerLayer navigator={navigator} />
+    </>
+  );
+});

@@ -1,0 +1,33 @@
+/** Controllers live from registration to the end of the process: one instance per class. */
+export interface Controller {
+  onInit(): void;
+  onClose(): void;
+}
+
+type Ctor<T> = abstract new (...args: never[]) => T;
+
+const instances = new Map<Ctor<unknown>, unknown>();
+
+/** Registers as permanent and runs `onInit`; a class already registered keeps its instance. */
+export function putPermanent<T extends Controller>(type: Ctor<T>, instance: T): T {
+  const existing = instances.get(type);
+  if (existing) return existing as T;
+  instances.set(type, instance);
+  instance.onInit();
+  return instance;
+}
+
+export function find<T>(type: Ctor<T>): T {
+  const hit = instances.get(type);
+  if (!hit) throw new Error(`${type.name} is not registered`);
+  return hit as T;
+}
+
+export function isRegistered(type: Ctor<unknown>): boolean {
+  return instances.has(type);
+}
+
+/** Tests only: forget every controller. */
+export function resetRegistry(): void {
+  instances.clear();
+}

@@ -1,0 +1,4 @@
+// Placeholder until the dialog is built.
+export function ServiceDisabledDialog() {
+  return <div>ServiceDisabledDialog</div>;
+}

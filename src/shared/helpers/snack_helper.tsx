@@ -1,0 +1,105 @@
+import ErrorIcon from '@mui/icons-material/Error';
+import { appNavigator } from '../../platform/navigator';
+
+const DARK_GREY = '#303030';
+const RED = '#F44336';
+const AMBER = '#FFC107';
+const AMBER_900 = '#FF6F00';
+const GREEN = '#4CAF50';
+
+function permissionAction(onOpen: () => void) {
+  return { label: 'Open', onPress: onOpen, background: GREEN, color: '#ffffff' };
+}
+
+/** Every snack bar of the app. */
+export const SnackHelper = {
+  savedLocationsEmptySnack(): void {
+    appNavigator.showSnack({
+      title: 'Saved Locations Not Found',
+      message: 'It will be available after you saved locations..',
+      durationMs: 6000,
+      position: 'top',
+      background: DARK_GREY,
+    });
+  },
+  preciseLocationNotEnabledSnack(): void {
+    appNavigator.showSnack({
+      title: 'Permissions not granted',
+      message: 'choose precise location from app settings to get better experience from the app',
+      durationMs: 6000,
+      position: 'top',
+      background: RED,
+    });
+  },
+  needConnection(): void {
+    appNavigator.showSnack({
+      title: 'Please connect to a internet connection',
+      message: 'Internet connection is essential for this feature',
+      durationMs: 6000,
+      position: 'top',
+      background: AMBER,
+      color: '#000000',
+    });
+  },
+  coordinatesError(): void {
+    appNavigator.showSnack({
+      title: 'Invalid Data',
+      message: 'Please check your coordinates again. It must be double value.',
+      durationMs: 6000,
+      position: 'top',
+      background: DARK_GREY,
+    });
+  },
+  searchError(): void {
+    appNavigator.showSnack({
+      title: 'Something Went Wrong',
+      message: 'Please try again.',
+      durationMs: 6000,
+      position: 'top',
+      background: AMBER,
+      color: '#000000',
+    });
+  },
+  showPermissionDenidedSnack(onOpen: () => void): void {
+    appNavigator.showSnack({
+      title: 'Permission Denided...!',
+      message: 'Please allow permissions to continue.',
+      durationMs: 4000,
+      position: 'bottom',
+      background: AMBER_900,
+      icon: <ErrorIcon sx={{ color: '#ffffff' }} aria-hidden />,
+      action: permissionAction(onOpen),
+    });
+  },
+  showPermissionDenidedForeverSnack(onOpen: () => void): void {
+    appNavigator.showSnack({
+      title: 'Permission Denided Forever...!',
+      message: 'Please open app settings & grant permissions to continue.',
+      durationMs: 2000,
+      position: 'bottom',
+      background: AMBER_900,
+      icon: <ErrorIcon sx={{ color: '#ffffff' }} aria-hidden />,
+      action: permissionAction(onOpen),
+    });
+  },
+  /** A browser has no app settings page: tell the user where the site permission lives. */
+  browserLocationHelpSnack(): void {
+    appNavigator.showSnack({
+      title: 'Allow location for this site',
+      message: "Open the site settings from the icon beside the address bar, allow Location, then press Next again.",
+      durationMs: 8000,
+      position: 'bottom',
+      background: DARK_GREY,
+    });
+  },
+  /** Desktop browsers have no share sheet; the text was copied instead. */
+  sharedByCopySnack(): void {
+    appNavigator.showSnack({
+      title: 'Copied to the clipboard',
+      message: 'Sharing is not available here, so the text was copied instead.',
+      durationMs: 4000,
+      position: 'bottom',
+      background: DARK_GREY,
+    });
+  },
+};

@@ -1,0 +1,16 @@
+import { afterEach, beforeEach } from 'vitest';
+import { createFakePlatform, installPlatform } from './platform';
+import { resetRegistry } from './platform/registry';
+import { resetLookups } from './shared/controllers';
+
+// Every test starts with a fresh fake platform and an empty controller registry.
+beforeEach(() => {
+  installPlatform(createFakePlatform());
+  resetRegistry();
+  resetLookups();
+});
+
+afterEach(() => {
+  resetRegistry();
+  resetLookups();
+});
