@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { config } from '../config';
 import { LocationModel } from '../models/location_model';
 import type { MapStyleModel } from '../models/map_style_model';
-import { AnimationController, CurvedAnimation } from '../platform/animation';
+import { AnimationController, CurvedAnimation, Curves } from '../platform/animation';
 import { ControllerBase, ValueNotifier } from '../platform/controller_base';
 import type { DevicePosition } from '../platform/location';
 import type { LatLng, MapMarker, MapType, MapViewHandle } from '../platform/map/types';
@@ -73,7 +73,7 @@ export class MapController extends ControllerBase {
   /** Created by the home screen when it is first shown. */
   createAnimations(): void {
     this.animationController = new AnimationController(900);
-    this.upAnim = new CurvedAnimation(this.animationController, (t) => t);
+    this.upAnim = new CurvedAnimation(this.animationController, Curves.easeInOutBack);
   }
 
   override onInit(): void {

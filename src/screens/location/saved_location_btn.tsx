@@ -1,0 +1,4 @@
+// Placeholder until the button is built.
+export function SavedLocationBtn() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the carousel is built.
+export function SavedLocationsList() {
+  return null;
+}
