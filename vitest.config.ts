@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
