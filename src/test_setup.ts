@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { createFakePlatform, installPlatform } from './platform';
+import { appNavigator } from './platform/navigator';
 import { resetRegistry } from './platform/registry';
 import { resetLookups } from './shared/controllers';
 
@@ -8,6 +9,7 @@ beforeEach(() => {
   installPlatform(createFakePlatform());
   resetRegistry();
   resetLookups();
+  appNavigator.reset();
 });
 
 afterEach(() => {

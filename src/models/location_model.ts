@@ -26,6 +26,12 @@ function numberOrNull(map: Record<string, unknown>, key: string): number | undef
   return v;
 }
 
+// JSON has no NaN or Infinity: writing one would leave an element that no read can parse.
+function coordinateText(key: string, v: number): string {
+  if (!Number.isFinite(v)) throw new TypeError(`Location "${key}" must be a finite number, not ${v}`);
+  return doubleToText(v);
+}
+
 /** One place: the working record of the map, and each entry of the saved list. */
 export class LocationModel {
   name?: string;
@@ -55,7 +61,7 @@ export class LocationModel {
       const v = map[k];
       let text: string;
       if (v === null) text = 'null';
-      else if (k === 'latitude' || k === 'longitude') text = doubleToText(v as number);
+      else if (k === 'latitude' || k === 'longitude') text = coordinateText(k, v as number);
       else text = JSON.stringify(v);
       return `${JSON.stringify(k)}:${text}`;
     });
@@ -72,7 +78,10 @@ export class LocationModel {
     r.resolution = textOrNull(map, 'resolution');
     const list = map.addresses;
     if (!Array.isArray(list)) throw new TypeError('Location "addresses" must be a list');
-    r.addresses = list.map((a) => String(a));
+    r.addresses = list.map((a) => {
+      if (typeof a !== 'string') throw new TypeError('Location "addresses" must hold texts only');
+      return a;
+    });
     return r;
   }
 

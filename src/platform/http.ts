@@ -26,8 +26,15 @@ export interface HttpClient {
 export class FetchHttpClient implements HttpClient {
   async getJson({ url, headers, timeoutMs }: HttpRequest): Promise<HttpResponse> {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The native HTTP bridge may ignore the abort signal, so the limit is also kept by a race.
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new HttpTimeoutError(timeoutMs));
+      }, timeoutMs);
+    });
+    const request = (async (): Promise<HttpResponse> => {
       const res = await fetch(url, { headers, signal: abort.signal });
       const text = await res.text();
       let body: unknown = null;
@@ -37,6 +44,11 @@ export class FetchHttpClient implements HttpClient {
         body = null;
       }
       return { status: res.status, body };
+    })();
+    // A request that loses the race must not surface later as an unhandled rejection.
+    request.catch(() => {});
+    try {
+      return await Promise.race([request, expired]);
     } catch (e) {
       if (abort.signal.aborted) throw new HttpTimeoutError(timeoutMs);
       throw e;

@@ -83,6 +83,7 @@ export class AppNavigator {
       showNext: action,
       showBanner: action,
       hideBanner: action,
+      reset: action,
     });
   }
 
@@ -185,6 +186,18 @@ export class AppNavigator {
   }
 
   hideBanner(): void {
+    this.banner = null;
+  }
+
+  /** Tests only: empty stacks and queue, no snack timer left running; the hooks stay. */
+  reset(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+    this.willPop.clear();
+    this.routes.splice(0);
+    this.dialogs.splice(0);
+    this.snack = null;
     this.banner = null;
   }
 }

@@ -10,17 +10,15 @@ const instances = new Map<Ctor<unknown>, unknown>();
 
 /** Registers as permanent and runs `onInit`; a class already registered keeps its instance. */
 export function putPermanent<T extends Controller>(type: Ctor<T>, instance: T): T {
-  const existing = instances.get(type);
-  if (existing) return existing as T;
+  if (instances.has(type)) return instances.get(type) as T;
   instances.set(type, instance);
   instance.onInit();
   return instance;
 }
 
 export function find<T>(type: Ctor<T>): T {
-  const hit = instances.get(type);
-  if (!hit) throw new Error(`${type.name} is not registered`);
-  return hit as T;
+  if (!instances.has(type)) throw new Error(`${type.name} is not registered`);
+  return instances.get(type) as T;
 }
 
 export function isRegistered(type: Ctor<unknown>): boolean {

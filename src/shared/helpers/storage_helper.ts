@@ -49,7 +49,11 @@ export class StorageHelper {
   }
 
   private put(key: string, value: unknown): void {
-    this.store.write(key, value).catch((e) => reportFailure(e));
+    try {
+      this.store.write(key, value).catch((e) => reportFailure(e));
+    } catch (e) {
+      reportFailure(e);
+    }
   }
 
   isWelcomed(): boolean {
