@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { config } from '../config';
+import { platform, type FakePlatform } from '../platform';
+import type { HttpRequest } from '../platform/http';
+import { appNavigator } from '../platform/navigator';
+import { NavigatorHost } from '../platform/navigator_host';
+import { putPermanent } from '../platform/registry';
+import { AppController } from './app_controller';
+import { MapController } from './map_controller';
+
+const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
+const saved = { key: config.mapsApiKey, host: config.webServiceHost };
+const fake = () => platform as FakePlatform;
+
+/** The navigator is one for the whole process: no dialogs, routes or snack bars are left. */
+function clearNavigator() {
+  runInAction(() => {
+    while (appNavigator.isDialogOpen) appNavigator.closeDialog();
+    appNavigator.routes.splice(0);
+  });
+  const nav = appNavigator as unknown as { queue: unknown[]; showNext(): void };
+  nav.queue.length = 0;
+  nav.showNext();
+}
+
+function autocompleteReplies(reply: (input: string) => unknown) {
+  fake().http.responder = (req: HttpRequest) => {
+    const url = new URL(req.url);
+    if (url.pathname.endsWith('/autocomplete/json')) return { status: 200, body: reply(url.searchParams.get('input') ?? '') };
+    if (url.pathname.endsWith('/details/json')) {
+      return { status: 200, body: { status: 'OK', result: { geometry: { location: { lat: 48.8583, lng: 2.2945 } } } } };
+    }
+    return { status: 404, body: null };
+  };
+}
+
+async function openSearch() {
+  putPermanent(AppController, new AppController());
+  const c = putPermanent(MapController, new MapController());
+  render(<NavigatorHost navigator={appNavigator} routes={{}} />);
+  let done!: Promise<void>;
+  act(() => {
+    done = c.search();
+  });
+  const box = await screen.findByRole('textbox', { name: 'Search' });
+  return { c, done, box };
+}
+
+beforeEach(() => {
+  config.mapsApiKey = KEY;
+  config.webServiceHost = 'https://maps.test';
+  clearNavigator();
+});
+
+afterEach(() => {
+  cleanup();
+  clearNavigator();
+  config.mapsApiKey = saved.key;
+  config.webServiceHost = saved.host;
+});
+
+describe('place-search overlay', () => {
+  test('typing lists the predictions as plain text; choosing one marks the place', async () => {
+    autocompleteReplies((input) => ({
+      status: 'OK',
+      predictions: [
+        { description: `${input} Tower, Paris`, place_id: 'P1' },
+        { description: '<b>Tour</b> Eiffel', place_id: 'P2' },
+      ],
+    }));
+    const { c, done, box } = await openSearch();
+    expect(box).toHaveProperty('placeholder', 'Search');
+    fireEvent.change(box, { target: { value: 'Eiffel' } });
+    await screen.findByRole('button', { name: 'Eiffel Tower, Paris' });
+    const list = screen.getByRole('list', { name: 'Places found' });
+    expect(within(list).getByRole('button', { name: '<b>Tour</b> Eiffel' })).toBeTruthy();
+    expect(list.querySelector('b')).toBeNull();
+    fireEvent.click(within(list).getByRole('button', { name: 'Eiffel Tower, Paris' }));
+    await act(() => done);
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+    expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['Eiffel Tower, Paris']);
+    const auto = fake().http.requests.find((r) => r.url.includes('/autocomplete/'))!;
+    expect(new URL(auto.url).searchParams.get('input')).toBe('Eiffel');
+  });
+
+  test('an answer without predictions says "No results"', async () => {
+    autocompleteReplies(() => ({ status: 'ZERO_RESULTS', predictions: [] }));
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: 'qqqq' } });
+    expect(await screen.findByText('No results')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
+  });
+
+  test('a refused request shows the error snack bar and the overlay stays', async () => {
+    autocompleteReplies(() => ({ status: 'REQUEST_DENIED', error_message: 'This API project is not authorized', predictions: [] }));
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: 'Paris' } });
+    // The snack bar sits outside the modal overlay, so it is found by its text.
+    expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
+    expect(screen.getByText('Please try again.')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Search' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
+  });
+
+  test('"Back" closes without a choice and the marked point is cleared', async () => {
+    autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
+    const { c, done } = await openSearch();
+    await act(() => c.onMapTapped({ latitude: 1, longitude: 2 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
+    expect(c.markers).toEqual([]);
+    expect(fake().http.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, IconButton, InputBase, LinearProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { appNavigator } from '../../platform/navigator';
+import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
+import type { PlacePrediction, PlacesClient } from '../../services/places';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
+
+let active: PlaceAutocompleteSession | null = null;
+
+/** The session the open overlay works with (tests read it). */
+export function activePlaceSearch(): PlaceAutocompleteSession | null {
+  return active;
+}
+
+/**
+ * Opens the place-search overlay for one search and answers the chosen prediction, or
+ * undefined when the user leaves without choosing.
+ */
+export async function openPlaceSearch(client: PlacesClient, sessionToken: string): Promise<PlacePrediction | undefined> {
+  const session = new PlaceAutocompleteSession(client, sessionToken, () => SnackHelper.searchError());
+  active = session;
+  try {
+    return await appNavigator.openDialog<PlacePrediction>(PlaceSearchOverlay, { fullScreen: true, label: 'Search' });
+  } finally {
+    session.dispose();
+    if (active === session) active = null;
+  }
+}
+
+/** Full-screen search box with the predictions of Google Places autocomplete under it. */
+export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
+  const session = active;
+  if (!session) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(env(safe-area-inset-top) + 4px)' }}>
+        <IconButton aria-label="Back" onClick={() => appNavigator.closeDialog(undefined)}>
+          <ArrowBackIcon />
+        </IconButton>
+        <InputBase
+          autoFocus
+          fullWidth
+          placeholder="Search"
+          value={session.text}
+          onChange={(e) => session.setText(e.target.value)}
+          inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
+          sx={{ fontSize: 18 }}
+        />
+      </Paper>
+      <Box sx={{ height: 4 }}>{session.loading && <LinearProgress aria-label="Searching" />}</Box>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {session.noResults && (
+          <Typography sx={{ px: 2, py: 2, color: 'text.secondary' }} role="status">
+            No results
+          </Typography>
+        )}
+        <List aria-label="Places found">
+          {session.predictions.map((p) => (
+            <ListItemButton key={p.place_id} onClick={() => appNavigator.closeDialog(p)} divider>
+              <ListItemText primary={p.description ?? 'Unnamed place'} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </Box>
+  );
+});
