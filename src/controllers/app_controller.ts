@@ -103,6 +103,12 @@ export class AppController extends ControllerBase {
     platform.theme.changeThemeMode(dark ? 'dark' : 'light');
   }
 
+  // Entry 4 of the built-in catalogue is "Dark"; a shorter stored catalogue keeps the style it has.
+  private selectDarkStyle(): void {
+    const dark = this.mapStyles[4];
+    if (dark) this.selectedMapStyle?.set(dark);
+  }
+
   arrangeAppTheme(): void {
     const s = this.storage;
     const styles = this.mapStyles;
@@ -112,7 +118,7 @@ export class AppController extends ControllerBase {
         this.setTheme(true);
         this.darkMode = true;
         s.saveThemeMode(true);
-        this.selectedMapStyle?.set(styles[4]);
+        this.selectDarkStyle();
       }
       return;
     }
@@ -120,7 +126,7 @@ export class AppController extends ControllerBase {
     if (!s.isCustomTheme()) {
       if (s.isDarkMode()) {
         this.setTheme(true);
-        this.selectedMapStyle?.set(styles[4]);
+        this.selectDarkStyle();
         this.darkMode = true;
       } else {
         this.darkMode = false;

@@ -1,12 +1,11 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { nativePlatLoc } from './method_channel';
 
 /** Headers that Google's API-key restrictions check: who is calling. */
 export interface AppIdentity {
   headers(): Promise<Record<string, string>>;
 }
-
-const signing = registerPlugin<{ getSigningCertSha1(): Promise<{ value?: string | null }> }>('PlatLocWq');
 
 export class CapacitorAppIdentity implements AppIdentity {
   private cached: Promise<Record<string, string>> | null = null;
@@ -22,7 +21,7 @@ export class CapacitorAppIdentity implements AppIdentity {
     try {
       const { id } = await App.getInfo();
       if (Capacitor.getPlatform() === 'ios') return id ? { 'X-Ios-Bundle-Identifier': id } : {};
-      const cert = (await signing.getSigningCertSha1()).value;
+      const cert = (await nativePlatLoc.getSigningCertSha1()).value;
       return id && cert ? { 'X-Android-Package': id, 'X-Android-Cert': cert } : {};
     } catch {
       return {};

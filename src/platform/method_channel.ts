@@ -22,14 +22,15 @@ export interface MethodChannel {
   invoke(method: string): Promise<unknown>;
 }
 
-interface NativePlatLoc {
+export interface NativePlatLoc {
   getPlatformVersion(): Promise<{ value?: number | null }>;
   isPrecise(): Promise<{ value?: boolean | null }>;
   openAppSettings(): Promise<void>;
+  getSigningCertSha1(): Promise<{ value?: string | null }>;
 }
 
 // The native plugin that serves the channel; its class is named after the channel on both sides.
-const native = registerPlugin<NativePlatLoc>('PlatLocWq', {
+export const nativePlatLoc = registerPlugin<NativePlatLoc>('PlatLocWq', {
   web: {
     // A browser has no native side: no platform version, and the browser reports no approximate mode.
     getPlatformVersion: async () => ({ value: null }),
@@ -37,15 +38,16 @@ const native = registerPlugin<NativePlatLoc>('PlatLocWq', {
     openAppSettings: async () => {
       throw new Error('No settings page in a browser');
     },
+    getSigningCertSha1: async () => ({ value: null }),
   },
 });
 
 export class CapacitorMethodChannel implements MethodChannel {
   async invoke(method: string): Promise<unknown> {
-    const fn = (native as unknown as Record<string, (() => Promise<{ value?: unknown } | void>) | undefined>)[method];
+    const fn = (nativePlatLoc as unknown as Record<string, (() => Promise<{ value?: unknown } | void>) | undefined>)[method];
     if (typeof fn !== 'function') throw new MissingPluginException(method);
     try {
-      const result = await fn.call(native);
+      const result = await fn.call(nativePlatLoc);
       return result && typeof result === 'object' && 'value' in result ? result.value ?? null : null;
     } catch (e) {
       const err = e as { code?: string; message?: string };

@@ -1,9 +1,26 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 
-/** Pages the saved-locations carousel; the carousel attaches its engine when it mounts. */
+/** Nearest snap to where the carousel is right now, not where it is heading. */
+function pageAtRest(engine: EmblaCarouselType): number {
+  const snaps = engine.scrollSnapList();
+  const progress = engine.scrollProgress();
+  if (snaps.length < 2 || !Number.isFinite(progress)) return engine.selectedScrollSnap();
+  let best = 0;
+  for (let i = 1; i < snaps.length; i++) {
+    if (Math.abs(snaps[i] - progress) < Math.abs(snaps[best] - progress)) best = i;
+  }
+  return best;
+}
+
+/**
+ * Pages the saved-locations carousel. The carousel attaches its engine when it mounts; the
+ * page is kept while it is away, so a new carousel opens where the last one was.
+ */
 export class PageController {
   page: number;
   private engine: EmblaCarouselType | null = null;
+  private onPageChanged: ((index: number) => void) | null = null;
+  private detach: (() => void) | null = null;
 
   constructor(
     readonly initialPage = 0,
@@ -12,24 +29,69 @@ export class PageController {
     this.page = initialPage;
   }
 
-  attach(engine: EmblaCarouselType | null): void {
+  /**
+   * `onPageChanged` runs whenever another page becomes the nearest one, also for each page
+   * that an animated jump passes on its way.
+   */
+  attach(engine: EmblaCarouselType | null, onPageChanged?: (index: number) => void): void {
+    this.detach?.();
+    this.detach = null;
     this.engine = engine;
-    if (engine && engine.selectedScrollSnap() !== this.page) engine.scrollTo(this.page, true);
+    this.onPageChanged = onPageChanged ?? null;
+    if (!engine) return;
+    const track = () => {
+      const now = pageAtRest(engine);
+      if (now === this.page) return;
+      this.page = now;
+      this.onPageChanged?.(now);
+    };
+    // Pages added or removed move the carousel by themselves; that is no page change.
+    const resync = () => {
+      this.page = pageAtRest(engine);
+    };
+    engine.on('scroll', track);
+    engine.on('settle', track);
+    engine.on('reInit', resync);
+    this.detach = () => {
+      engine.off('scroll', track);
+      engine.off('settle', track);
+      engine.off('reInit', resync);
+    };
+    if (engine.selectedScrollSnap() !== this.page) engine.scrollTo(this.page, true);
   }
 
   get attached(): boolean {
     return this.engine !== null;
   }
 
-  /** Animates to a page; the duration is approximate, the carousel engine sets the physics. */
-  async animateToPage(index: number, _durationMs: number): Promise<void> {
-    void _durationMs;
-    this.page = index;
-    this.engine?.scrollTo(index, false);
+  /**
+   * Animates to a page and resolves once the carousel has settled. The duration is only a
+   * hint: the carousel engine sets its own physics.
+   */
+  animateToPage(index: number, durationMs: number): Promise<void> {
+    const engine = this.engine;
+    if (!engine) {
+      this.page = index;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        engine.off('settle', done);
+        clearTimeout(timer);
+        resolve();
+      };
+      // A scroll that ends where it started, or is taken over by a drag, never settles.
+      const timer = setTimeout(done, Math.max(0, durationMs) + 1000);
+      engine.on('settle', done);
+      engine.scrollTo(index, false);
+    });
   }
 
   jumpToPage(index: number): void {
-    this.page = index;
-    this.engine?.scrollTo(index, true);
+    if (!this.engine) {
+      this.page = index;
+      return;
+    }
+    this.engine.scrollTo(index, true);
   }
 }

@@ -1,12 +1,13 @@
 import SignalWifiBadIcon from '@mui/icons-material/SignalWifiBad';
 import { Box, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { appController } from './controllers';
+import { platform } from '../platform';
 import { Themes } from './themes';
 
 /** The offline banner; it has no dismiss control and goes when a connection is reported. */
 export const ConnectionBanner = observer(function ConnectionBanner() {
-  const dark = appController().darkMode;
+  // Follows the theme in force, so a theme switch while offline recolours the banner too.
+  const dark = platform.theme.mode === 'dark';
   const color = dark ? '#ffffff' : '#000000';
   const title = (dark ? Themes.darkTextTheme : Themes.lightTextTheme).titleLarge;
   return (
@@ -15,7 +16,7 @@ export const ConnectionBanner = observer(function ConnectionBanner() {
         <Typography sx={{ ...title, color, fontWeight: 700, fontSize: 22 }}>No Internet Connection</Typography>
         <Typography sx={{ ...title, color, fontSize: 18 }}>Some features may not work properly</Typography>
       </Box>
-      <SignalWifiBadIcon aria-label="No connection" sx={{ color }} />
+      <SignalWifiBadIcon aria-hidden sx={{ color }} />
     </Box>
   );
 });

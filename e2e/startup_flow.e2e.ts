@@ -1,0 +1,88 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, PARIS, readStore, type AppHandle, type AppOptions } from './support';
+
+afterAll(closeBrowser);
+
+const DARK_MODE_KEY = "GET_STORAGE_WELCOME_KEY_:DARK@243Mode2eda///'23;2";
+
+const routeNames = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+async function withApp(opts: AppOptions, run: (app: AppHandle) => Promise<void>): Promise<void> {
+  const app = await openApp(opts);
+  try {
+    await run(app);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('start-up flow', () => {
+  test('with the location allowed, splash gives way to home with nothing beneath', async () => {
+    await withApp({ welcomed: true }, async ({ page }) => {
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      expect(await page.getByText("Let's Start").count()).toBe(0);
+    });
+  });
+
+  test('without the location, the permission screen shows over the splash; "Next" and an allow lead home', async () => {
+    await withApp({ geolocation: null, welcomed: true }, async ({ page, context }) => {
+      await page.getByRole('heading', { name: /Let's Start/ }).waitFor();
+      expect(await routeNames(page)).toEqual(['/splash', '/permission']);
+
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(PARIS);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    });
+  });
+
+  test('a blocked location keeps the permission screen; the snack bar\'s "Open" tells how to allow it for the site', async () => {
+    await withApp({ geolocation: null, welcomed: true }, async ({ page }) => {
+      const next = page.getByRole('button', { name: 'Next' });
+      await next.waitFor();
+      // The browser refuses at once when the site may not ask, as a phone does after "Don't ask again".
+      await next.press('Enter');
+      const refused = page.getByRole('alert').filter({ hasText: 'Permission Denided Forever...!' });
+      await refused.waitFor();
+      expect(await routeNames(page)).toEqual(['/splash', '/permission']);
+
+      await refused.getByRole('button', { name: 'Open' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Allow location for this site' }).waitFor();
+      expect(await routeNames(page)).toEqual(['/splash', '/permission']);
+    });
+  });
+
+  test('a first start on a dark system gives the dark theme and stores it', async () => {
+    await withApp({ colorScheme: 'dark' }, async ({ page }) => {
+      await expect.poll(() => readStore(page, DARK_MODE_KEY)).toBe(true);
+      await expect.poll(() => bodyBackground(page)).toBe('rgb(33, 33, 33)');
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+    });
+  });
+
+  test('a first start on a light system stays light and stores no theme', async () => {
+    await withApp({ colorScheme: 'light' }, async ({ page }) => {
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      expect(await bodyBackground(page)).toBe('rgb(255, 255, 255)');
+      expect(await readStore(page, DARK_MODE_KEY)).toBeNull();
+    });
+  });
+
+  test('going offline shows the connection banner and coming back hides it', async () => {
+    await withApp({ welcomed: true }, async ({ page, context }) => {
+      await expect.poll(() => routeNames(page)).toEqual(['/home']);
+      const banner = page.getByRole('status').filter({ hasText: 'No Internet Connection' });
+      expect(await banner.count()).toBe(0);
+
+      await context.setOffline(true);
+      await banner.waitFor();
+      await expect.poll(() => banner.textContent()).toContain('Some features may not work properly');
+
+      await context.setOffline(false);
+      await banner.waitFor({ state: 'detached' });
+    });
+  });
+});

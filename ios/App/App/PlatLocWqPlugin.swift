@@ -1,0 +1,46 @@
+import Capacitor
+import CoreLocation
+import UIKit
+
+/// The app's own native side of the channel "brenvik.plat.loc.wq".
+@objc(PlatLocWqPlugin)
+public class PlatLocWqPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "PlatLocWqPlugin"
+    public let jsName = "PlatLocWq"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "getPlatformVersion", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "isPrecise", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "openAppSettings", returnType: CAPPluginReturnPromise)
+    ]
+
+    // Plugin calls arrive off the main thread; UIKit and CoreLocation are asked on it.
+
+    @objc func getPlatformVersion(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            let major = UIDevice.current.systemVersion.split(separator: ".").first.flatMap { Int($0) }
+            call.resolve(["value": major ?? ProcessInfo.processInfo.operatingSystemVersion.majorVersion])
+        }
+    }
+
+    @objc func isPrecise(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            call.resolve(["value": CLLocationManager().accuracyAuthorization == .fullAccuracy])
+        }
+    }
+
+    @objc func openAppSettings(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            guard let url = URL(string: UIApplication.openSettingsURLString) else {
+                call.reject("No settings page for this app", "NO_SETTINGS")
+                return
+            }
+            UIApplication.shared.open(url, options: [:]) { opened in
+                if opened {
+                    call.resolve()
+                } else {
+                    call.reject("No settings page for this app", "NO_SETTINGS")
+                }
+            }
+        }
+    }
+}

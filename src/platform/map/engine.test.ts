@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform, type FakePlatform } from '../index';
+
+const loader = vi.hoisted(() => ({
+  setOptions: vi.fn(),
+  importLibrary: vi.fn(),
+}));
+vi.mock('@googlemaps/js-api-loader', () => loader);
+
+const { markGoogleUnusable, onGoogleUnusable, resetEngineChoice, resolveEngine } = await import('./engine');
+
+const KEY = 'AIzaSyTestKey-0123456789abcdefghijklmnop';
+const crash = () => (platform as FakePlatform).crash;
+
+beforeEach(() => {
+  resetEngineChoice();
+  loader.setOptions.mockReset();
+  loader.importLibrary.mockReset();
+});
+
+describe('choosing the map engine', () => {
+  test.each([
+    ['no key', { mapsApiKey: '', mapEngine: 'auto' }],
+    ['a blank key', { mapsApiKey: '   ', mapEngine: 'google' }],
+    ['the offline setting', { mapsApiKey: KEY, mapEngine: 'offline' }],
+  ] as const)('%s: offline, without touching the Google script', async (_name, settings) => {
+    expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
+    expect(loader.setOptions).not.toHaveBeenCalled();
+    expect(loader.importLibrary).not.toHaveBeenCalled();
+    expect(crash().reports).toEqual([]);
+  });
+
+  test('a key and a script that loads: Google, loaded once with the key on the weekly channel', async () => {
+    loader.importLibrary.mockImplementation(async (name: string) => ({ name }));
+    const first = await resolveEngine({ mapsApiKey: KEY, mapEngine: 'auto' });
+    const second = await resolveEngine({ mapsApiKey: KEY, mapEngine: 'auto' });
+    expect(first).toEqual({ kind: 'google', libs: { maps: { name: 'maps' }, marker: { name: 'marker' }, core: { name: 'core' } } });
+    expect(second).toBe(first);
+    expect(loader.setOptions).toHaveBeenCalledTimes(1);
+    expect(loader.setOptions).toHaveBeenCalledWith({ key: KEY, v: 'weekly' });
+    expect(crash().reports).toEqual([]);
+  });
+
+  test.each(['auto', 'google'] as const)('setting %s and a script that fails: offline, reported exactly once', async (mapEngine) => {
+    loader.importLibrary.mockRejectedValue(new Error('The Google Maps JavaScript API could not load.'));
+    const settings = { mapsApiKey: KEY, mapEngine };
+    expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
+    expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
+    expect(crash().reports).toHaveLength(1);
+    expect(crash().reports[0].message).toContain('could not load');
+    expect(loader.setOptions).toHaveBeenCalledTimes(1);
+  });
+
+  test('Google refusing the key after loading: one report, the views hear of it, later views go offline', async () => {
+    loader.importLibrary.mockImplementation(async (name: string) => ({ name }));
+    const settings = { mapsApiKey: KEY, mapEngine: 'auto' } as const;
+    expect((await resolveEngine(settings)).kind).toBe('google');
+    const heard = vi.fn();
+    onGoogleUnusable(heard);
+
+    (window as unknown as { gm_authFailure: () => void }).gm_authFailure();
+    markGoogleUnusable(new Error('again'));
+
+    expect(heard).toHaveBeenCalled();
+    expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
+    expect(crash().reports).toHaveLength(1);
+    expect(crash().reports[0].message).toContain('refused the API key');
+  });
+});

@@ -1,0 +1,128 @@
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import { config, type MapEngineChoice } from '../../config';
+import { reportFailure } from '../index';
+import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
+
+/** What the map view asks of either engine. Every point it hands over is already normalised. */
+export interface MapEngine {
+  readonly kind: 'google' | 'offline';
+  setMarkers(markers: readonly MapMarker[]): void;
+  setMapType(type: MapType): void;
+  setMyLocation(p: LatLng | null): void;
+  /** Parsed JSON style rules, or null for the plain style. */
+  setStyle(rules: readonly unknown[] | null): void;
+  getZoom(): number;
+  getCenter(): LatLng;
+  animateCamera(camera: CameraPosition): Promise<void>;
+  markerCount(): number;
+  destroy(): void;
+}
+
+export interface EngineInit {
+  camera: CameraPosition;
+  mapType: MapType;
+  markers: readonly MapMarker[];
+  myLocation: LatLng | null;
+  style: readonly unknown[] | null;
+  /** A tap on the map itself (not on a marker, a window or a button). */
+  onTap(p: LatLng): void;
+  /** Opens an address outside the app; null where a new tab does the job. */
+  openExternal: ((url: string) => void) | null;
+}
+
+export interface GoogleLibraries {
+  maps: google.maps.MapsLibrary;
+  marker: google.maps.MarkerLibrary;
+  core: google.maps.CoreLibrary;
+}
+
+export type EngineChoice = { kind: 'offline' } | { kind: 'google'; libs: GoogleLibraries };
+
+const OFFLINE: EngineChoice = { kind: 'offline' };
+
+export interface EngineSettings {
+  mapsApiKey: string;
+  mapEngine: MapEngineChoice;
+}
+
+/** Google needs a key; "google" and "auto" both still fall back when it cannot be had. */
+export function wantsGoogle(s: EngineSettings): boolean {
+  return s.mapEngine !== 'offline' && s.mapsApiKey.trim() !== '';
+}
+
+const LOAD_LIMIT_MS = 20_000;
+
+async function loadGoogle(key: string): Promise<GoogleLibraries> {
+  watchAuthFailure();
+  setOptions({ key, v: 'weekly' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A script that never answers (a captive portal, a stalled network) must not leave a blank map.
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Google Maps did not load in time')), LOAD_LIMIT_MS);
+  });
+  try {
+    const [maps, marker, core] = await Promise.race([
+      Promise.all([importLibrary('maps'), importLibrary('marker'), importLibrary('core')]),
+      limit,
+    ]);
+    return { maps, marker, core };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+let choice: Promise<EngineChoice> | null = null;
+let reported = false;
+const unusableListeners = new Set<() => void>();
+
+function reportOnce(error: unknown): void {
+  if (reported) return;
+  reported = true;
+  reportFailure(error);
+}
+
+/**
+ * The engine for new map views: offline without a key or when asked for, else Google once its
+ * script has loaded. A script that fails is reported once and the process stays offline.
+ */
+export function resolveEngine(settings: EngineSettings = config): Promise<EngineChoice> {
+  if (!wantsGoogle(settings)) return Promise.resolve(OFFLINE);
+  return (choice ??= loadGoogle(settings.mapsApiKey.trim()).then(
+    (libs): EngineChoice => ({ kind: 'google', libs }),
+    (error: unknown): EngineChoice => {
+      reportOnce(error);
+      return OFFLINE;
+    },
+  ));
+}
+
+/** Google turned out unusable after loading (a refused key): report once, go offline for good. */
+export function markGoogleUnusable(error: unknown): void {
+  reportOnce(error);
+  choice = Promise.resolve(OFFLINE);
+  for (const l of [...unusableListeners]) l();
+}
+
+/** Map views running on Google hear here when they must move to the offline engine. */
+export function onGoogleUnusable(listener: () => void): () => void {
+  unusableListeners.add(listener);
+  return () => unusableListeners.delete(listener);
+}
+
+function watchAuthFailure(): void {
+  if (typeof window === 'undefined') return;
+  const w = window as unknown as { gm_authFailure?: () => void };
+  const previous = w.gm_authFailure;
+  // Google calls this global when it refuses the key; the map it leaves behind is unusable.
+  w.gm_authFailure = () => {
+    previous?.();
+    markGoogleUnusable(new Error('Google Maps refused the API key'));
+  };
+}
+
+/** Tests only: forget the choice made and the failure reported. */
+export function resetEngineChoice(): void {
+  choice = null;
+  reported = false;
+  unusableListeners.clear();
+}

@@ -1,0 +1,209 @@
+import type { EngineInit, GoogleLibraries, MapEngine } from './engine';
+import { toMapPoint } from './geo';
+import { createMapControls, infoContent, type MapControls } from './map_dom';
+import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
+
+const MAP_TYPE_IDS: Record<MapType, string> = {
+  normal: 'roadmap',
+  satellite: 'satellite',
+  hybrid: 'hybrid',
+  terrain: 'terrain',
+};
+
+function latLng(p: LatLng): google.maps.LatLngLiteral {
+  return { lat: p.latitude, lng: p.longitude };
+}
+
+/**
+ * The Google Maps JavaScript API. JSON styles only reach a map without a map id, so markers are
+ * the classic `google.maps.Marker`, never advanced markers.
+ */
+export class GoogleEngine implements MapEngine {
+  readonly kind = 'google' as const;
+  private readonly root: HTMLDivElement;
+  private readonly map: google.maps.Map;
+  private readonly info: google.maps.InfoWindow;
+  private readonly markers = new Map<string, { marker: google.maps.Marker; data: MapMarker }>();
+  private selectedId: string | null = null;
+  private dot: google.maps.Marker | null = null;
+  private readonly controls: MapControls;
+  private destroyed = false;
+
+  constructor(
+    private readonly libs: GoogleLibraries,
+    container: HTMLElement,
+    init: EngineInit,
+  ) {
+    this.root = document.createElement('div');
+    this.root.style.cssText = 'position:absolute;inset:0;';
+    container.appendChild(this.root);
+
+    const { maps, core } = libs;
+    this.map = new maps.Map(this.root, {
+      center: latLng(init.camera.target),
+      zoom: init.camera.zoom,
+      tilt: init.camera.tilt,
+      heading: init.camera.bearing,
+      mapTypeId: MAP_TYPE_IDS[init.mapType],
+      styles: (init.style as google.maps.MapTypeStyle[] | null) ?? null,
+      disableDefaultUI: true,
+      zoomControl: false,
+      rotateControl: true,
+      gestureHandling: 'greedy',
+      keyboardShortcuts: true,
+      // A tap on a place icon is a tap on the map like any other.
+      clickableIcons: false,
+    });
+
+    this.info = new maps.InfoWindow({ disableAutoPan: true });
+    this.info.addListener('closeclick', () => this.deselect());
+
+    this.controls = createMapControls((p) => this.centreOn(p), init.openExternal);
+    this.map.controls[core.ControlPosition.RIGHT_BOTTOM].push(this.controls.element);
+
+    this.map.addListener('click', (e: google.maps.MapMouseEvent) => {
+      if (!e.latLng) return;
+      // As on the phone, a tap on the map closes the open window before it marks anything.
+      this.info.close();
+      this.deselect();
+      const p = toMapPoint({ latitude: e.latLng.lat(), longitude: e.latLng.lng() });
+      if (p) init.onTap(p);
+    });
+
+    this.setMarkers(init.markers);
+    this.setMyLocation(init.myLocation);
+  }
+
+  setMarkers(list: readonly MapMarker[]): void {
+    const { marker: lib } = this.libs;
+    const seen = new Set<string>();
+    for (const m of list) {
+      const at = toMapPoint(m.position);
+      if (!at) continue;
+      seen.add(m.id);
+      const entry = this.markers.get(m.id);
+      if (entry) {
+        entry.marker.setPosition(latLng(at));
+        entry.marker.setTitle(m.infoWindow.title);
+        entry.data = m;
+        if (this.selectedId === m.id) this.info.setContent(infoContent(m.infoWindow));
+        continue;
+      }
+      const marker = new lib.Marker({ position: latLng(at), map: this.map, title: m.infoWindow.title, zIndex: 0 });
+      const id = m.id;
+      marker.addListener('click', () => this.select(id));
+      this.markers.set(id, { marker, data: m });
+    }
+    for (const [id, entry] of this.markers) {
+      if (seen.has(id)) continue;
+      if (this.selectedId === id) {
+        this.info.close();
+        this.deselect();
+      }
+      entry.marker.setMap(null);
+      this.markers.delete(id);
+    }
+  }
+
+  private select(id: string): void {
+    const entry = this.markers.get(id);
+    if (!entry) return;
+    this.selectedId = id;
+    this.info.setContent(infoContent(entry.data.infoWindow));
+    this.info.open({ map: this.map, anchor: entry.marker });
+    const pos = entry.marker.getPosition();
+    if (pos) {
+      this.controls.setSelected({ latitude: pos.lat(), longitude: pos.lng() });
+      this.map.panTo(pos);
+    }
+    entry.data.onTap?.();
+  }
+
+  private deselect(): void {
+    this.selectedId = null;
+    this.controls.setSelected(null);
+  }
+
+  markerCount(): number {
+    return this.markers.size;
+  }
+
+  setMapType(type: MapType): void {
+    this.map.setMapTypeId(MAP_TYPE_IDS[type]);
+  }
+
+  setStyle(rules: readonly unknown[] | null): void {
+    this.map.setOptions({ styles: (rules as google.maps.MapTypeStyle[] | null) ?? null });
+  }
+
+  setMyLocation(p: LatLng | null): void {
+    const at = toMapPoint(p);
+    this.controls.setMyLocation(at);
+    if (!at) {
+      this.dot?.setMap(null);
+      this.dot = null;
+      return;
+    }
+    if (this.dot) {
+      this.dot.setPosition(latLng(at));
+      return;
+    }
+    this.dot = new this.libs.marker.Marker({
+      position: latLng(at),
+      map: this.map,
+      clickable: false,
+      zIndex: -1,
+      icon: {
+        path: this.libs.core.SymbolPath.CIRCLE,
+        scale: 8,
+        fillColor: '#4285f4',
+        fillOpacity: 1,
+        strokeColor: '#ffffff',
+        strokeWeight: 2,
+      },
+    });
+  }
+
+  private centreOn(p: LatLng): void {
+    this.map.panTo(latLng(p));
+  }
+
+  getZoom(): number {
+    return this.map.getZoom() ?? 0;
+  }
+
+  getCenter(): LatLng {
+    const c = this.map.getCenter();
+    return (c && toMapPoint({ latitude: c.lat(), longitude: c.lng() })) || { latitude: 0, longitude: 0 };
+  }
+
+  animateCamera(camera: CameraPosition): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const listener = this.libs.core.event.addListenerOnce(this.map, 'idle', () => finish());
+      const finish = () => {
+        clearTimeout(timer);
+        listener.remove();
+        resolve();
+      };
+      // idle is the answer; the timer only keeps a move that never settles from waiting forever.
+      timer = setTimeout(finish, 3000);
+      if (this.map.getZoom() !== camera.zoom) this.map.setZoom(camera.zoom);
+      this.map.setTilt(camera.tilt);
+      this.map.setHeading(camera.bearing);
+      this.map.panTo(latLng(camera.target));
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.info.close();
+    for (const { marker } of this.markers.values()) marker.setMap(null);
+    this.markers.clear();
+    this.dot?.setMap(null);
+    this.libs.core.event.clearInstanceListeners(this.map);
+    this.root.remove();
+  }
+}

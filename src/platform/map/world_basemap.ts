@@ -1,0 +1,48 @@
+import { feature, mesh } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import { fixPolygon, splitLine, type Position } from './geo';
+
+/** The offline map's ground: land polygons and the borders between countries, ready to draw. */
+export interface Basemap {
+  land: Position[][][];
+  borders: Position[][];
+}
+
+function polygonsOf(geometry: GeoJSON.Geometry | null): Position[][][] {
+  if (!geometry) return [];
+  if (geometry.type === 'Polygon') return [geometry.coordinates as Position[][]];
+  if (geometry.type === 'MultiPolygon') return geometry.coordinates as Position[][][];
+  if (geometry.type === 'GeometryCollection') return geometry.geometries.flatMap(polygonsOf);
+  return [];
+}
+
+/** Builds the basemap from a world-atlas "countries" topology (objects "land" and "countries"). */
+export function buildBasemap(topo: Topology): Basemap {
+  const landObject = topo.objects.land as GeometryCollection;
+  const countries = topo.objects.countries as GeometryCollection;
+  const landFeatures = feature(topo, landObject) as GeoJSON.FeatureCollection | GeoJSON.Feature;
+  const geometries = 'features' in landFeatures ? landFeatures.features.map((f) => f.geometry) : [landFeatures.geometry];
+  const land = geometries.flatMap(polygonsOf).flatMap((rings) => fixPolygon(rings));
+  // Only lines shared by two countries: coasts are already the edge of the land fill.
+  const inner = mesh(topo, countries, (a, b) => a !== b);
+  const borders = (inner.coordinates as Position[][]).flatMap((line) => splitLine(line));
+  return { land, borders };
+}
+
+let pending: Promise<Basemap> | null = null;
+
+async function fetchTopology(): Promise<Topology> {
+  // Shipped as a file of the app, fetched on first use: it stays out of the start-up bundle.
+  const { default: url } = await import('world-atlas/countries-50m.json?url');
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`World outlines not found (${res.status})`);
+  return (await res.json()) as Topology;
+}
+
+/** Natural Earth 1:50m, loaded on first use and kept. */
+export function loadBasemap(): Promise<Basemap> {
+  return (pending ??= fetchTopology().then(buildBasemap, (e: unknown) => {
+    pending = null;
+    throw e;
+  }));
+}
