@@ -32,7 +32,7 @@ const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry:
         // Escape is the keyboard's back action.
         else if (isTop) navigator.handleBack();
       }}
-      slotProps={{ paper: { sx: entry.fullScreen ? {} : { borderRadius: '12px', backgroundImage: 'none' } } }}
+      slotProps={{ paper: { sx: entry.fullScreen ? {} : { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 } } }}
     >
       <Content />
     </Dialog>

@@ -17,7 +17,8 @@ export const Utils = {
   /** The one copy operation: haptic, clipboard, then a confirmation or the rating prompt. */
   async copyText(text: string): Promise<void> {
     try {
-      if (appController().hapticEnabled) await platform.haptics.impact('light');
+      // The vibration is not waited for: a slow motor must not hold back the copy.
+      if (appController().hapticEnabled) platform.haptics.impact('light').catch((e) => reportFailure(e));
       await platform.clipboard.setText(text);
       const store = new StorageHelper();
       if (store.isReviewd()) {

@@ -1,4 +1,61 @@
-// Placeholder until the dialog is built.
+import { Box, Button, DialogContent, Link, Typography } from '@mui/material';
+import { config } from '../../config';
+import { platform, reportFailure } from '../../platform';
+import { appNavigator } from '../../platform/navigator';
+import icon from '../../../android/app/src/main/res/mipmap-xxhdpi/ic_launcher.png';
+
+const LINK_BLUE = '#1976D2';
+
+/** Opens a page in the browser when the device can; otherwise nothing visible happens. */
+async function openPage(url: string): Promise<void> {
+  if (!url) return;
+  try {
+    if (await platform.urls.canOpen(url)) await platform.urls.openExternal(url);
+  } catch (e) {
+    reportFailure(e);
+  }
+}
+
+function PageLink({ label, url }: { label: string; url: string }) {
+  return (
+    <Link
+      component="button"
+      type="button"
+      underline="always"
+      onClick={() => void openPage(url)}
+      sx={{ color: LINK_BLUE, textDecorationColor: LINK_BLUE, fontSize: 16 }}
+    >
+      {label}
+    </Link>
+  );
+}
+
+const gap = (h: number) => <Box aria-hidden sx={{ height: h, flexShrink: 0 }} />;
+
+/** Name, version, icon, the policy links and a line inviting feedback. */
 export function WQAboutDialog() {
-  return <div>WQAboutDialog</div>;
+  return (
+    <DialogContent sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Typography variant="titleLarge" sx={{ fontSize: 25 }}>
+        Wayquill
+      </Typography>
+      <Typography variant="titleLarge" sx={{ fontSize: 10, fontWeight: 400, fontStyle: 'italic' }}>
+        v5.2.0
+      </Typography>
+      {gap(10)}
+      <Box component="img" src={icon} alt="Wayquill icon" sx={{ height: 30, width: 'auto' }} />
+      {gap(16)}
+      <PageLink label="Privacy Policy" url={config.privacyPolicyUrl} />
+      {gap(16)}
+      <PageLink label="Terms & Conditions" url={config.termsUrl} />
+      {gap(16)}
+      <Typography variant="titleLarge" sx={{ fontSize: 12, fontWeight: 400, fontStyle: 'italic', overflowWrap: 'anywhere', userSelect: 'text' }}>
+        {'We are love to here from our users. Please write us your suggestions and complaints via ' + config.supportEmail}
+      </Typography>
+      {gap(16)}
+      <Button variant="contained" onClick={() => appNavigator.back()} sx={{ flexShrink: 0 }}>
+        Back
+      </Button>
+    </DialogContent>
+  );
 }

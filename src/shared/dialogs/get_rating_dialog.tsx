@@ -1,4 +1,171 @@
-// Placeholder until the dialog is built.
-export function GetRatingDialog() {
-  return <div>GetRatingDialog</div>;
+import { Box, Button, Divider, Stack, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { config } from '../../config';
+import { platform, reportFailure } from '../../platform';
+import { appNavigator } from '../../platform/navigator';
+import { SnackHelper } from '../helpers/snack_helper';
+import { StorageHelper } from '../helpers/storage_helper';
+
+const GREEN = '#0F9D58';
+const RED_60 = 'rgba(219, 68, 55, 0.6)';
+const RED_20 = 'rgba(219, 68, 55, 0.2)';
+
+const STILL_RUNNING = Symbol('still running');
+
+/**
+ * Starts opening a web address and tells, without waiting for the browser, whether the request
+ * was refused at once (an address the opener cannot even read). Racing against an already
+ * settled promise only looks at what is settled now; later failures are reported apart.
+ */
+async function refusedAtOnce(request: Promise<void>): Promise<unknown | null> {
+  try {
+    await Promise.race([request, Promise.resolve(STILL_RUNNING)]);
+    return null;
+  } catch (e) {
+    return e ?? new Error('The page could not be opened');
+  }
 }
+
+function closeIfOpen(): void {
+  if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+}
+
+/** The page of the rating dialog; each opening starts on the question. */
+export class _GetRatingDialogState {
+  answeredYes = false;
+  answeredNo = false;
+  private opening = false;
+
+  constructor() {
+    makeAutoObservable<_GetRatingDialogState, 'opening'>(this, { opening: false });
+  }
+
+  yes(): void {
+    this.answeredYes = true;
+  }
+
+  no(): void {
+    this.answeredNo = true;
+  }
+
+  neverRemind(): void {
+    new StorageHelper().setReviewed();
+    closeIfOpen();
+  }
+
+  async sure(): Promise<void> {
+    // A second tap while the first request is being judged must not open the page twice.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      let request: Promise<void>;
+      try {
+        request = platform.urls.openExternal(config.storePageUrl);
+      } catch (e) {
+        request = Promise.reject(e);
+      }
+      const refusal = await refusedAtOnce(request);
+      if (refusal !== null) {
+        reportFailure(refusal);
+        SnackHelper.searchError();
+        return;
+      }
+      request.catch((e) => {
+        reportFailure(e);
+        SnackHelper.searchError();
+      });
+      new StorageHelper().setReviewed();
+      closeIfOpen();
+    } finally {
+      this.opening = false;
+    }
+  }
+}
+
+const buttonSx = (bg: string, bold = false) => ({
+  bgcolor: bg,
+  color: '#ffffff',
+  fontWeight: bold ? 700 : 400,
+  boxShadow: 'none',
+  '&:hover': { bgcolor: bg },
+});
+
+/** Asks for a rating on every tenth copy or save until the user has answered it once. */
+export const GetRatingDialog = observer(function GetRatingDialog() {
+  const [state] = useState(() => new _GetRatingDialogState());
+  const theme = useTheme();
+
+  let page;
+  if (state.answeredYes) {
+    page = (
+      <>
+        <Typography variant="headlineSmall" sx={{ textAlign: 'center' }}>
+          Would you like to leave a review &amp; help us?
+        </Typography>
+        <Divider flexItem />
+        <Typography sx={{ fontSize: 15, textAlign: 'center' }}>
+          leave a review &amp; rating in play store to support us to grow &amp; imporove
+        </Typography>
+        <Divider flexItem />
+        <Stack direction="row" spacing="10px" sx={{ justifyContent: 'center' }}>
+          <Button variant="contained" sx={buttonSx(RED_20)} onClick={closeIfOpen}>
+            Not now
+          </Button>
+          <Button variant="contained" sx={buttonSx(GREEN, true)} onClick={() => void state.sure()}>
+            Sure
+          </Button>
+        </Stack>
+      </>
+    );
+  } else if (state.answeredNo) {
+    page = (
+      <>
+        <Typography variant="headlineSmall" sx={{ textAlign: 'center' }}>
+          Please feel free to inform us what you think
+        </Typography>
+        <Divider flexItem />
+        <Typography sx={{ fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere', userSelect: 'text' }}>
+          {'Contact is via ' + config.supportEmail}
+        </Typography>
+        <Divider flexItem />
+        <Button variant="contained" sx={buttonSx(theme.palette.grey[600])} onClick={closeIfOpen}>
+          Back
+        </Button>
+      </>
+    );
+  } else {
+    page = (
+      <>
+        <Typography variant="headlineSmall" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          Did this app helped you?
+        </Typography>
+        <Divider flexItem />
+        <Typography sx={{ fontSize: 15, textAlign: 'center' }}>
+          Are you doing well with your work with this app &amp; if it is helping you?
+        </Typography>
+        <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
+          <Button variant="contained" sx={buttonSx(RED_60)} onClick={() => state.no()}>
+            No
+          </Button>
+          <Button variant="contained" sx={buttonSx(GREEN, true)} onClick={() => state.yes()}>
+            Yes
+          </Button>
+        </Stack>
+        <Button variant="text" size="small" sx={{ fontSize: 10, color: 'text.secondary' }} onClick={() => state.neverRemind()}>
+          Never Remind
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ bgcolor: theme.wq.background, p: 2, overflowY: 'auto' }}>
+      <Stack spacing={1.5} sx={{ alignItems: 'center', textAlign: 'center' }}>
+        {page}
+      </Stack>
+    </Box>
+  );
+});

@@ -1,4 +1,97 @@
-// Placeholder until the dialog is built.
-export function SaveNameDialog() {
-  return <div>SaveNameDialog</div>;
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { Box, Button, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useState, type FormEvent } from 'react';
+import { mapController } from '../controllers';
+
+const GREEN = '#0F9D58';
+
+export const NAME_MISSING = 'Please Enter a Name for the Location';
+export const POSITION_UNKNOWN = 'Your position is not known yet. Mark a point on the map or wait for the location fix.';
+
+const greenButton = { bgcolor: GREEN, color: '#ffffff', '&:hover': { bgcolor: GREEN } };
+
+interface FormProps {
+  name: string;
+  onName: (name: string) => void;
 }
+
+const NameForm = observer(function NameForm({ name, onName }: FormProps) {
+  const c = mapController();
+  const [nameError, setNameError] = useState<string | null>(null);
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    // Any text counts as a name, white space included; it is saved exactly as typed.
+    const valid = name !== '';
+    setNameError(valid ? null : NAME_MISSING);
+    if (valid) void c.save(name);
+  };
+
+  return (
+    <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2 }}>
+      <Stack spacing={1.5}>
+        <Typography variant="titleLarge" sx={{ textAlign: 'center' }}>
+          Let&apos;s name the location.
+        </Typography>
+        <Divider />
+        <TextField
+          label="Location Name 😇"
+          value={name}
+          onChange={(e) => onName(e.target.value)}
+          error={nameError !== null}
+          helperText={nameError ?? undefined}
+          slotProps={{ htmlInput: { autoComplete: 'off' } }}
+        />
+        {c.positionUnknown && (
+          <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
+            {POSITION_UNKNOWN}
+          </Typography>
+        )}
+        <Divider />
+        <Button type="submit" variant="contained" sx={greenButton}>
+          Save
+        </Button>
+      </Stack>
+    </Box>
+  );
+});
+
+const Progress = observer(function Progress() {
+  const c = mapController();
+  const theme = useTheme();
+  const busy = c.saving;
+  return (
+    <Box sx={{ height: '33.33vh', minHeight: 200, minWidth: 260, display: 'flex', flexDirection: 'column', p: 2 }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CheckCircleIcon aria-hidden sx={{ fontSize: 30, color: GREEN }} />
+      </Box>
+      <Stack spacing={1} sx={{ mb: '10px', pt: 1, width: '100%', alignItems: 'stretch', textAlign: 'center' }}>
+        <Typography variant="titleLarge" role="status">
+          {c.locationSaved ? 'Location Saved..' : 'Location Saving..'}
+        </Typography>
+        <Button
+          variant="contained"
+          aria-label={busy ? 'Saving' : undefined}
+          aria-disabled={!c.locationSaved}
+          // Inert until the list is stored; it stays focusable so the user can see why.
+          onClick={() => {
+            if (c.locationSaved) c.disposeSaveDialog();
+          }}
+          sx={{ ...greenButton, minHeight: 40 }}
+        >
+          {busy ? <CircularProgress aria-hidden size={22} sx={{ color: theme.wq.text.headlineSmall.color }} /> : 'Great.!'}
+        </Button>
+      </Stack>
+    </Box>
+  );
+});
+
+/** Asks for a name, then follows the save until the list is stored. */
+export const SaveNameDialog = observer(function SaveNameDialog() {
+  const c = mapController();
+  // Kept here, so a save that could not start comes back to the form with the name still typed.
+  const [name, setName] = useState('');
+  return c.saveStarted || c.locationSaved ? <Progress /> : <NameForm name={name} onName={setName} />;
+});

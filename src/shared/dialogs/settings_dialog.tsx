@@ -1,4 +1,41 @@
-// Placeholder until the dialog is built.
-export function SettingsDialog() {
-  return <div>SettingsDialog</div>;
+import { Box, Divider, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { appController } from '../controllers';
+
+interface RowProps {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
 }
+
+/** The label is the switch's own label element, so a tap anywhere on the row flips it. */
+function SwitchRow({ label, checked, onToggle }: RowProps) {
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      label={
+        <Typography variant="headlineSmall" sx={{ fontSize: 20 }}>
+          {label}
+        </Typography>
+      }
+      // The controller flips its own value; the value the switch offers is not needed.
+      control={<Switch checked={checked} onChange={() => onToggle()} />}
+      sx={{ m: 0, width: '100%', justifyContent: 'space-between', py: 0.5 }}
+    />
+  );
+}
+
+/** Dark theme and haptic feedback, shown and changed on the application controller. */
+export const SettingsDialog = observer(function SettingsDialog() {
+  const app = appController();
+  return (
+    <Box sx={{ p: 2, overflowY: 'auto', minWidth: 260 }}>
+      <Stack spacing={1}>
+        <Typography variant="headlineSmall">Settings</Typography>
+        <Divider />
+        <SwitchRow label="Dark Theme" checked={app.darkMode} onToggle={() => app.swithcThemeMode()} />
+        <SwitchRow label="Haptic Feedbacks" checked={app.hapticEnabled} onToggle={() => app.toggleHapticFeedbackSettings()} />
+      </Stack>
+    </Box>
+  );
+});

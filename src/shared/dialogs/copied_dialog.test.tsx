@@ -1,0 +1,26 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { appNavigator } from '../../platform/navigator';
+import { CopiedDialog } from './copied_dialog';
+import { GetRatingDialog } from './get_rating_dialog';
+import { openDialog, resetNavigator, showHost } from './test_host';
+
+afterEach(resetNavigator);
+
+test('"Great" closes the confirmation and only it', () => {
+  showHost();
+  openDialog(GetRatingDialog);
+  openDialog(CopiedDialog);
+  expect(screen.getByText('Copied..')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Great' }));
+  expect(screen.queryByText('Copied..')).toBeNull();
+  expect(appNavigator.dialogs.map((d) => d.component)).toEqual([GetRatingDialog]);
+});
+
+test('a tap outside closes it', () => {
+  showHost();
+  openDialog(CopiedDialog);
+  act(() => appNavigator.dismissDialog('outside'));
+  expect(appNavigator.isDialogOpen).toBe(false);
+});

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { platform, type FakePlatform } from '../../platform';
+import { StorageKeys } from '../helpers/storage_helper';
+import { SettingsDialog } from './settings_dialog';
+import { openDialog, registerAppController, resetNavigator, showHost } from './test_host';
+
+const switchNamed = (name: string) => screen.getByRole('switch', { name }) as HTMLInputElement;
+
+afterEach(resetNavigator);
+
+function open() {
+  const app = registerAppController();
+  showHost();
+  openDialog(SettingsDialog);
+  return app;
+}
+
+describe('SettingsDialog', () => {
+  test('shows its title and both switches with the controller values', () => {
+    const app = open();
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(switchNamed('Dark Theme').checked).toBe(app.darkMode);
+    expect(switchNamed('Haptic Feedbacks').checked).toBe(app.hapticEnabled);
+  });
+
+  test.each([
+    { row: 'Dark Theme', via: 'switch', key: StorageKeys.darkMode, read: 'darkMode' },
+    { row: 'Dark Theme', via: 'label', key: StorageKeys.darkMode, read: 'darkMode' },
+    { row: 'Haptic Feedbacks', via: 'switch', key: StorageKeys.haptic, read: 'hapticEnabled' },
+    { row: 'Haptic Feedbacks', via: 'label', key: StorageKeys.haptic, read: 'hapticEnabled' },
+  ] as const)('$row flips through the controller when its $via is tapped, and back', ({ row, via, key, read }) => {
+    const app = open();
+    const before = app[read];
+    const target = () => (via === 'switch' ? switchNamed(row) : screen.getByText(row));
+    fireEvent.click(target());
+    expect(app[read]).toBe(!before);
+    expect(switchNamed(row).checked).toBe(!before);
+    expect((platform as FakePlatform).store.read(key)).toBe(!before);
+    fireEvent.click(target());
+    expect(app[read]).toBe(before);
+  });
+
+  test('switching the theme re-themes the app at once', () => {
+    open();
+    fireEvent.click(switchNamed('Dark Theme'));
+    expect((platform as FakePlatform).theme.mode).toBe('dark');
+  });
+
+  test('follows values changed elsewhere while open', () => {
+    const app = open();
+    act(() => app.toggleHapticFeedbackSettings());
+    expect(switchNamed('Haptic Feedbacks').checked).toBe(app.hapticEnabled);
+    act(() => app.swithcThemeMode());
+    expect(switchNamed('Dark Theme').checked).toBe(true);
+  });
+});

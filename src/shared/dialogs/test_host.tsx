@@ -1,0 +1,50 @@
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { act, cleanup, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { vi } from 'vitest';
+import { AppController } from '../../controllers/app_controller';
+import { MapController } from '../../controllers/map_controller';
+import { appNavigator } from '../../platform/navigator';
+import { NavigatorHost } from '../../platform/navigator_host';
+import { putPermanent } from '../../platform/registry';
+import { Themes } from '../themes';
+
+// Test support for the dialogs: the real navigator host, and controllers without their start-up.
+
+export function showHost(theme: Theme = Themes.lightTheme) {
+  return render(
+    <ThemeProvider theme={theme}>
+      <NavigatorHost navigator={appNavigator} routes={{}} />
+    </ThemeProvider>,
+  );
+}
+
+export function openDialog(component: ComponentType, label?: string): void {
+  act(() => void appNavigator.openDialog(component, { label }));
+}
+
+/** The navigator is one for the whole process: leave it without dialogs and snack bars. */
+export function clearNavigator(): void {
+  while (appNavigator.isDialogOpen) appNavigator.closeDialog();
+  const nav = appNavigator as unknown as { queue: unknown[]; showNext(): void };
+  nav.queue.length = 0;
+  nav.showNext();
+}
+
+/** Unmounts what a test rendered and clears the navigator. */
+export function resetNavigator(): void {
+  cleanup();
+  act(() => clearNavigator());
+}
+
+/** A registered AppController whose start-up (connectivity, permission, routes) does not run. */
+export function registerAppController(): AppController {
+  vi.spyOn(AppController.prototype, 'onInit').mockImplementation(() => {});
+  return putPermanent(AppController, new AppController());
+}
+
+/** A registered MapController whose start-up (position, saved list, style) does not run. */
+export function registerMapController(): MapController {
+  vi.spyOn(MapController.prototype, 'onInit').mockImplementation(() => {});
+  return putPermanent(MapController, new MapController());
+}
