@@ -1,4 +1,314 @@
-// Placeholder until the details screen is built.
-export function LocationDetails() {
-  return <div>LocationDetails</div>;
+import { Box, ButtonBase, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Share from '@mui/icons-material/Share';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { appNavigator } from '../../platform/navigator';
+import { ShakeTransition } from '../../shared/animations/shake';
+import { mapController } from '../../shared/controllers';
+import { doubleToText, toFixedText } from '../../shared/num_text';
+import { Utils } from '../../shared/utils';
+
+const GREEN = '#4CAF50';
+const BLUE = '#2196F3';
+const RED = '#F44336';
+const AMBER = '#FFC107';
+/** Green twice on purpose: it comes up two times in five. */
+const CARD_COLOURS = [GREEN, BLUE, RED, GREEN, AMBER];
+const FAINT_WHITE = 'rgba(255,255,255,0.3)';
+
+export const NO_ADDRESSES = 'Addresses Not Found..';
+
+/** Selectable for copy and select-all; the texts are never editable, so cut and paste never arise. */
+const selectable = { userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text' } as const;
+const whiteText = { color: '#fff', fontSize: 18, ...selectable } as const;
+
+function Shake({ children }: { children: ReactNode }) {
+  return (
+    <ShakeTransition durationMs={900} offset={140} axis="horizontal">
+      {children}
+    </ShakeTransition>
+  );
 }
+
+function coordinate(v: number | undefined): string {
+  return v === undefined ? '' : doubleToText(v);
+}
+
+/** The distance text in metres as kilometres with two decimals; nothing when there is no distance. */
+export function distanceKm(distance: string): string | null {
+  if (distance === '') return null;
+  const metres = Number(distance);
+  if (!Number.isFinite(metres)) return null;
+  return `${toFixedText(metres / 1000, 2)}KM`;
+}
+
+function CopyShare({ text, what, justify }: { text: string; what: string; justify: 'space-evenly' | 'space-around' | 'center' }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center' }}>
+      <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: '#fff' }}>
+        <ContentCopy />
+      </IconButton>
+      <IconButton aria-label={`Share ${what}`} onClick={() => void Utils.shareText(text)} sx={{ color: '#fff' }}>
+        <Share />
+      </IconButton>
+    </Box>
+  );
+}
+
+function FaintDivider() {
+  return <Box sx={{ borderTop: `1px solid ${FAINT_WHITE}` }} />;
+}
+
+function AddressCard({ text, last }: { text: string; last: boolean }) {
+  // A fresh colour on every build of the card.
+  const colour = CARD_COLOURS[Math.floor(Math.random() * CARD_COLOURS.length)];
+  return (
+    <Box
+      role="listitem"
+      sx={{
+        boxSizing: 'border-box',
+        width: 'calc(100vw / 2.5)',
+        height: 'calc(100% - 16px)',
+        ml: '16px',
+        mr: last ? '16px' : 0,
+        mb: '16px',
+        p: 2,
+        borderRadius: '15px',
+        bgcolor: colour,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Typography sx={{ ...whiteText, overflowWrap: 'anywhere' }}>{text}</Typography>
+      </Box>
+      <CopyShare text={text} what="address" justify="space-around" />
+    </Box>
+  );
+}
+
+/**
+ * A scrollbar drawn by the screen: overlay scrollbars of phones fade away or are not drawn at
+ * all, and this one has to stay in sight. It listens to the list itself, so scrolling never
+ * rebuilds the cards (which would draw their colours anew).
+ */
+function AddressScrollbar({ target, colour }: { target: RefObject<HTMLElement | null>; colour: string }) {
+  const [bar, setBar] = useState({ size: 1, pos: 0 });
+  const track = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ pointerId: number; x: number; scrollLeft: number } | null>(null);
+
+  useEffect(() => {
+    const el = target.current;
+    if (!el) return;
+    const measure = () => {
+      const { scrollWidth, clientWidth, scrollLeft } = el;
+      const size = scrollWidth > 0 ? Math.min(1, clientWidth / scrollWidth) : 1;
+      const pos = scrollWidth > clientWidth ? Math.min(1, Math.max(0, scrollLeft / (scrollWidth - clientWidth))) : 0;
+      setBar((b) => (b.size === size && b.pos === pos ? b : { size, pos }));
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    window.addEventListener('resize', measure);
+    // The cards shake in from the right, which widens the list until they have settled.
+    const settled = setTimeout(measure, 1000);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+      clearTimeout(settled);
+    };
+  }, [target]);
+
+  if (bar.size >= 1) return null;
+  return (
+    <Box ref={track} aria-hidden sx={{ position: 'absolute', left: 2, right: 2, bottom: 4, height: 6 }}>
+      <Box
+        data-testid="address-scrollbar-thumb"
+        onPointerDown={(e) => {
+          const el = target.current;
+          if (!el) return;
+          drag.current = { pointerId: e.pointerId, x: e.clientX, scrollLeft: el.scrollLeft };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          const el = target.current;
+          const width = track.current?.clientWidth ?? 0;
+          if (!d || d.pointerId !== e.pointerId || !el || width === 0) return;
+          el.scrollLeft = d.scrollLeft + ((e.clientX - d.x) / width) * el.scrollWidth;
+        }}
+        onPointerUp={() => (drag.current = null)}
+        onPointerCancel={() => (drag.current = null)}
+        // Inline: a style class per scroll position would pile up.
+        style={{ width: `${bar.size * 100}%`, left: `${bar.pos * (1 - bar.size) * 100}%` }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          borderRadius: 3,
+          bgcolor: colour,
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
+      />
+    </Box>
+  );
+}
+
+const AddressArea = observer(function AddressArea() {
+  const c = mapController();
+  const theme = useTheme();
+  const list = useRef<HTMLElement | null>(null);
+  const addresses = c.selectedLocation.addresses;
+  const thumb = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.45)' : 'rgba(0,0,0,0.4)';
+  return (
+    <Box sx={{ position: 'relative', height: 'calc(100vh / 3.5)', flexShrink: 0 }}>
+      {addresses.length === 0 ? (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography variant="bodyLarge">{NO_ADDRESSES}</Typography>
+        </Box>
+      ) : (
+        <>
+          <Box
+            role="list"
+            aria-label="Nearby Adresses"
+            ref={(el: HTMLElement | null) => {
+              list.current = el;
+              c.addressScrollController.element = el;
+            }}
+            sx={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'stretch',
+              overflowX: 'auto',
+              overflowY: 'hidden',
+              scrollbarWidth: 'none',
+              '&::-webkit-scrollbar': { display: 'none' },
+            }}
+          >
+            {addresses.map((a, i) => (
+              <Shake key={i}>
+                <AddressCard text={a} last={i === addresses.length - 1} />
+              </Shake>
+            ))}
+          </Box>
+          <AddressScrollbar target={list} colour={thumb} />
+        </>
+      )}
+    </Box>
+  );
+});
+
+const DetailsBody = observer(function DetailsBody() {
+  const c = mapController();
+  const theme = useTheme();
+  const place = c.selectedLocation;
+  const lat = coordinate(place.latitude);
+  const lng = coordinate(place.longitude);
+  // An absent postal code is as good as none found.
+  const postal = place.postalCode ?? '-';
+  const hasPostal = postal !== '-';
+  const km = distanceKm(c.distance);
+  const heading = theme.wq.text.headlineSmall;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Shake>
+        <Box sx={{ p: 2 }}>
+          <Box sx={{ bgcolor: BLUE, borderRadius: '20px', p: 2 }}>
+            <Typography component="h2" sx={{ color: '#fff', fontWeight: 600, fontSize: 18 }}>
+              Coordinates
+            </Typography>
+            <Box sx={{ height: 8 }} />
+            <FaintDivider />
+            <Box sx={{ height: 8 }} />
+            <Typography sx={{ ...whiteText, whiteSpace: 'pre-line' }}>{`Latitude : ${lat},\nLongitude : ${lng}`}</Typography>
+            <Box sx={{ height: 8 }} />
+            <FaintDivider />
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
+              <IconButton aria-label="Copy coordinates" onClick={() => void Utils.copyText(`Latitude : ${lat}, Longitude : ${lng}`)} sx={{ color: '#fff' }}>
+                <ContentCopy />
+              </IconButton>
+              <IconButton aria-label="Share coordinates" onClick={() => void Utils.shareText(`Latitude : ${lat},Longitude : ${lng}`)} sx={{ color: '#fff' }}>
+                <Share />
+              </IconButton>
+            </Box>
+          </Box>
+          <Box sx={{ height: 20 }} />
+          <Shake>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, color: heading.color }}>
+              Nearby Adresses
+            </Typography>
+          </Shake>
+        </Box>
+      </Shake>
+      <AddressArea />
+      <Shake>
+        <Box sx={{ m: 2, p: 2, bgcolor: GREEN, borderRadius: '20px', textAlign: 'center' }}>
+          <Typography sx={whiteText}>{hasPostal ? `Postal Code : ${postal}` : 'Postal Code : Not Available'}</Typography>
+          {hasPostal && <CopyShare text={postal} what="postal code" justify="center" />}
+          <Box sx={{ borderTop: `1px solid ${FAINT_WHITE}`, my: 1 }} />
+          {km !== null && <Typography sx={whiteText}>{`Distance from your location : ${km}`}</Typography>}
+          <Box sx={{ height: 10 }} />
+        </Box>
+      </Shake>
+      <Shake>
+        <Box sx={{ mx: 2 }}>
+          <ButtonBase
+            onClick={() => void c.getAltitude()}
+            sx={{
+              width: '100%',
+              p: 2,
+              borderRadius: '20px',
+              bgcolor: 'rgba(244,67,54,0.5)',
+              color: '#fff',
+              fontSize: 18,
+              fontFamily: theme.typography.fontFamily,
+              '& .MuiTouchRipple-child': { bgcolor: RED },
+            }}
+          >
+            Show Altitude
+          </ButtonBase>
+        </Box>
+      </Shake>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+    </Box>
+  );
+});
+
+/** Everything known about the working record: coordinates, addresses, postal code, distance. */
+export const LocationDetails = observer(function LocationDetails() {
+  const c = mapController();
+  const theme = useTheme();
+  const heading = theme.wq.text.headlineSmall;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Paper
+        component="header"
+        square
+        elevation={1}
+        sx={{ position: 'relative', display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: theme.wq.background, backgroundImage: 'none', zIndex: 1 }}
+      >
+        <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: heading.color }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography
+          component="h1"
+          variant="headlineSmall"
+          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontWeight: 600, fontSize: 20, pointerEvents: 'none' }}
+          noWrap
+        >
+          Location Details
+        </Typography>
+      </Paper>
+      {c.addressLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <DetailsBody />
+      )}
+    </Box>
+  );
+});

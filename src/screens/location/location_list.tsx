@@ -1,4 +1,255 @@
-// Placeholder until the list screen is built.
-export function LocationList() {
-  return <div>LocationList</div>;
+import { Box, ButtonBase, IconButton, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import type { LocationModel } from '../../models/location_model';
+import { appNavigator } from '../../platform/navigator';
+import { mapController } from '../../shared/controllers';
+
+const RED = '#F44336';
+const IOS_BLUE = '#007AFF';
+const IOS_RED = '#FF3B30';
+export const DELETE_QUESTION = 'Are you sure want to delete.?';
+export const NO_ADDRESS = 'Address Not Available. Tap to refetch again if address available';
+
+/** Share of the entry's width a swipe has to cover to count. */
+const DISMISS_FRACTION = 0.4;
+/** A flick this fast (pixels per millisecond) counts whatever its length. */
+const FLING_VELOCITY = 0.7;
+/** Movement before a press becomes a swipe or a scroll. */
+const SLOP = 8;
+const SLIDE_MS = 200;
+
+/** The confirmation in the iOS alert style; closes with true for "Yes", false for "No". */
+export function DeleteEntryAlert() {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const line = dark ? 'rgba(255,255,255,0.16)' : 'rgba(60,60,67,0.29)';
+  const action = {
+    flex: 1,
+    py: 1.4,
+    fontSize: 17,
+    fontFamily: theme.typography.fontFamily,
+  };
+  return (
+    <Box sx={{ width: 270, maxWidth: '100%', bgcolor: dark ? '#2c2c2e' : '#f2f2f7', color: dark ? '#fff' : '#000' }}>
+      <Typography sx={{ px: 2, pt: 2.5, pb: 2, textAlign: 'center', fontSize: 15, fontWeight: 600 }}>{DELETE_QUESTION}</Typography>
+      <Box sx={{ display: 'flex', borderTop: `0.5px solid ${line}` }}>
+        <ButtonBase onClick={() => appNavigator.closeDialog(true)} sx={{ ...action, color: IOS_RED }}>
+          Yes
+        </ButtonBase>
+        <Box sx={{ width: '0.5px', bgcolor: line }} />
+        <ButtonBase autoFocus onClick={() => appNavigator.closeDialog(false)} sx={{ ...action, color: IOS_BLUE, fontWeight: 700 }}>
+          No
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
 }
+
+/** Stable identities for React: an entry stays with its record, a deleted record's entry goes with it. */
+const entryIds = new WeakMap<LocationModel, number>();
+let nextEntryId = 0;
+function entryId(record: LocationModel): number {
+  let id = entryIds.get(record);
+  if (id === undefined) {
+    id = ++nextEntryId;
+    entryIds.set(record, id);
+  }
+  return id;
+}
+
+interface Drag {
+  pointerId: number;
+  x: number;
+  y: number;
+  axis: 'undecided' | 'x' | 'y';
+  lastX: number;
+  lastT: number;
+  velocity: number;
+}
+
+function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (index: number) => void }) {
+  const theme = useTheme();
+  const c = mapController();
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const asking = useRef(false);
+
+  const confirm = async (fromKeyboard: boolean) => {
+    if (asking.current) return;
+    asking.current = true;
+    const answer = await appNavigator.openDialog<boolean>(DeleteEntryAlert, { label: DELETE_QUESTION });
+    asking.current = false;
+    // The list may have moved while the question was open; delete this record, not a position.
+    const index = c.savedLocations.indexOf(record);
+    if (answer === true && index >= 0) {
+      c.deleteLocation(index);
+      if (fromKeyboard) onDeleted(index);
+    } else {
+      setOffset(0);
+    }
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
+    swallowClick.current = false;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (asking.current) return;
+    const now = performance.now();
+    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, axis: 'undecided', lastX: e.clientX, lastT: now, velocity: 0 };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId || d.axis === 'y') return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.axis === 'undecided') {
+      if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) {
+        d.axis = 'x';
+        setDragging(true);
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // Capture only keeps the swipe when the pointer leaves the entry.
+        }
+      } else if (Math.abs(dy) > SLOP) {
+        d.axis = 'y';
+        return;
+      } else return;
+    }
+    const now = performance.now();
+    const dt = now - d.lastT;
+    if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = now;
+    setOffset(dx);
+  };
+
+  const endDrag = (e: PointerEvent<HTMLElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (d.axis !== 'x') return;
+    swallowClick.current = true;
+    setDragging(false);
+    const dx = e.clientX - d.x;
+    const width = e.currentTarget.getBoundingClientRect().width || e.currentTarget.offsetWidth;
+    // A flick only counts when it points the way the entry was pulled and is not stale.
+    const fresh = performance.now() - d.lastT < 100;
+    const flung = fresh && Math.abs(d.velocity) > FLING_VELOCITY && Math.sign(d.velocity) === Math.sign(dx);
+    if (!cancelled && dx !== 0 && (Math.abs(dx) > width * DISMISS_FRACTION || flung)) {
+      setOffset(Math.sign(dx) * (width || window.innerWidth));
+      void confirm(false);
+    } else {
+      setOffset(0);
+    }
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key === 'Delete' || e.key === 'Backspace') {
+      e.preventDefault();
+      void confirm(true);
+    }
+  };
+
+  const subtitle = record.addresses.length > 0 ? record.addresses[0] : NO_ADDRESS;
+  const heading = theme.wq.text.headlineSmall;
+  return (
+    <Box component="li" sx={{ listStyle: 'none', m: '8px', position: 'relative', overflow: 'hidden' }}>
+      {offset !== 0 && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: RED,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: '20px',
+            color: '#fff',
+          }}
+        >
+          <DeleteForever />
+          <DeleteForever />
+        </Box>
+      )}
+      <ListItemButton
+        data-entry
+        aria-keyshortcuts="Delete"
+        onClick={() => {
+          if (swallowClick.current) {
+            swallowClick.current = false;
+            return;
+          }
+          void c.navigateToDetails({ location: record });
+        }}
+        onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => endDrag(e, false)}
+        onPointerCancel={(e) => endDrag(e, true)}
+        // A release that never arrives (the window lost the pointer) must not leave the entry halfway.
+        onLostPointerCapture={(e) => endDrag(e, true)}
+        onDragStart={(e) => e.preventDefault()}
+        // Inline, as it changes with every pointer move.
+        style={{ transform: offset ? `translateX(${offset}px)` : undefined, transition: dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out` }}
+        sx={{
+          bgcolor: theme.wq.background,
+          '&:hover': { bgcolor: theme.wq.background },
+          touchAction: 'pan-y',
+          userSelect: 'none',
+        }}
+      >
+        <ListItemText
+          primary={record.name ?? ''}
+          secondary={subtitle}
+          slotProps={{
+            primary: { sx: { fontFamily: theme.typography.fontFamily, fontSize: 15, color: heading.color } },
+            secondary: { sx: { fontSize: 12, color: heading.color, opacity: 0.8 } },
+          }}
+        />
+        <MoreVert aria-hidden sx={{ color: heading.color, ml: 1 }} />
+      </ListItemButton>
+    </Box>
+  );
+}
+
+/** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
+export const LocationList = observer(function LocationList() {
+  const c = mapController();
+  const theme = useTheme();
+  const listRef = useRef<HTMLUListElement>(null);
+
+  // Keyboard users keep their place: focus moves to the entry that took the deleted one's slot.
+  const focusAfterDelete = (index: number) => {
+    setTimeout(() => {
+      const entries = listRef.current?.querySelectorAll<HTMLElement>('[data-entry]');
+      if (entries && entries.length > 0) entries[Math.min(index, entries.length - 1)].focus();
+    }, 0);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: 'background.default' }}>
+        <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: theme.wq.card }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" variant="headlineSmall" sx={{ fontSize: 18, ml: 1 }}>
+          Saved Locations
+        </Typography>
+      </Box>
+      <Box ref={listRef} component="ul" aria-label="Saved Locations" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0 }}>
+        {c.savedLocations.map((record) => (
+          <SwipeEntry key={entryId(record)} record={record} onDeleted={focusAfterDelete} />
+        ))}
+      </Box>
+    </Box>
+  );
+});

@@ -1,4 +1,140 @@
-// Placeholder until the carousel is built.
-export function SavedLocationsList() {
-  return null;
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import MoreOutlined from '@mui/icons-material/MoreOutlined';
+import useEmblaCarousel from 'embla-carousel-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import type { MapController } from '../../controllers/map_controller';
+import type { LocationModel } from '../../models/location_model';
+import { mapController } from '../../shared/controllers';
+import { toFixedText } from '../../shared/num_text';
+
+const BLUE = '#2196F3';
+const RED = '#F44336';
+
+/** Distance of the map area's bottom from the home body's bottom. */
+export const MAP_AREA_BOTTOM = 8;
+/** Gap between the map area's bottom and the carousel. */
+export const CAROUSEL_GAP = 70;
+/** The carousel is as high as a third of the screen width. */
+export const CAROUSEL_HEIGHT = 'calc(100vw / 3)';
+
+/** How far the saved-view overlays sit to the right of their place, in pixels. */
+export function savedViewShift(c: MapController): number {
+  // Before the home screen has made its animations nothing can be on screen yet.
+  const value = c.upAnim ? c.upAnim.value : 0;
+  return (1 - value) * 750;
 }
+
+function twoDecimals(v: number | undefined): string {
+  return v === undefined ? '' : toFixedText(v, 2);
+}
+
+const SavedCard = observer(function SavedCard({ record, index }: { record: LocationModel; index: number }) {
+  const c = mapController();
+  const theme = useTheme();
+  const shift = savedViewShift(c);
+  const open = () => void c.navigateToDetails({ location: record });
+  return (
+    <Box
+      data-testid="saved-card"
+      // The whole card opens the details; the focusable part below takes the keyboard.
+      onClick={open}
+      // Inline, as it changes on every animation frame: a style class per frame would pile up.
+      style={{ transform: `translate(${shift}px, 1px)` }}
+      sx={{
+        m: '6px',
+        height: 'calc(100% - 12px)',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: theme.wq.background,
+        color: 'text.primary',
+        borderRadius: '15px',
+        boxShadow: 3,
+        cursor: 'pointer',
+      }}
+    >
+      <ButtonBase
+        focusRipple
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'start',
+          px: 1.5,
+          pt: 1,
+        }}
+      >
+        <Typography component="span" noWrap sx={{ display: 'block', fontSize: 15, fontWeight: 700 }}>
+          {record.name ?? ''}
+        </Typography>
+        <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: 0.5 }} />
+        <Typography
+          component="span"
+          sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', whiteSpace: 'pre-line', fontSize: 13, lineHeight: 1.4, overflow: 'hidden' }}
+        >
+          {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
+        </Typography>
+      </ButtonBase>
+      <Box sx={{ borderTop: 1, borderColor: 'divider', mx: 1.5 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 0.25 }}>
+        <MoreOutlined aria-hidden sx={{ color: BLUE, fontSize: 22 }} />
+        <IconButton
+          aria-label="Delete"
+          size="small"
+          onClick={(e) => {
+            e.stopPropagation();
+            c.deleteSavedLocation(index);
+          }}
+        >
+          <DeleteForever sx={{ color: RED, fontSize: 22 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+});
+
+/** The carousel of saved locations over the map, one centred half-width card per record. */
+export const SavedLocationsList = observer(function SavedLocationsList() {
+  const c = mapController();
+  const pages = c.savedPageController;
+  const [emblaRef, emblaApi] = useEmblaCarousel({ align: 'center', containScroll: false, startIndex: pages.page });
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    pages.attach(emblaApi, (index) => c.onSavedLocationsChanged(index));
+    return () => pages.attach(null);
+  }, [emblaApi, pages, c]);
+
+  const active = c.savedViewMode;
+  return (
+    <Box
+      aria-hidden={active ? undefined : true}
+      inert={!active}
+      role="region"
+      aria-label="Saved locations"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: MAP_AREA_BOTTOM + CAROUSEL_GAP,
+        height: CAROUSEL_HEIGHT,
+        pointerEvents: active ? 'auto' : 'none',
+      }}
+    >
+      <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {c.savedLocations.map((record, i) => (
+            <Box key={i} sx={{ flex: '0 0 50%', minWidth: 0, height: '100%' }}>
+              <SavedCard record={record} index={i} />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { MapController } from '../../controllers/map_controller';
+import { appNavigator } from '../../platform/navigator';
+import { putPermanent } from '../../platform/registry';
+import { Themes } from '../../shared/themes';
+import { Utils } from '../../shared/utils';
+import { LocationDetails, NO_ADDRESSES } from './location_details';
+
+class QuietMap extends MapController {
+  override onInit(): void {}
+}
+
+const MARKUP = '<img src=x onerror=alert(1)>';
+let map: MapController;
+let copied: MockInstance<(text: string) => Promise<void>>;
+let shared: MockInstance<(text: string) => Promise<void>>;
+
+beforeEach(() => {
+  map = putPermanent(MapController, new QuietMap());
+  const place = map.selectedLocation;
+  place.latitude = 48.8583701;
+  place.longitude = 2.2944813;
+  place.addresses = ['Champ de Mars, 5 Av. Anatole France, 75007 Paris, France', 'Paris, France'];
+  place.postalCode = '75007';
+  map.distance = '750';
+  copied = vi.spyOn(Utils, 'copyText').mockResolvedValue();
+  shared = vi.spyOn(Utils, 'shareText').mockResolvedValue();
+});
+
+afterEach(cleanup);
+
+function show(theme = Themes.lightTheme) {
+  return render(
+    <ThemeProvider theme={theme}>
+      <LocationDetails />
+    </ThemeProvider>,
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const postalBlock = () => screen.getByText(/^Postal Code : /).parentElement!;
+
+describe('details screen', () => {
+  test('shows only the progress indicator while the address is looked up, then the values', () => {
+    runInAction(() => (map.addressLoading = true));
+    show();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('Coordinates')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Location Details' })).toBeTruthy();
+    act(() => runInAction(() => (map.addressLoading = false)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Coordinates')).toBeTruthy();
+  });
+
+  test.each([
+    { lat: 48.8583701, lng: 2.2944813, latText: '48.8583701', lngText: '2.2944813' },
+    { lat: 10, lng: -0.5, latText: '10.0', lngText: '-0.5' },
+  ])('coordinates $latText, $lngText are shown, copied and shared in their three forms', ({ lat, lng, latText, lngText }) => {
+    map.selectedLocation.latitude = lat;
+    map.selectedLocation.longitude = lng;
+    show();
+    const shown = screen.getByText(/^Latitude : /);
+    expect(shown.textContent).toBe(`Latitude : ${latText},\nLongitude : ${lngText}`);
+    fireEvent.click(button('Copy coordinates'));
+    fireEvent.click(button('Share coordinates'));
+    expect(copied).toHaveBeenCalledWith(`Latitude : ${latText}, Longitude : ${lngText}`);
+    expect(shared).toHaveBeenCalledWith(`Latitude : ${latText},Longitude : ${lngText}`);
+  });
+
+  test('one card per address line, in order, each copying and sharing its own line', () => {
+    show();
+    const list = screen.getByRole('list', { name: 'Nearby Adresses' });
+    const cards = within(list).getAllByRole('listitem');
+    expect(cards.map((c) => c.textContent)).toEqual(map.selectedLocation.addresses);
+    expect(map.addressScrollController.element).toBe(list);
+    fireEvent.click(within(cards[1]).getByRole('button', { name: 'Copy address' }));
+    fireEvent.click(within(cards[1]).getByRole('button', { name: 'Share address' }));
+    expect(copied).toHaveBeenCalledWith('Paris, France');
+    expect(shared).toHaveBeenCalledWith('Paris, France');
+  });
+
+  test('the address scrollbar stays in sight, follows the list and leaves the card colours alone', () => {
+    map.selectedLocation.addresses = ['a', 'b', 'c', 'd', 'e'];
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    show();
+    const list = screen.getByRole('list', { name: 'Nearby Adresses' });
+    const colours = () => within(list).getAllByRole('listitem').map((c) => getComputedStyle(c).backgroundColor);
+    const before = colours();
+    const thumb = screen.getByTestId('address-scrollbar-thumb');
+    expect([thumb.style.width, thumb.style.left]).toEqual(['40%', '0%']);
+    list.scrollLeft = 600;
+    fireEvent.scroll(list);
+    expect(thumb.style.left).toBe('60%');
+    expect(colours()).toEqual(before);
+  });
+
+  test('without address lines the area says so', () => {
+    map.selectedLocation.addresses = [];
+    show();
+    expect(screen.getByText(NO_ADDRESSES)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copy address' })).toBeNull();
+  });
+
+  test('an address with markup is shown as text', () => {
+    map.selectedLocation.addresses = [MARKUP];
+    const { baseElement } = show();
+    expect(screen.getByText(MARKUP)).toBeTruthy();
+    expect(baseElement.querySelector('img')).toBeNull();
+  });
+
+  test.each([
+    { code: '-', text: 'Postal Code : Not Available', buttons: false },
+    { code: undefined, text: 'Postal Code : Not Available', buttons: false },
+    { code: 'Not Available', text: 'Postal Code : Not Available', buttons: true },
+    { code: '75007', text: 'Postal Code : 75007', buttons: true },
+  ])('postal code $code reads "$text"', ({ code, text, buttons }) => {
+    map.selectedLocation.postalCode = code;
+    show();
+    expect(postalBlock().querySelector('p')?.textContent).toBe(text);
+    const copy = within(postalBlock()).queryByRole('button', { name: 'Copy postal code' });
+    const share = within(postalBlock()).queryByRole('button', { name: 'Share postal code' });
+    expect([Boolean(copy), Boolean(share)]).toEqual([buttons, buttons]);
+    if (copy && share) {
+      fireEvent.click(copy);
+      fireEvent.click(share);
+      expect(copied).toHaveBeenCalledWith(code);
+      expect(shared).toHaveBeenCalledWith(code);
+    }
+  });
+
+  test.each([
+    ['750', 'Distance from your location : 0.75KM'],
+    ['999', 'Distance from your location : 1.00KM'],
+    ['4', 'Distance from your location : 0.00KM'],
+    ['1234567.8', 'Distance from your location : 1234.57KM'],
+    ['', null],
+  ])('a distance of "%s" metres reads %s', (distance, expected) => {
+    map.distance = distance;
+    show();
+    const line = screen.queryByText(/^Distance from your location/);
+    expect(line?.textContent ?? null).toBe(expected);
+  });
+
+  test('"Show Altitude" asks for the elevation; Back leaves', () => {
+    const altitude = vi.spyOn(map, 'getAltitude').mockResolvedValue();
+    const pop = vi.spyOn(appNavigator, 'pop').mockImplementation(() => {});
+    show(Themes.darkTheme);
+    fireEvent.click(button('Show Altitude'));
+    expect(altitude).toHaveBeenCalledTimes(1);
+    fireEvent.click(button('Back'));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});

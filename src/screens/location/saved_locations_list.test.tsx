@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AppController } from '../../controllers/app_controller';
+import { MapController } from '../../controllers/map_controller';
+import { LocationModel } from '../../models/location_model';
+import { putPermanent } from '../../platform/registry';
+import { Themes } from '../../shared/themes';
+import { SavedLocationBtn } from './saved_location_btn';
+import { SavedLocationsList } from './saved_locations_list';
+
+/** Controllers that start nothing of their own. */
+class QuietMap extends MapController {
+  override onInit(): void {}
+}
+class QuietApp extends AppController {
+  override onInit(): void {}
+}
+
+function record(name: string, latitude: number, longitude: number): LocationModel {
+  const r = new LocationModel();
+  r.name = name;
+  r.latitude = latitude;
+  r.longitude = longitude;
+  r.postalCode = '75007';
+  return r;
+}
+
+const MARKUP = '<img src=x onerror=alert(1)>';
+let map: MapController;
+
+beforeAll(() => {
+  // The carousel engine watches sizes; jsdom measures nothing, so plain stand-ins do.
+  class Inert {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  })) as unknown as typeof window.matchMedia;
+});
+
+beforeEach(() => {
+  map = putPermanent(MapController, new QuietMap());
+  map.createAnimations();
+  runInAction(() => {
+    map.savedLocations.push(record('Eiffel Tower', 48.85837, 2.2944813), record(MARKUP, -33.8567844, 151.213108));
+    map.savedViewMode = true;
+  });
+});
+
+afterEach(cleanup);
+
+function show() {
+  return render(
+    <ThemeProvider theme={Themes.lightTheme}>
+      <SavedLocationBtn />
+      <SavedLocationsList />
+    </ThemeProvider>,
+  );
+}
+
+const cards = () => screen.getAllByTestId('saved-card');
+
+describe('saved-locations carousel', () => {
+  test('cards show two decimals while the records keep their full values', () => {
+    show();
+    expect(within(cards()[0]).getByText('Latitude : 48.86 Longitude : 2.29')).toBeTruthy();
+    expect(within(cards()[1]).getByText('Latitude : -33.86 Longitude : 151.21')).toBeTruthy();
+    expect(map.savedLocations[0].latitude).toBe(48.85837);
+    expect(map.savedLocations[0].longitude).toBe(2.2944813);
+  });
+
+  test('a name with markup is shown as text', () => {
+    const { container } = show();
+    expect(within(cards()[1]).getByText(MARKUP)).toBeTruthy();
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  test('the delete icon asks to delete that card and does not open details', () => {
+    const remove = vi.spyOn(map, 'deleteSavedLocation').mockResolvedValue();
+    const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
+    show();
+    fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Delete' }));
+    expect(remove).toHaveBeenCalledWith(1);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(details).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['its focusable body', (card: HTMLElement) => within(card).getByRole('button', { name: /Eiffel Tower/ })],
+    ['the decorative more icon', (card: HTMLElement) => card.querySelector('[data-testid="MoreOutlinedIcon"]') as HTMLElement],
+  ])('a tap on %s opens the details of that record', (_where, target) => {
+    const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
+    show();
+    fireEvent.click(target(cards()[0]));
+    expect(details).toHaveBeenCalledTimes(1);
+    expect(details.mock.calls[0][0]?.location).toBe(map.savedLocations[0]);
+  });
+
+  test('one card per record, following the list', () => {
+    show();
+    expect(cards()).toHaveLength(2);
+    act(() => runInAction(() => map.savedLocations.splice(0, 1)));
+    expect(cards()).toHaveLength(1);
+    expect(within(cards()[0]).getByText(MARKUP)).toBeTruthy();
+  });
+});
+
+describe('"View List"', () => {
+  test('opens the list screen', () => {
+    const app = putPermanent(AppController, new QuietApp());
+    const open = vi.spyOn(app, 'navigateToLocationList').mockImplementation(() => {});
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'View List' }));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('outside saved-locations view mode', () => {
+  test('the carousel and the button are out of reach and come back with the mode', () => {
+    runInAction(() => (map.savedViewMode = false));
+    show();
+    expect(screen.queryByRole('button', { name: 'View List' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: 'Delete' })).toHaveLength(0);
+    for (const layer of [screen.getByText('View List').parentElement!, cards()[0].closest('[aria-label="Saved locations"]')!]) {
+      expect(layer.hasAttribute('inert')).toBe(true);
+    }
+    act(() => runInAction(() => (map.savedViewMode = true)));
+    expect(screen.getByRole('button', { name: 'View List' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(2);
+  });
+});
