@@ -1,0 +1,34 @@
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import { Box, Button } from '@mui/material';
+import type { ReactNode } from 'react';
+import { mapController } from '../../shared/controllers';
+
+function BarButton({ label, color, icon, onClick }: { label: string; color: string; icon: ReactNode; onClick: () => void }) {
+  return (
+    <Button
+      onClick={onClick}
+      startIcon={icon}
+      sx={{
+        mx: 1,
+        px: 2,
+        color: '#ffffff',
+        bgcolor: color,
+        borderRadius: '8px',
+        '&:hover': { bgcolor: color, filter: 'brightness(0.92)' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** "Save" and "Details" in the bottom bar. */
+export function BottomButtons() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%' }}>
+      <BarButton label="Save" color="#4285F4" icon={<SaveOutlinedIcon />} onClick={() => void mapController().saveLocation()} />
+      <BarButton label="Details" color="#0F9D58" icon={<LocationOnOutlinedIcon />} onClick={() => void mapController().navigateToDetails()} />
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { MapController } from '../../controllers/map_controller';
+import { Utils } from '../../shared/utils';
+import { HomeCoordinatesOverlay } from './coordinates_overlay';
+import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
+
+let map: MapController;
+
+beforeEach(() => {
+  ({ map } = registerControllers());
+});
+afterEach(resetNavigator);
+
+const overlay = () => screen.getByRole('button', { name: /Current Coordinates/ });
+
+describe('HomeCoordinatesOverlay', () => {
+  test.each([
+    [48.8583701, 2.2944813, '48.858, 2.294', 'Latitude : 48.8583701 , Longitude : 2.2944813'],
+    [10, -20, '10.000, -20.000', 'Latitude : 10.0 , Longitude : -20.0'],
+    [-0.0001, 179.99951, '0.000, 180.000', 'Latitude : -0.0001 , Longitude : 179.99951'],
+  ])('(%s, %s) shows "%s" and copies "%s"', (lat, lng, shown, copied) => {
+    const copy = vi.spyOn(Utils, 'copyText').mockResolvedValue();
+    setPosition(map, lat, lng);
+    renderThemed(<HomeCoordinatesOverlay />);
+    expect(overlay().textContent).toBe('Current Coordinates\n' + shown);
+    fireEvent.click(overlay());
+    expect(copy).toHaveBeenCalledWith(copied);
+  });
+
+  test('follows each new device position without a tap', () => {
+    setPosition(map, 1, 2);
+    renderThemed(<HomeCoordinatesOverlay />);
+    setPosition(map, 3.14159, 2.71828);
+    expect(overlay().textContent).toBe('Current Coordinates\n3.142, 2.718');
+  });
+});

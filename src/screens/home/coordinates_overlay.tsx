@@ -1,0 +1,38 @@
+import { Box, ButtonBase } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { mapController } from '../../shared/controllers';
+import { doubleToText, toFixedText } from '../../shared/num_text';
+import { Utils } from '../../shared/utils';
+
+// Each of the two lines is cut on its own when it is too wide.
+const lines = { display: 'block', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The device's coordinates over the map; a tap copies them at full precision. */
+export const HomeCoordinatesOverlay = observer(function HomeCoordinatesOverlay() {
+  const p = mapController().currentPosition;
+  if (!p) return null;
+  const copy = () =>
+    void Utils.copyText('Latitude : ' + doubleToText(p.latitude) + ' , Longitude : ' + doubleToText(p.longitude));
+  return (
+    <ButtonBase
+      onClick={copy}
+      sx={(t) => ({
+        ...t.wq.text.headlineSmall,
+        fontSize: 18,
+        fontFamily: t.typography.fontFamily,
+        display: 'block',
+        maxWidth: '100%',
+        textAlign: 'center',
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '8px',
+        bgcolor: t.wq.background,
+        '&.Mui-focusVisible': { outline: `2px solid ${t.wq.card}`, outlineOffset: 2 },
+      })}
+    >
+      <Box component="span" sx={lines}>
+        {'Current Coordinates\n' + toFixedText(p.latitude, 3) + ', ' + toFixedText(p.longitude, 3)}
+      </Box>
+    </ButtonBase>
+  );
+});

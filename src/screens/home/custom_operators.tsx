@@ -1,0 +1,46 @@
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { ButtonBase, Stack } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import type { ReactNode } from 'react';
+import { appController, mapController } from '../../shared/controllers';
+import { DialogHelper } from '../../shared/helpers/dialog_helper';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
+
+function OperatorButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onClick}
+      sx={(t) => ({
+        width: 37,
+        height: 35,
+        borderRadius: '2px',
+        bgcolor: 'rgba(255,255,255,0.7)',
+        boxShadow: t.shadows[1],
+        color: grey[600],
+        '&.Mui-focusVisible': { outline: `2px solid ${grey[800]}`, outlineOffset: 1 },
+      })}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** The map-style and place-search buttons over the map. */
+export function CustomOperators() {
+  const search = () => {
+    if (appController().hasConnection) void mapController().search();
+    else SnackHelper.needConnection();
+  };
+  return (
+    <Stack spacing="2px">
+      <OperatorButton label="Map Style" onClick={() => DialogHelper.mapStyleDialog()}>
+        <MapOutlinedIcon fontSize="small" />
+      </OperatorButton>
+      <OperatorButton label="Search" onClick={search}>
+        <SearchIcon fontSize="small" />
+      </OperatorButton>
+    </Stack>
+  );
+}

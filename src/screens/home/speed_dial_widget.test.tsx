@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AppController } from '../../controllers/app_controller';
+import type { MapController } from '../../controllers/map_controller';
+import { LocationModel } from '../../models/location_model';
+import { platform, type FakePlatform } from '../../platform';
+import { appNavigator } from '../../platform/navigator';
+import { WQAboutDialog } from '../../shared/dialogs/about_dialog';
+import { DialogHelper } from '../../shared/helpers/dialog_helper';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
+import { entryScale, lerpColor, SpeedDialWidget } from './speed_dial_widget';
+import { registerControllers, renderThemed, resetNavigator } from './test_support';
+
+let app: AppController;
+let map: MapController;
+
+beforeEach(() => {
+  ({ app, map } = registerControllers());
+  map.createAnimations();
+});
+afterEach(resetNavigator);
+
+const fake = () => platform as FakePlatform;
+const main = (name: 'Options' | 'Back') => screen.getByRole('button', { name });
+const entries = () => screen.queryAllByRole('menuitem').map((e) => e.getAttribute('aria-label'));
+const show = () => renderThemed(<SpeedDialWidget />);
+
+describe('open and closed', () => {
+  test('the main button opens the dial with the five entries in order and writes the shared flag', () => {
+    show();
+    expect(entries()).toEqual([]);
+    fireEvent.click(main('Options'));
+    expect(map.speedDialOpen.value).toBe(true);
+    expect(main('Options').getAttribute('aria-expanded')).toBe('true');
+    expect(entries()).toEqual(['Clear Map', 'Saved Locations', 'Coordinates', 'Settings', 'About']);
+    expect(fake().haptics.impacts).toEqual(['light']);
+    fireEvent.click(main('Options'));
+    expect(map.speedDialOpen.value).toBe(false);
+    // Closing gives no haptic feedback.
+    expect(fake().haptics.impacts).toEqual(['light']);
+    expect(main('Options').getAttribute('aria-expanded')).toBe('false');
+  });
+
+  test('the dial follows the shared flag set from elsewhere', () => {
+    show();
+    act(() => void (map.speedDialOpen.value = true));
+    expect(main('Options').getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByRole('menuitem', { name: 'About' })).toBeTruthy();
+    act(() => void (map.speedDialOpen.value = false));
+    expect(main('Options').getAttribute('aria-expanded')).toBe('false');
+  });
+
+  test('no haptic feedback when it is switched off', () => {
+    runInAction(() => (app.hapticEnabled = false));
+    show();
+    fireEvent.click(main('Options'));
+    expect(map.speedDialOpen.value).toBe(true);
+    expect(fake().haptics.impacts).toEqual([]);
+  });
+
+  test.each([
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('speed-dial-dimmer'))],
+  ])('%s closes the dial', (_name, act) => {
+    show();
+    fireEvent.click(main('Options'));
+    act();
+    expect(map.speedDialOpen.value).toBe(false);
+  });
+
+  test('arrow keys walk up through the entries and back to the main button', () => {
+    show();
+    fireEvent.click(main('Options'));
+    main('Options').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Clear Map');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Saved Locations');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(main('Options'));
+  });
+
+  test('an entry chosen by keyboard leaves the focus on the main button', () => {
+    show();
+    fireEvent.click(main('Options'));
+    screen.getByRole('menuitem', { name: 'Settings' }).focus();
+    fireEvent.click(document.activeElement!);
+    expect(document.activeElement).toBe(main('Options'));
+  });
+});
+
+describe('entries', () => {
+  test.each([
+    ['Clear Map', () => vi.spyOn(map, 'clearMarkers')],
+    ['Coordinates', () => vi.spyOn(DialogHelper, 'searchCoordinatesDialog')],
+    ['Settings', () => vi.spyOn(DialogHelper, 'settingsDialog')],
+  ])('"%s" runs its action, then the dial closes', (label, spyOn) => {
+    const spy = spyOn();
+    show();
+    fireEvent.click(main('Options'));
+    fireEvent.click(screen.getByRole('menuitem', { name: label }));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(map.speedDialOpen.value).toBe(false);
+  });
+
+  test('"About" opens the about dialog', () => {
+    show();
+    fireEvent.click(main('Options'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
+    expect(appNavigator.dialogs.map((d) => [d.component, d.label])).toEqual([[WQAboutDialog, 'About']]);
+  });
+
+  test('the label beside an entry works like its button', () => {
+    const clear = vi.spyOn(map, 'clearMarkers');
+    show();
+    fireEvent.click(main('Options'));
+    fireEvent.click(screen.getByText('Clear Map'));
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Saved Locations" with none saved shows the snack bar and does not start the view', () => {
+    const snack = vi.spyOn(SnackHelper, 'savedLocationsEmptySnack');
+    const view = vi.spyOn(map, 'showSavedLocations');
+    show();
+    fireEvent.click(main('Options'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Saved Locations' }));
+    expect(snack).toHaveBeenCalledTimes(1);
+    expect(appNavigator.snack?.title).toBe('Saved Locations Not Found');
+    expect(view).not.toHaveBeenCalled();
+    expect(map.speedDialOpen.value).toBe(false);
+  });
+
+  test('"Saved Locations" with a saved one starts the view', () => {
+    runInAction(() => map.savedLocations.push(new LocationModel()));
+    const view = vi.spyOn(map, 'showSavedLocations');
+    show();
+    fireEvent.click(main('Options'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Saved Locations' }));
+    expect(view).toHaveBeenCalledTimes(1);
+    expect(appNavigator.snack).toBeNull();
+  });
+});
+
+describe('saved-locations view', () => {
+  test.each([true, false])('the main button is "Back": one tap ends the view without a menu (haptics %s)', (haptic) => {
+    runInAction(() => {
+      app.hapticEnabled = haptic;
+      map.savedViewMode = true;
+    });
+    const off = vi.spyOn(map, 'switchOffSavedViewMode');
+    show();
+    expect(screen.queryByRole('button', { name: 'Options' })).toBeNull();
+    fireEvent.click(main('Back'));
+    expect(off).toHaveBeenCalledTimes(1);
+    expect(map.savedViewMode).toBe(false);
+    expect(map.speedDialOpen.value).toBe(false);
+    expect(entries()).toEqual([]);
+    expect(fake().haptics.impacts).toEqual(haptic ? ['light'] : []);
+    // The view has ended, so the button offers the menu again.
+    expect(main('Options')).toBeTruthy();
+  });
+});
+
+describe('animation helpers', () => {
+  test('entries grow in one after the other', () => {
+    expect([0, 0.5, 1].map((v) => entryScale(0, 5, v))).toEqual([0, expect.closeTo(0.8, 1), 1]);
+    // The last entry has not started at the point where the first is well under way.
+    expect(entryScale(4, 5, 0.8)).toBe(0);
+    expect(entryScale(4, 5, 1)).toBe(1);
+  });
+
+  test('the main colour runs from red to amber', () => {
+    expect(lerpColor('#DB4437', '#F4A000', 0)).toBe('rgb(219, 68, 55)');
+    expect(lerpColor('#DB4437', '#F4A000', 1)).toBe('rgb(244, 160, 0)');
+  });
+});
