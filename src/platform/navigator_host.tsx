@@ -20,25 +20,19 @@ const EaseOutFade = forwardRef(function EaseOutFade(props: TransitionProps & { c
 const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
   const Content = entry.component;
   const isTop = navigator.dialogs[navigator.dialogs.length - 1] === entry;
-  const titleId = `wq-dialog-${entry.key}-name`;
   return (
     <Dialog
       open
       fullScreen={entry.fullScreen}
       slots={{ transition: EaseOutFade }}
       transitionDuration={200}
-      aria-labelledby={titleId}
       onClose={(_e, reason) => {
         if (reason === 'backdropClick') navigator.dismissDialog('outside');
         // Escape is the keyboard's back action.
         else if (isTop) navigator.handleBack();
       }}
-      slotProps={{ paper: { sx: entry.fullScreen ? {} : { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 } } }}
+      slotProps={{ paper: { 'aria-label': entry.label, 'aria-labelledby': undefined, sx: entry.fullScreen ? {} : { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 } } }}
     >
-      {/* The dialog's accessible name; dialogs show their own visible headings. */}
-      <span id={titleId} hidden>
-        {entry.label}
-      </span>
       <Content />
     </Dialog>
   );
