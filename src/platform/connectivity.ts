@@ -21,9 +21,26 @@ export class CapacitorConnectivity implements ConnectivityService {
     return kindOf(s.connectionType, s.connected);
   }
 
+  /**
+   * The browser and the phone plugins report only later changes; the watch begins with the
+   * current state so that a connection present at start counts as one.
+   */
   onChange(fn: (kind: ConnectionKind) => void): Subscription {
-    const handle = Network.addListener('networkStatusChange', (s) => fn(kindOf(s.connectionType, s.connected)));
-    return subscription(() => void handle.then((h) => h.remove()));
+    let heard = false;
+    let active = true;
+    const handle = Network.addListener('networkStatusChange', (s) => {
+      heard = true;
+      if (active) fn(kindOf(s.connectionType, s.connected));
+    });
+    void Network.getStatus()
+      .then((s) => {
+        if (!heard && active) fn(kindOf(s.connectionType, s.connected));
+      })
+      .catch(() => {});
+    return subscription(() => {
+      active = false;
+      void handle.then((h) => h.remove());
+    });
   }
 }
 

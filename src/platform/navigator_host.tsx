@@ -1,4 +1,4 @@
-import { Box, Dialog, Fade, Paper, Slide, Snackbar, Typography, Button } from '@mui/material';
+import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { createContext, forwardRef, useContext, type ComponentType, type ReactElement, type Ref } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
@@ -120,8 +120,12 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
       {navigator.dialogs.map((d) => (
         <DialogLayer key={d.key} entry={d} navigator={navigator} />
       ))}
-      <SnackLayer navigator={navigator} />
-      <BannerLayer navigator={navigator} />
+      {/* Outside the app root, so a full-screen dialog hiding the root from assistive
+          technology does not hide messages shown over it. */}
+      <Portal>
+        <SnackLayer navigator={navigator} />
+        <BannerLayer navigator={navigator} />
+      </Portal>
     </>
   );
 });

@@ -62,6 +62,12 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
             </ListItemButton>
           ))}
         </List>
+        {session.predictions.length > 0 && (
+          // Predictions shown away from a Google map must carry Google's credit.
+          <Typography sx={{ px: 2, py: 1, fontSize: 12, color: 'text.secondary', textAlign: 'right' }}>
+            Powered by Google
+          </Typography>
+        )}
       </Box>
     </Box>
   );
