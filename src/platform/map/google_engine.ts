@@ -180,15 +180,14 @@ export class GoogleEngine implements MapEngine {
   animateCamera(camera: CameraPosition): Promise<void> {
     if (this.destroyed) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const listener = this.libs.core.event.addListenerOnce(this.map, 'idle', () => finish());
       const finish = () => {
         clearTimeout(timer);
         listener.remove();
         resolve();
       };
+      const listener = this.libs.core.event.addListenerOnce(this.map, 'idle', finish);
       // idle is the answer; the timer only keeps a move that never settles from waiting forever.
-      timer = setTimeout(finish, 3000);
+      const timer = setTimeout(finish, 3000);
       if (this.map.getZoom() !== camera.zoom) this.map.setZoom(camera.zoom);
       this.map.setTilt(camera.tilt);
       this.map.setHeading(camera.bearing);

@@ -109,7 +109,10 @@ export class OfflineEngine implements MapEngine {
     });
     this.map.attributionControl.setPrefix(false);
     this.map.attributionControl.addAttribution('Natural Earth');
-    this.map.getContainer().setAttribute('aria-label', 'Map; arrow keys pan, plus and minus zoom');
+    // Leaflet makes the map focusable for its keys; say which keys, without a second "Map" region.
+    const view = this.map.getContainer();
+    view.setAttribute('role', 'group');
+    view.setAttribute('aria-label', 'Map view: arrow keys pan, plus and minus zoom');
 
     const ground = this.map.createPane('wq-ground');
     ground.style.zIndex = '250';
@@ -347,7 +350,6 @@ export class OfflineEngine implements MapEngine {
     lng += Math.round((from - lng) / 360) * 360;
     const target = L.latLng(camera.target.latitude, lng);
     return new Promise<void>((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const done = () => {
         clearTimeout(timer);
         this.map.off('moveend', done);
@@ -355,7 +357,7 @@ export class OfflineEngine implements MapEngine {
       };
       this.map.on('moveend', done);
       // moveend is the answer; the timer only keeps an interrupted flight from waiting forever.
-      timer = setTimeout(done, 3000);
+      const timer = setTimeout(done, 3000);
       const size = this.map.getSize();
       if (prefersReducedMotion() || size.x === 0 || size.y === 0) this.map.setView(target, zoom, { animate: false });
       else this.map.flyTo(target, zoom, { duration: 0.8 });

@@ -1,3 +1,4 @@
+import { reportFailure } from '../index';
 import type { EngineChoice, EngineInit, MapEngine } from './engine';
 import { onGoogleUnusable, resolveEngine } from './engine';
 import { toMapCamera, toMapPoint } from './geo';
@@ -65,6 +66,7 @@ export class MapSession {
   private created = false;
   private destroyed = false;
   private unsubscribe: (() => void) | null = null;
+  private hook: MapTestHook | null = null;
   readonly handle: MapViewHandle;
   readonly ready: Promise<void>;
 
@@ -94,7 +96,8 @@ export class MapSession {
         this.engine?.setStyle(rules);
       },
     };
-    this.ready = this.start();
+    // A map that cannot be made is reported; the screen around it goes on.
+    this.ready = this.start().catch((e: unknown) => reportFailure(e));
   }
 
   private async start(): Promise<void> {
@@ -157,8 +160,6 @@ export class MapSession {
     this.hook = hook;
     window.__wayquillMap = hook;
   }
-
-  private hook: MapTestHook | null = null;
 
   destroy(): void {
     if (this.destroyed) return;

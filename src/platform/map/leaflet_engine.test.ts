@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { EngineInit } from './engine';
+import { OfflineEngine } from './leaflet_engine';
+import type { MapMarker } from './types';
+
+// jsdom draws nothing; the ground's canvas only needs a context that accepts every call.
+const context = new Proxy({}, { get: (_t, key) => (key === 'canvas' ? undefined : () => undefined), set: () => true });
+HTMLCanvasElement.prototype.getContext = (() => context) as unknown as HTMLCanvasElement['getContext'];
+
+const engines: OfflineEngine[] = [];
+afterEach(async () => {
+  // Let the canvas finish the redraw it has asked for; jsdom does not cancel it on removal.
+  await new Promise((r) => requestAnimationFrame(r));
+  for (const e of engines.splice(0)) e.destroy();
+  document.body.replaceChildren();
+});
+
+function make(over: Partial<EngineInit> = {}) {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const init: EngineInit = {
+    camera: { target: { latitude: 48.85, longitude: 2.29 }, zoom: 10, tilt: 0, bearing: 0 },
+    mapType: 'normal',
+    markers: [],
+    myLocation: null,
+    style: null,
+    onTap: vi.fn(),
+    openExternal: null,
+    ...over,
+  };
+  const engine = new OfflineEngine(container, init, { basemap: async () => null });
+  engines.push(engine);
+  return { engine, container, init };
+}
+
+const marker = (id: string, title: string, extra: Partial<MapMarker> = {}): MapMarker => ({
+  id,
+  position: { latitude: 48.8583, longitude: 2.2945 },
+  infoWindow: { title, snippet: '48.8583,2.2945' },
+  ...extra,
+});
+
+const icons = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
+const popup = (c: HTMLElement) => c.querySelector<HTMLElement>('.leaflet-popup .wq-map-info');
+const shortcuts = (c: HTMLElement) => c.querySelector<HTMLElement>('.wq-map-shortcuts')!;
+
+describe('the offline map', () => {
+  test('markers are focusable buttons named by their title, shown as text', () => {
+    const { container } = make({ markers: [marker('a', '<img src=x onerror=alert(1)> Café')] });
+    const [icon] = icons(container);
+    expect(icon.getAttribute('role')).toBe('button');
+    expect(icon.tabIndex).toBe(0);
+    expect(icon.getAttribute('aria-label')).toBe('<img src=x onerror=alert(1)> Café');
+    expect(container.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  test('a tap on a marker opens its window as text, offers the two shortcuts and runs its own tap', () => {
+    const onMarkerTap = vi.fn();
+    const onInfoTap = vi.fn();
+    const m = marker('a', '<b>Home</b>', { onTap: onMarkerTap, infoWindow: { title: '<b>Home</b>', snippet: 'x & y', onTap: onInfoTap } });
+    const { container } = make({ markers: [m] });
+    expect(shortcuts(container).hidden).toBe(true);
+
+    icons(container)[0].click();
+
+    const body = popup(container)!;
+    expect(body.querySelector('.wq-map-info-title')!.textContent).toBe('<b>Home</b>');
+    expect(body.querySelector('.wq-map-info-snippet')!.textContent).toBe('x & y');
+    expect(body.querySelector('b')).toBeNull();
+    expect(onMarkerTap).toHaveBeenCalledTimes(1);
+
+    const links = [...shortcuts(container).querySelectorAll('a')];
+    expect(shortcuts(container).hidden).toBe(false);
+    expect(links.map((a) => [a.getAttribute('aria-label'), a.href, a.target, a.rel])).toEqual([
+      ['Open in Google Maps', 'https://www.google.com/maps/search/?api=1&query=48.8583,2.2945', '_blank', 'noopener noreferrer'],
+      ['Directions', 'https://www.google.com/maps/dir/?api=1&destination=48.8583,2.2945', '_blank', 'noopener noreferrer'],
+    ]);
+
+    body.click();
+    expect(onInfoTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('Space on a focused marker opens its window too', () => {
+    const { container } = make({ markers: [marker('a', 'Home')] });
+    icons(container)[0].dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(popup(container)?.textContent).toContain('Home');
+  });
+
+  test('markers update in place; taking away the open one closes its window and the shortcuts', () => {
+    const { engine, container } = make({ markers: [marker('a', 'One'), marker('b', 'Two')] });
+    const before = icons(container);
+    icons(container)[1].click();
+
+    engine.setMarkers([marker('a', 'One again')]);
+
+    expect(engine.markerCount()).toBe(1);
+    expect(icons(container)[0]).toBe(before[0]);
+    expect(icons(container)[0].getAttribute('aria-label')).toBe('One again');
+    expect(popup(container)).toBeNull();
+    expect(shortcuts(container).hidden).toBe(true);
+  });
+
+  test('the open window follows a change of its marker’s texts', () => {
+    const { engine, container } = make({ markers: [marker('a', 'Old')] });
+    icons(container)[0].click();
+    engine.setMarkers([marker('a', 'New')]);
+    expect(popup(container)?.textContent).toContain('New');
+  });
+
+  test('the my-location button is named, waits for a position, then centres the map on it', async () => {
+    const { engine, container } = make();
+    const button = container.querySelector<HTMLButtonElement>('button[aria-label="My location"]')!;
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    button.click();
+    expect(engine.getCenter()).toEqual({ latitude: 48.85, longitude: 2.29 });
+
+    engine.setMyLocation({ latitude: 40.4, longitude: -3.7 });
+    expect(button.getAttribute('aria-disabled')).toBe('false');
+    button.click();
+    await vi.waitFor(() => expect(engine.getCenter().latitude).toBeCloseTo(40.4, 3));
+    expect(engine.getCenter().longitude).toBeCloseTo(-3.7, 3);
+    expect(engine.getZoom()).toBe(10);
+  });
+
+  test('a camera move lands on its target and zoom, taking the short way across ±180', async () => {
+    const { engine } = make({ camera: { target: { latitude: 0, longitude: 179 }, zoom: 4, tilt: 0, bearing: 0 } });
+    await engine.animateCamera({ target: { latitude: 1, longitude: -179 }, zoom: 6, tilt: 45, bearing: 90 });
+    expect(engine.getZoom()).toBe(6);
+    expect(engine.getCenter().latitude).toBeCloseTo(1, 3);
+    expect(engine.getCenter().longitude).toBeCloseTo(-179, 3);
+  });
+
+  test('map type and style recolour the water', () => {
+    const { engine, container } = make();
+    const water = () => (container.firstElementChild as HTMLElement).style.background;
+    const plain = water();
+    engine.setStyle([{ featureType: 'water', stylers: [{ color: '#102030' }] }]);
+    expect(water()).toBe('rgb(16, 32, 48)');
+    engine.setMapType('satellite');
+    expect(water()).not.toBe('rgb(16, 32, 48)');
+    engine.setMapType('normal');
+    engine.setStyle(null);
+    expect(water()).toBe(plain);
+  });
+
+  test('in the phone shell the shortcuts go to the system instead of a new tab', () => {
+    const openExternal = vi.fn();
+    const { container } = make({ markers: [marker('a', 'Home')], openExternal });
+    icons(container)[0].click();
+    const link = shortcuts(container).querySelector('a')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(openExternal).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=48.8583,2.2945');
+  });
+});
