@@ -26,7 +26,7 @@ const CSS = `
 .wq-map-controls .wq-map-btn[aria-disabled="true"] { color: #bbb; cursor: default; }
 .wq-map-controls .wq-map-btn svg { width: 24px; height: 24px; fill: currentColor; }
 .wq-map-mylocation { box-shadow: 0 1px 4px rgba(0,0,0,.3); }
-.wq-map-info { font: 14px/1.35 Roboto, "Segoe UI", Arial, sans-serif; color: #202124; max-width: 240px; overflow-wrap: anywhere; }
+.wq-map-info { font: 14px/1.35 Roboto, "Segoe UI", Arial, sans-serif; color: #202124; max-width: 280px; overflow-wrap: break-word; }
 .wq-map-info[role="button"] { cursor: pointer; }
 .wq-map-info:focus-visible { outline: 2px solid #1a73e8; outline-offset: 2px; }
 .wq-map-info-title { font-weight: 700; }
@@ -81,7 +81,14 @@ export function infoContent(info: InfoWindow, doc: Document = document): HTMLEle
   if (info.snippet) {
     const snippet = doc.createElement('div');
     snippet.className = 'wq-map-info-snippet';
-    snippet.textContent = info.snippet;
+    // Long coordinates may wrap only after a comma, never inside a number.
+    info.snippet.split(/(?<=,)/).forEach((part, i) => {
+      if (i > 0) snippet.appendChild(doc.createElement('wbr'));
+      const span = doc.createElement('span');
+      span.style.whiteSpace = 'nowrap';
+      span.textContent = part;
+      snippet.appendChild(span);
+    });
     root.appendChild(snippet);
   }
   const onTap = info.onTap;
