@@ -169,8 +169,8 @@ export class AppNavigator {
   }
 
   /** Snack bars are shown one after the other, each for its own duration. */
-  showSnack(spec: SnackSpec): void {
-    this.queue.push({ ...spec, key: ++this.seq });
+  showSnack(snack: SnackSpec): void {
+    this.queue.push({ ...snack, key: ++this.seq });
     if (!this.snack) this.showNext();
   }
 
