@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EngineInit } from './engine';
 import { OfflineEngine } from './leaflet_engine';
 import type { MapMarker } from './types';
@@ -153,5 +153,62 @@ describe('the offline map', () => {
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(openExternal).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=48.8583,2.2945');
+  });
+});
+
+describe('the latitude and longitude grid', () => {
+  // jsdom lays nothing out; a phone-sized view gives the grid something to cover.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.stubGlobal('matchMedia', () => ({ matches: true }));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const pane = (c: HTMLElement) => c.querySelector<HTMLElement>('.leaflet-wq-grid-labels-pane')!;
+  const labels = (c: HTMLElement) => [...pane(c).children].map((el) => el.textContent);
+
+  test('labels the view’s edges in plain, hidden text that a tap goes through to the map', () => {
+    const { container, init } = make();
+    expect(labels(container)).toEqual(expect.arrayContaining(['2.2°E', '2.3°E', '48.8°N', '48.9°N']));
+    expect(pane(container).getAttribute('aria-hidden')).toBe('true');
+    expect(pane(container).style.pointerEvents).toBe('none');
+    for (const el of pane(container).children) {
+      expect(el.childElementCount).toBe(0);
+      expect(el.getAttribute('aria-hidden')).toBe('true');
+      expect((el as HTMLElement).style.pointerEvents).toBe('none');
+    }
+
+    pane(container).firstElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 350 }));
+    expect(init.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('follows the camera on the same map, naming meridians past ±180 as they are on the ground', async () => {
+    const { engine, container } = make();
+    const view = container.querySelector('.leaflet-container');
+    await engine.animateCamera({ target: { latitude: -17.8, longitude: 179.9 }, zoom: 10, tilt: 0, bearing: 0 });
+    expect(container.querySelector('.leaflet-container')).toBe(view);
+    const now = labels(container);
+    expect(now).toEqual(expect.arrayContaining(['179.8°E', '179.9°E', '180°', '179.9°W', '17.8°S']));
+    expect(now).not.toContain('2.3°E');
+    const degrees = now.filter((t) => /[EW]$/.test(t ?? '')).map((t) => parseFloat(t!));
+    expect(Math.max(...degrees)).toBeLessThan(180);
+
+    await engine.animateCamera({ target: { latitude: -17.8, longitude: 179.9 }, zoom: 2, tilt: 0, bearing: 0 });
+    expect(labels(container)).toEqual(expect.arrayContaining(['180°', '150°W', '30°S']));
+  });
+
+  test('takes its label ink from the style', () => {
+    const { engine, container } = make();
+    const plain = pane(container).style.color;
+    engine.setStyle([{ featureType: 'administrative.country', elementType: 'labels.text.fill', stylers: [{ color: '#ff0000' }] }]);
+    expect(pane(container).style.color).toBe('rgb(255, 0, 0)');
+    engine.setStyle([{ elementType: 'labels', stylers: [{ visibility: 'off' }] }]);
+    expect(pane(container).style.color).not.toBe('');
+    engine.setStyle(null);
+    expect(pane(container).style.color).toBe(plain);
   });
 });

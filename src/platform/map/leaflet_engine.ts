@@ -4,6 +4,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { EngineInit, MapEngine } from './engine';
 import { toMapPoint, type Position } from './geo';
+import { graticule, gridStep, type Graticule } from './graticule';
 import { createMapControls, infoContent, type MapControls } from './map_dom';
 import { luminance, paletteFromStyle, shade, type MapPalette } from './palette';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
@@ -25,6 +26,13 @@ const POPUP_OFFSET = L.point(1, -27);
 
 const MIN_ZOOM = 0;
 const MAX_ZOOM = 20;
+const MAX_LAT = 85.06;
+
+// Where the degree labels may sit: clear of the view's rounded corners, and the left column
+// below the top row.
+const LABEL_INSET = 14;
+const LABEL_ROW = 16;
+const LABEL_CSS = 'position:absolute;left:0;top:0;white-space:nowrap;pointer-events:none;';
 
 export interface OfflineEngineOptions {
   /** The ground to draw; the bundled world outlines unless a test passes its own. */
@@ -48,12 +56,13 @@ function shiftedBy(basemap: Basemap, by: number): Basemap {
   };
 }
 
-function graticuleLines(): L.LatLngTuple[][] {
-  const lines: L.LatLngTuple[][] = [];
-  // Three turns wide, so that it still shows where the view reaches past ±180.
-  for (let lat = -75; lat <= 75; lat += 15) lines.push([[lat, -540], [lat, 540]]);
-  for (let lng = -540; lng <= 540; lng += 15) lines.push([[-85.06, lng], [85.06, lng]]);
-  return lines;
+function gridLatLngs(g: Graticule, area: L.LatLngBounds): L.LatLngTuple[][] {
+  const south = Math.max(-MAX_LAT, area.getSouth());
+  const north = Math.min(MAX_LAT, area.getNorth());
+  return [
+    ...g.lats.map((l): L.LatLngTuple[] => [[l.value, area.getWest()], [l.value, area.getEast()]]),
+    ...g.lngs.map((l): L.LatLngTuple[] => [[south, l.value], [north, l.value]]),
+  ];
 }
 
 function prefersReducedMotion(): boolean {
@@ -69,7 +78,10 @@ export class OfflineEngine implements MapEngine {
   private readonly root: HTMLDivElement;
   private readonly map: L.Map;
   private readonly renderer: L.Canvas;
-  private readonly graticule: L.Polyline;
+  private readonly gridLines: L.Polyline;
+  private readonly gridPane: HTMLElement;
+  private grid: Graticule | null = null;
+  private readonly gridLabels = new Map<string, HTMLElement>();
   private readonly grounds = new Map<number, Ground>();
   private basemap: Basemap | null = null;
   private readonly markers = new Map<string, { marker: L.Marker; data: MapMarker }>();
@@ -122,8 +134,21 @@ export class OfflineEngine implements MapEngine {
     me.style.pointerEvents = 'none';
     this.renderer = L.canvas({ pane: 'wq-ground', padding: 0.5 });
 
-    this.graticule = L.polyline(graticuleLines(), { renderer: this.renderer, interactive: false, weight: 0.6, opacity: 0.7 });
-    this.graticule.addTo(this.map);
+    // The grid goes over land and water alike, under my location, markers and popups.
+    const gridLinePane = this.map.createPane('wq-grid');
+    gridLinePane.style.zIndex = '300';
+    gridLinePane.style.pointerEvents = 'none';
+    this.gridPane = this.map.createPane('wq-grid-labels');
+    this.gridPane.style.cssText += 'z-index:310;pointer-events:none;font:10px/12px Roboto,"Segoe UI",Arial,sans-serif;font-variant-numeric:tabular-nums;';
+    // Leaflet hides this class while a zoom animates, when the labels would stand where they were.
+    this.gridPane.classList.add('leaflet-zoom-hide');
+    this.gridPane.setAttribute('aria-hidden', 'true');
+    this.gridLines = L.polyline([], {
+      renderer: L.canvas({ pane: 'wq-grid', padding: 0.5 }),
+      interactive: false,
+      weight: 1,
+      opacity: 1,
+    }).addTo(this.map);
 
     this.popup = L.popup({ offset: POPUP_OFFSET, autoPan: false, closeButton: true, maxWidth: 260 });
     this.map.on('popupclose', (e) => {
@@ -142,8 +167,12 @@ export class OfflineEngine implements MapEngine {
       if (p) init.onTap(p);
     });
     this.map.on('moveend', () => this.afterMove());
+    // Labels keep to the view's edges while it is dragged; the lines are redrawn once it rests.
+    this.map.on('move', () => this.placeGridLabels());
+    this.map.on('resize', () => this.drawGrid());
 
     this.applyPalette();
+    this.drawGrid();
     this.setMarkers(init.markers);
     this.setMyLocation(init.myLocation);
 
@@ -198,7 +227,6 @@ export class OfflineEngine implements MapEngine {
         if (!on && this.map.hasLayer(layer)) layer.remove();
       }
     }
-    this.graticule.bringToBack();
   }
 
   private paintGround(g: Ground): void {
@@ -210,9 +238,65 @@ export class OfflineEngine implements MapEngine {
   private applyPalette(): void {
     const p = this.palette;
     this.root.style.background = p.water;
-    const light = luminance(p.water) > 0.35;
-    this.graticule.setStyle({ color: shade(p.water, light ? -10 : 12) });
+    this.gridLines.setStyle({ color: p.grid });
+    // Labels in the style's own label ink, ringed in the land colour to stay legible over lines;
+    // a style without labels gets the grid's colour, pushed well clear of the land.
+    this.gridPane.style.color = p.label ?? shade(p.grid, luminance(p.land) > 0.35 ? -55 : 55);
+    this.gridPane.style.textShadow = `0 0 2px ${p.land}, 0 0 2px ${p.land}, 0 0 1px ${p.land}`;
     for (const g of this.grounds.values()) this.paintGround(g);
+  }
+
+  // ---- latitude and longitude grid
+
+  /** Lines for the view and the canvas's margin around it, so a drag shows no bare edge. */
+  private drawGrid(): void {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) {
+      this.grid = null;
+      this.gridLines.setLatLngs([]);
+    } else {
+      const area = this.map.getBounds().pad(0.5);
+      const step = gridStep(this.map.getZoom(), Math.sqrt(size.x * size.y));
+      this.grid = graticule({ south: area.getSouth(), west: area.getWest(), north: area.getNorth(), east: area.getEast() }, step);
+      this.gridLines.setLatLngs(gridLatLngs(this.grid, area));
+    }
+    this.placeGridLabels();
+  }
+
+  /** Longitudes along the top edge, latitudes along the left; they follow the view as it moves. */
+  private placeGridLabels(): void {
+    if (this.destroyed) return;
+    const wanted = new Map<string, { text: string; at: L.Point }>();
+    const g = this.grid;
+    const size = this.map.getSize();
+    if (g && size.x > 0 && size.y > 0) {
+      const c = this.map.getCenter();
+      for (const l of g.lngs) {
+        const x = this.map.latLngToContainerPoint([c.lat, l.value]).x;
+        if (x >= LABEL_INSET && x <= size.x - LABEL_INSET) wanted.set(`x${l.value}:${l.label}`, { text: l.label, at: L.point(x + 3, 2) });
+      }
+      for (const l of g.lats) {
+        const y = this.map.latLngToContainerPoint([l.value, c.lng]).y;
+        if (y >= LABEL_ROW + LABEL_INSET && y <= size.y - 2) wanted.set(`y${l.value}:${l.label}`, { text: l.label, at: L.point(4, y - 13) });
+      }
+    }
+    for (const [key, el] of this.gridLabels) {
+      if (wanted.has(key)) continue;
+      el.remove();
+      this.gridLabels.delete(key);
+    }
+    for (const [key, w] of wanted) {
+      let el = this.gridLabels.get(key);
+      if (!el) {
+        el = document.createElement('div');
+        el.style.cssText = LABEL_CSS;
+        el.setAttribute('aria-hidden', 'true');
+        el.textContent = w.text;
+        this.gridPane.appendChild(el);
+        this.gridLabels.set(key, el);
+      }
+      L.DomUtil.setPosition(el, this.map.containerPointToLayerPoint(w.at));
+    }
   }
 
   private afterMove(): void {
@@ -224,6 +308,7 @@ export class OfflineEngine implements MapEngine {
       return;
     }
     this.syncGround();
+    this.drawGrid();
   }
 
   // ---- markers and info window

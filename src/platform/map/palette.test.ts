@@ -134,3 +134,43 @@ describe('map types', () => {
     expect(mapTypeOfStyleName(name)).toBe(type);
   });
 });
+
+describe('the latitude and longitude grid', () => {
+  const rgb = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const apart = (a: string, b: string) => Math.hypot(...rgb(a).map((v, i) => v - rgb(b)[i]));
+  const style = (...rules: unknown[]) => JSON.stringify(rules);
+  // Far enough apart to see as a line, on the land and on the water.
+  const VISIBLE = 25;
+
+  const palettes = [
+    ...files.map((f) => [f, paletteFromStyle(read(f), 'normal')] as const),
+    ...(['satellite', 'hybrid', 'terrain'] as const).map((t) => [t, defaultPalette(t)] as const),
+  ];
+
+  test.each(palettes)('%s: the grid shows on land and water, fainter than the borders', (_name, p) => {
+    expect(p.grid).toMatch(/^#[0-9a-f]{6}$/);
+    expect(apart(p.grid, p.land)).toBeGreaterThanOrEqual(VISIBLE);
+    expect(apart(p.grid, p.water)).toBeGreaterThanOrEqual(VISIBLE);
+    if (p.border) expect(apart(p.grid, p.land)).toBeLessThan(apart(p.border, p.land));
+  });
+
+  test.each([
+    ['hidden borders', style({ featureType: 'administrative', elementType: 'geometry', stylers: [{ visibility: 'off' }] })],
+    ['borders the colour of the land', style({ featureType: 'administrative', elementType: 'geometry', stylers: [{ color: '#f2efe9' }] })],
+    ['water the colour of the land', style({ featureType: 'water', stylers: [{ color: '#f2efe9' }] })],
+    ['water just between land and borders', style({ featureType: 'water', stylers: [{ color: '#d0cdcf' }] })],
+    ['one dark colour for everything', style({ stylers: [{ color: '#202020' }] })],
+    ['black land under white water', style({ featureType: 'landscape', stylers: [{ color: '#000000' }] }, { featureType: 'water', stylers: [{ color: '#ffffff' }] })],
+  ])('with %s the grid still stands off the land and water', (_name, json) => {
+    const p = paletteFromStyle(json, 'normal');
+    expect(apart(p.grid, p.land)).toBeGreaterThanOrEqual(VISIBLE);
+    expect(apart(p.grid, p.water)).toBeGreaterThanOrEqual(VISIBLE);
+  });
+
+  test('a style’s borders carry over into the grid', () => {
+    const red = paletteFromStyle(style({ featureType: 'administrative.country', elementType: 'geometry.stroke', stylers: [{ color: '#ff0000' }] }), 'normal');
+    const [r, g, b] = rgb(red.grid);
+    expect(r).toBeGreaterThan(g);
+    expect(r).toBeGreaterThan(b);
+  });
+});

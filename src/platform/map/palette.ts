@@ -9,19 +9,23 @@ export interface MapPalette {
   borderWeight: number;
   /** Label text colour; null when the style hides labels. */
   label: string | null;
+  /** Latitude and longitude lines; no style names them, so they follow from the ground. */
+  grid: string;
 }
 
-const NORMAL: MapPalette = { water: '#aadaff', land: '#f2efe9', border: '#9e9aa8', borderWeight: 1, label: '#5f6368' };
+type Ground = Omit<MapPalette, 'grid'>;
+
+const NORMAL: Ground = { water: '#aadaff', land: '#f2efe9', border: '#9e9aa8', borderWeight: 1, label: '#5f6368' };
 
 // Imagery and relief have no rules to read their ground from, so they keep fixed colours.
-const FIXED: Record<Exclude<MapType, 'normal'>, MapPalette> = {
+const FIXED: Record<Exclude<MapType, 'normal'>, Ground> = {
   satellite: { water: '#0f2a44', land: '#485a38', border: null, borderWeight: 1, label: null },
   hybrid: { water: '#0f2a44', land: '#485a38', border: '#e8e8e8', borderWeight: 1, label: '#ffffff' },
   terrain: { water: '#9fcbec', land: '#e3e8d2', border: '#8c8c96', borderWeight: 1, label: '#4f5b50' },
 };
 
 export function defaultPalette(mapType: MapType): MapPalette {
-  return { ...(mapType === 'normal' ? NORMAL : FIXED[mapType]) };
+  return withGrid({ ...(mapType === 'normal' ? NORMAL : FIXED[mapType]) });
 }
 
 /** The map type a style of the catalogue shows, read from its name as the map controller does. */
@@ -221,10 +225,34 @@ export function paletteFromStyle(json: string | readonly unknown[] | null | unde
   out.borderWeight = border.weight;
   const label = paint(rules, TARGETS.label, base.label ?? NORMAL.label);
   out.label = label.visible ? hex(label.color) : null;
-  return out;
+  return withGrid(out);
 }
 
-/** Relative luminance in [0, 1]; used to pick a graticule that shows on the water. */
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return a.map((v, i) => v + (b[i] - v) * t) as Rgb;
+}
+
+/**
+ * The grid sits a little way from the land towards the borders, so it reads as the same ink but
+ * fainter. Without borders it steps away from the land's lightness instead; and where that
+ * would vanish into the water it leans further.
+ */
+function withGrid(p: Ground): MapPalette {
+  const land = parseColor(p.land) ?? [0, 0, 0];
+  const water = parseColor(p.water) ?? land;
+  const border = parseColor(p.border);
+  const away: Rgb = luminance(p.land) > 0.35 ? [0, 0, 0] : [255, 255, 255];
+  const distinct = border && distance(border, land) > 40;
+  let grid = distinct ? mix(land, border, 0.4) : mix(land, away, 0.18);
+  if (distance(grid, water) < 16) grid = mix(grid, away, 0.15);
+  return { ...p, grid: hex(grid) };
+}
+
+function distance(a: Rgb, b: Rgb): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/** Relative luminance in [0, 1]. */
 export function luminance(color: string): number {
   const c = parseColor(color);
   if (!c) return 0;
