@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import type { Topology } from 'topojson-specification';
 import { fixPolygon, googleMapsDirectionsUrl, googleMapsSearchUrl, splitLine, toMapCamera, toMapPoint, unwrapRing, type Position } from './geo';
-import { buildBasemap } from './world_basemap';
+import { buildBasemap, type Topology } from './world_basemap';
 
 /** The widest east-west step of a line, leaving out edges that run along a pole. */
 function widestStep(line: readonly Position[]): number {

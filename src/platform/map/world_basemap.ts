@@ -1,6 +1,9 @@
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import { feature, type merge, mesh } from 'topojson-client';
 import { fixPolygon, splitLine, type Position } from './geo';
+
+/** A TopoJSON topology, as the client library takes it. */
+export type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<Parameters<typeof merge>[1], { type: 'GeometryCollection' }>;
 
 /** The offline map's ground: land polygons and the borders between countries, ready to draw. */
 export interface Basemap {
