@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import { Emitter, subscription, type Subscription } from './subscription';
-import type { MethodChannel } from './method_channel';
+import { nativePlatLoc, type LocationGrant, type MethodChannel, type NativePlatLoc } from './method_channel';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
@@ -125,48 +125,77 @@ export class WebLocationService implements LocationService {
   }
 }
 
-function fromCapacitor(state: string): LocationPermission {
-  if (state === 'granted') return 'whileInUse';
+function fromCapacitor(grant: LocationGrant | undefined): LocationPermission {
+  // Android reports "location" granted only with precise access; approximate access alone still
+  // runs the app (on the stand-by position, with the request for precise location).
+  if (grant?.location === 'granted' || grant?.coarseLocation === 'granted') return 'whileInUse';
+  const state = grant?.location;
   if (state === 'prompt' || state === 'prompt-with-rationale') return 'denied';
   if (state === 'denied') return 'deniedForever';
   return 'unableToDetermine';
 }
 
+function isServiceOff(e: unknown): boolean {
+  return /location services? (are|is) not enabled|disabled/i.test(String((e as Error)?.message ?? e));
+}
+
 const SERVICE_POLL_MS = 3000;
+
+type GeolocationApi = Pick<
+  typeof Geolocation,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'
+>;
 
 /** Phones: the Capacitor geolocation plugin, with our own native side for the settings page. */
 export class CapacitorLocationService implements LocationService {
-  constructor(private readonly channel: MethodChannel) {}
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly geo: GeolocationApi = Geolocation,
+    private readonly own: Pick<NativePlatLoc, 'checkPermissions' | 'requestPermissions'> = nativePlatLoc,
+  ) {}
 
-  async checkPermission(): Promise<LocationPermission> {
+  // The geolocation plugin refuses to speak of permissions while the location switch is off; our
+  // own native side then reads the grant, so that a granted app still reaches the map and the
+  // request to switch the service on.
+  private async permission(
+    ask: () => Promise<LocationGrant>,
+    askOwn: () => Promise<LocationGrant>,
+  ): Promise<LocationPermission> {
     try {
-      return fromCapacitor((await Geolocation.checkPermissions()).location);
-    } catch {
-      return 'unableToDetermine';
+      return fromCapacitor(await ask());
+    } catch (e) {
+      if (!isServiceOff(e)) return 'unableToDetermine';
+      try {
+        return fromCapacitor(await askOwn());
+      } catch {
+        return 'unableToDetermine';
+      }
     }
   }
 
-  async requestPermission(): Promise<LocationPermission> {
-    try {
-      return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
-    } catch {
-      return 'unableToDetermine';
-    }
+  checkPermission(): Promise<LocationPermission> {
+    return this.permission(() => this.geo.checkPermissions(), () => this.own.checkPermissions());
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    return this.permission(
+      () => this.geo.requestPermissions({ permissions: ['location'] }),
+      () => this.own.requestPermissions(),
+    );
   }
 
   async isServiceEnabled(): Promise<boolean> {
     try {
-      await Geolocation.checkPermissions();
+      await this.geo.checkPermissions();
       return true;
     } catch (e) {
-      // The plugin refuses permission checks while the system's location switch is off.
-      if (/location services? (are|is) not enabled|disabled/i.test(String((e as Error)?.message ?? e))) return false;
+      if (isServiceOff(e)) return false;
       throw e;
     }
   }
 
   async getCurrentPosition(timeLimitMs: number): Promise<DevicePosition> {
-    const p: Position = await Geolocation.getCurrentPosition({
+    const p: Position = await this.geo.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: timeLimitMs,
       maximumAge: 0,
@@ -175,11 +204,11 @@ export class CapacitorLocationService implements LocationService {
   }
 
   watchPosition(onPosition: (p: DevicePosition) => void, onError: (e: unknown) => void): Subscription {
-    const id = Geolocation.watchPosition({}, (p, err) => {
+    const id = this.geo.watchPosition({}, (p, err) => {
       if (err) onError(err);
       else if (p) onPosition(toDevicePosition(p.coords, p.timestamp));
     });
-    return subscription(() => void id.then((callbackId) => Geolocation.clearWatch({ id: callbackId })));
+    return subscription(() => void id.then((callbackId) => this.geo.clearWatch({ id: callbackId })));
   }
 
   // The plugin has no on/off event: poll the switch and report only changes.

@@ -27,6 +27,14 @@ export interface NativePlatLoc {
   isPrecise(): Promise<{ value?: boolean | null }>;
   openAppSettings(): Promise<void>;
   getSigningCertSha1(): Promise<{ value?: string | null }>;
+  /** The location grant in the geolocation plugin's form; answers also while the location switch is off. */
+  checkPermissions(): Promise<LocationGrant>;
+  requestPermissions(): Promise<LocationGrant>;
+}
+
+export interface LocationGrant {
+  location?: string;
+  coarseLocation?: string;
 }
 
 // The native plugin that serves the channel; its class is named after the channel on both sides.

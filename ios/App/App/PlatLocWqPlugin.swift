@@ -10,7 +10,9 @@ public class PlatLocWqPlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "getPlatformVersion", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "isPrecise", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "openAppSettings", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "openAppSettings", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "checkPermissions", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "requestPermissions", returnType: CAPPluginReturnPromise)
     ]
 
     // Plugin calls arrive off the main thread; UIKit and CoreLocation are asked on it.
@@ -26,6 +28,25 @@ public class PlatLocWqPlugin: CAPPlugin, CAPBridgedPlugin {
         DispatchQueue.main.async {
             call.resolve(["value": CLLocationManager().accuracyAuthorization == .fullAccuracy])
         }
+    }
+
+    /// The grant in the geolocation plugin's form, also while Location Services are off, when that
+    /// plugin refuses to say.
+    @objc override public func checkPermissions(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            let status: String
+            switch CLLocationManager().authorizationStatus {
+            case .authorizedAlways, .authorizedWhenInUse: status = "granted"
+            case .denied, .restricted: status = "denied"
+            default: status = "prompt"
+            }
+            call.resolve(["location": status, "coarseLocation": status])
+        }
+    }
+
+    /// With Location Services off the system asks nothing, so the answer is the grant as it stands.
+    @objc override public func requestPermissions(_ call: CAPPluginCall) {
+        checkPermissions(call)
     }
 
     @objc func openAppSettings(_ call: CAPPluginCall) {

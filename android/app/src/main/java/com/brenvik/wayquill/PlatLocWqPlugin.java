@@ -17,11 +17,24 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
 
-/** The app's own native side of the channel "brenvik.plat.loc.wq". */
-@CapacitorPlugin(name = "PlatLocWq")
+/**
+ * The app's own native side of the channel "brenvik.plat.loc.wq".
+ *
+ * <p>The location aliases match the geolocation plugin's, so that the inherited checkPermissions
+ * and requestPermissions answer in the same form; unlike that plugin's, they also answer while
+ * the system's location switch is off.
+ */
+@CapacitorPlugin(
+    name = "PlatLocWq",
+    permissions = {
+        @Permission(alias = "location", strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION }),
+        @Permission(alias = "coarseLocation", strings = { Manifest.permission.ACCESS_COARSE_LOCATION }),
+    }
+)
 public class PlatLocWqPlugin extends Plugin {
 
     private static final char[] HEX = "0123456789ABCDEF".toCharArray();
