@@ -94,8 +94,9 @@ const entryNames = async (page: Page) => (await entries(page).allInnerTexts()).m
 const question = (page: Page) => page.getByText('Are you sure want to delete.?');
 
 async function drag(page: Page, entry: ReturnType<typeof entries>, dx: number) {
-  // An entry still sliding back is not under the pointer yet.
+  // An entry still sliding back, or a screen still sliding in, is not under the pointer yet.
   await expect.poll(() => entry.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+  await page.waitForFunction(() => document.getAnimations().every((a) => !((a.effect as KeyframeEffect | null)?.target as HTMLElement | null)?.dataset?.route));
   const box = (await entry.boundingBox())!;
   const y = box.y + box.height / 2;
   // Start near the far edge so that the whole drag stays inside the window.

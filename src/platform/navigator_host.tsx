@@ -1,6 +1,6 @@
 import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { createContext, forwardRef, useContext, type ComponentType, type ReactElement, type Ref } from 'react';
+import { createContext, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
 
@@ -88,6 +88,34 @@ const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: Ap
   );
 });
 
+/**
+ * One screen of the stack. It slides in once, when pushed: a CSS animation would play again
+ * whenever the browser restyles the page, as it does when a dialog above closes.
+ */
+function RouteLayer({ name, top, slideIn, curve, children }: { name: string; top: boolean; slideIn: boolean; curve: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!slideIn || !el || typeof el.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    const a = el.animate([{ transform: 'translateX(100%)' }, { transform: 'none' }], { duration: 300, easing: curve });
+    return () => a.cancel();
+    // Only on mount: a screen already shown does not come in again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <Box
+      ref={ref}
+      data-route={name}
+      aria-hidden={top ? undefined : true}
+      inert={!top}
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', visibility: top ? 'visible' : 'hidden' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** Renders the route stack (routes beneath stay mounted), dialogs, snack bars and the banner. */
 export const NavigatorHost = observer(function NavigatorHost({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }) {
   const stack = navigator.routes;
@@ -98,23 +126,11 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
         const top = i === stack.length - 1;
         const Screen = def?.screen ?? (() => null);
         return (
-          <Box
-            key={r.key}
-            data-route={r.name}
-            aria-hidden={top ? undefined : true}
-            inert={!top}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              bgcolor: 'background.default',
-              visibility: top ? 'visible' : 'hidden',
-              animation: i > 0 ? `wq-route-in 300ms ${def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}` : undefined,
-            }}
-          >
+          <RouteLayer key={r.key} name={r.name} top={top} slideIn={i > 0} curve={def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}>
             <RouteContext.Provider value={r}>
               <Screen />
             </RouteContext.Provider>
-          </Box>
+          </RouteLayer>
         );
       })}
       {navigator.dialogs.map((d) => (
