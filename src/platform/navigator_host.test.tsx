@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 
@@ -12,6 +12,11 @@ function Body() {
 }
 
 describe('NavigatorHost', () => {
+  afterEach(() => {
+    cleanup();
+    appNavigator.reset();
+  });
+
   test('a dialog is announced by its label', async () => {
     appNavigator.push('/a');
     render(<NavigatorHost navigator={appNavigator} routes={{ '/a': { screen: Page, curve: 'linear' } }} />);
@@ -32,5 +37,47 @@ describe('NavigatorHost', () => {
     expect([...layers].map((l) => l.getAttribute('data-route'))).toEqual(['/a', '/b']);
     expect(layers[0].getAttribute('aria-hidden')).toBe('true');
     expect(layers[1].getAttribute('aria-hidden')).toBeNull();
+  });
+
+  describe('a part that fails to draw', () => {
+    const quiet = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    test('a dialog closes and answers nothing; the screen beneath stays', async () => {
+      const spy = quiet();
+      function Broken(): never {
+        throw new Error('bad dialog');
+      }
+      appNavigator.push('/a');
+      render(<NavigatorHost navigator={appNavigator} routes={{ '/a': { screen: Page, curve: 'linear' } }} />);
+      let answer: Promise<unknown> = Promise.resolve('unset');
+      act(() => void (answer = appNavigator.openDialog(Broken)));
+      expect(await answer).toBeUndefined();
+      expect(appNavigator.dialogs).toHaveLength(0);
+      expect(screen.getByText('page')).toBeTruthy();
+      spy.mockRestore();
+    });
+
+    test('a screen draws nothing, the others go on, and it is tried again after the next change', () => {
+      const spy = quiet();
+      let fail = true;
+      function Flaky() {
+        if (fail) throw new Error('bad screen');
+        return <p>recovered</p>;
+      }
+      appNavigator.push('/a');
+      render(
+        <NavigatorHost
+          navigator={appNavigator}
+          routes={{ '/a': { screen: Flaky, curve: 'linear' }, '/b': { screen: Body, curve: 'linear' } }}
+        />,
+      );
+      expect(screen.queryByText('recovered')).toBeNull();
+      fail = false;
+      act(() => appNavigator.push('/b'));
+      expect(screen.getByText('body')).toBeTruthy();
+      act(() => appNavigator.pop());
+      expect(screen.getByText('recovered')).toBeTruthy();
+      spy.mockRestore();
+    });
   });
 });

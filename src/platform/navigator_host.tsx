@@ -1,6 +1,6 @@
 import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { createContext, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
+import { Component, createContext, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
 
@@ -11,6 +11,31 @@ const RouteContext = createContext<RouteEntry | null>(null);
 /** The route entry of the screen that renders this hook (for its own back handling). */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Keeps a failing screen or dialog from taking the whole app down: React has already reported
+ * the error (the root's caught-error hook sends it on), the part renders nothing, and it tries
+ * again when `retryKey` changes.
+ */
+class Contained extends Component<{ children: ReactNode; retryKey?: unknown; onFailed?: () => void }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    this.props.onFailed?.();
+  }
+
+  componentDidUpdate(prev: { retryKey?: unknown }): void {
+    if (this.state.failed && prev.retryKey !== this.props.retryKey) this.setState({ failed: false });
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 const EaseOutFade = forwardRef(function EaseOutFade(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
@@ -33,7 +58,10 @@ const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry:
       }}
       slotProps={{ paper: { 'aria-label': entry.label, 'aria-labelledby': undefined, sx: entry.fullScreen ? {} : { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 } } }}
     >
-      <Content />
+      {/* A dialog that cannot be drawn closes rather than leave an empty box up. */}
+      <Contained onFailed={() => isTop && navigator.closeDialog(undefined)}>
+        <Content />
+      </Contained>
     </Dialog>
   );
 });
@@ -128,7 +156,9 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
         return (
           <RouteLayer key={r.key} name={r.name} top={top} slideIn={i > 0} curve={def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}>
             <RouteContext.Provider value={r}>
-              <Screen />
+              <Contained retryKey={`${stack.length}:${navigator.dialogs.length}`}>
+                <Screen />
+              </Contained>
             </RouteContext.Provider>
           </RouteLayer>
         );
