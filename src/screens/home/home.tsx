@@ -201,6 +201,17 @@ const tourStyles = (
         minWidth: 0,
         maxWidth: 'min(320px, calc(100vw - 24px))',
         fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
+        // A slow float towards the target and back, every 2 s, so the eye finds the tip.
+        animation: 'wq-tour-float 2s ease-in-out infinite',
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      },
+      '.wq-tour-popover.driver-popover-side-top': { '--wq-float': '0 4px' },
+      '.wq-tour-popover.driver-popover-side-bottom': { '--wq-float': '0 -4px' },
+      '.wq-tour-popover.driver-popover-side-left': { '--wq-float': '4px 0' },
+      '.wq-tour-popover.driver-popover-side-right': { '--wq-float': '-4px 0' },
+      '@keyframes wq-tour-float': {
+        '0%, 100%': { translate: '0 0' },
+        '50%': { translate: 'var(--wq-float, 0 0)' },
       },
       '.wq-tour-popover .driver-popover-title': { color: '#000000', fontSize: 18, lineHeight: 1.4 },
       '.wq-tour-popover .driver-popover-description': { color: '#000000', fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' },
