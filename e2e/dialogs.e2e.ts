@@ -1,12 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp, readStore } from './support';
+import { closeBrowser, openApp, readStore, shotsDir } from './support';
 
 afterAll(closeBrowser);
 
-const SHOTS = '/tmp/shots-dialogs';
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('dialogs');
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 
 const KEYS = {

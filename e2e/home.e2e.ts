@@ -1,12 +1,11 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseURL, closeBrowser, KEYS, launch, openApp, PARIS, readStore } from './support';
+import { baseURL, closeBrowser, KEYS, launch, openApp, PARIS, readStore, shotsDir } from './support';
 
 afterAll(closeBrowser);
 
-const SHOTS = process.env.HOME_SHOTS_DIR;
+const SHOTS = shotsDir('home');
 async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
   // Let fades and cut-out moves settle so the picture shows the resting state.
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

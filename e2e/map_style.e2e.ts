@@ -1,12 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp, PARIS, readStore, type AppHandle, type AppOptions } from './support';
+import { closeBrowser, openApp, PARIS, readStore, type AppHandle, type AppOptions, shotsDir } from './support';
 
 afterAll(closeBrowser);
 
-const SHOTS = '/tmp/shots-mapview';
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('map-view');
 
 const MAP_STYLE_ID = 'mapStyleIdKetmapStyleIdKetE#R#wrfe';
 const styleFile = (name: string) => readFileSync(`public/assets/maps/${name}.json`, 'utf8');

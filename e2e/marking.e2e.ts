@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
@@ -10,12 +9,11 @@ import {
   hostileDetails,
   refusedAutocomplete,
 } from './fixtures/places';
-import { closeBrowser, openApp, type AppHandle, type AppOptions } from './support';
+import { closeBrowser, openApp, type AppHandle, type AppOptions, shotsDir } from './support';
 
 afterAll(closeBrowser);
 
-const SHOTS = '/tmp/shots-marking';
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('marking');
 
 const LYON = { latitude: 45.764043, longitude: 4.835659 };
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

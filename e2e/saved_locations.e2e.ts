@@ -1,12 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, KEYS, openApp, readStore, type AppHandle, type AppOptions } from './support';
+import { closeBrowser, KEYS, openApp, readStore, type AppHandle, type AppOptions, shotsDir } from './support';
 
 afterAll(closeBrowser);
 
-const SHOTS = '/tmp/shots-saved';
-mkdirSync(SHOTS, { recursive: true });
+const SHOTS = shotsDir('saved');
 
 const MARKUP = '<img src=x onerror="window.__wqInjected=1">';
 const DARK_MODE_KEY = "GET_STORAGE_WELCOME_KEY_:DARK@243Mode2eda///'23;2";

@@ -1,9 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export const baseURL = () => inject('baseURL');
+
+/** Where a test file leaves its screenshots for a person to look at: E2E_SHOTS_DIR, else the temp folder. */
+export function shotsDir(name: string): string {
+  const dir = join(process.env.E2E_SHOTS_DIR ?? join(tmpdir(), 'wayquill-shots'), name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {

@@ -666,7 +666,7 @@ export class MapController extends ControllerBase {
   async deleteSavedLocation(index: number): Promise<void> {
     const rec = this.savedLocations[index];
     if (!rec) return;
-    const yes = await appNavigator.openDialog<boolean>(DeleteConfirmDialog, { barrierDismissible: true, label: DELETE_CONFIRM_TITLE });
+    const yes = await appNavigator.openDialog<boolean>(DeleteConfirmDialog, { barrierDismissible: true, label: DELETE_CONFIRM_TITLE, compact: true });
     if (yes !== true) return;
     // The record asked about, even if the list moved while the question was open.
     const at = this.savedLocations.indexOf(rec);

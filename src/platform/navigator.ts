@@ -17,6 +17,8 @@ export interface DialogOptions {
   fullScreen?: boolean;
   /** Accessible name of the dialog. */
   label?: string;
+  /** As wide as its content (an alert) rather than nearly the screen's width. */
+  compact?: boolean;
 }
 
 export interface DialogEntry extends Required<Omit<DialogOptions, 'onDismiss' | 'label'>> {
@@ -127,6 +129,7 @@ export class AppNavigator {
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
         fullScreen: options.fullScreen ?? false,
+        compact: options.compact ?? false,
         label: options.label,
         onDismiss: options.onDismiss,
         resolve: resolve as (v: unknown) => void,

@@ -42,6 +42,12 @@ const EaseOutFade = forwardRef(function EaseOutFade(props: TransitionProps & { c
   return <Fade ref={ref} {...props} easing={{ enter: 'cubic-bezier(0, 0, 0.58, 1)', exit: 'cubic-bezier(0, 0, 0.58, 1)' }} />;
 });
 
+function paperSx(entry: DialogEntry) {
+  if (entry.fullScreen) return {};
+  if (entry.compact) return { borderRadius: '14px', backgroundImage: 'none', m: 2, width: 'auto', maxWidth: 'calc(100% - 32px)', overflow: 'hidden' };
+  return { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 };
+}
+
 const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
   const Content = entry.component;
   const isTop = navigator.dialogs[navigator.dialogs.length - 1] === entry;
@@ -56,7 +62,7 @@ const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry:
         // Escape is the keyboard's back action.
         else if (isTop) navigator.handleBack();
       }}
-      slotProps={{ paper: { 'aria-label': entry.label, 'aria-labelledby': undefined, sx: entry.fullScreen ? {} : { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 } } }}
+      slotProps={{ paper: { 'aria-label': entry.label, 'aria-labelledby': undefined, sx: paperSx(entry) } }}
     >
       {/* A dialog that cannot be drawn closes rather than leave an empty box up. */}
       <Contained onFailed={() => isTop && navigator.closeDialog(undefined)}>
@@ -77,7 +83,8 @@ const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppN
       anchorOrigin={{ vertical: s.position, horizontal: 'center' }}
       slots={{ transition: Slide }}
       slotProps={{ transition: { direction: s.position === 'top' ? 'down' : 'up' } as object }}
-      sx={{ maxWidth: 560, width: 'calc(100% - 16px)', mx: 'auto' }}
+      // Over the connection banner, which would otherwise hide every message shown at the top.
+      sx={{ maxWidth: 560, width: 'calc(100% - 16px)', mx: 'auto', zIndex: 1600 }}
     >
       <Paper
         role="alert"

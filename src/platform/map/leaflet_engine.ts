@@ -32,6 +32,8 @@ const MAX_LAT = 85.06;
 // below the top row.
 const LABEL_INSET = 14;
 const LABEL_ROW = 16;
+// A generous width of one character of the 10 px label font.
+const LABEL_CHAR_PX = 6;
 const LABEL_CSS = 'position:absolute;left:0;top:0;white-space:nowrap;pointer-events:none;';
 
 export interface OfflineEngineOptions {
@@ -121,6 +123,9 @@ export class OfflineEngine implements MapEngine {
     });
     this.map.attributionControl.setPrefix(false);
     this.map.attributionControl.addAttribution('Natural Earth');
+    // Kept inside the view's rounded corner.
+    const credit = this.map.attributionControl.getContainer();
+    if (credit) credit.style.cssText += 'margin:0 14px 4px 0;border-radius:4px;';
     // Leaflet makes the map focusable for its keys; say which keys, without a second "Map" region.
     const view = this.map.getContainer();
     view.setAttribute('role', 'group');
@@ -273,7 +278,8 @@ export class OfflineEngine implements MapEngine {
       const c = this.map.getCenter();
       for (const l of g.lngs) {
         const x = this.map.latLngToContainerPoint([c.lat, l.value]).x;
-        if (x >= LABEL_INSET && x <= size.x - LABEL_INSET) wanted.set(`x${l.value}:${l.label}`, { text: l.label, at: L.point(x + 3, 2) });
+        // Clear of the right edge as a whole: the text runs rightwards from its line.
+        if (x >= LABEL_INSET && x + 3 + l.label.length * LABEL_CHAR_PX <= size.x - 8) wanted.set(`x${l.value}:${l.label}`, { text: l.label, at: L.point(x + 3, 2) });
       }
       for (const l of g.lats) {
         const y = this.map.latLngToContainerPoint([l.value, c.lng]).y;

@@ -62,6 +62,37 @@ function FaintDivider() {
   return <Box sx={{ borderTop: `1px solid ${FAINT_WHITE}` }} />;
 }
 
+// The last line fades out while there is more to scroll to, so a cut line reads as "more".
+const MORE_BELOW = 'linear-gradient(to bottom, #000 calc(100% - 22px), transparent)';
+
+/** The card's own scrolling text; its state stays here, so the card keeps its colour. */
+function CardText({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setMore(el.scrollTop + el.clientHeight < el.scrollHeight - 1);
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      ro?.disconnect();
+    };
+  }, [text]);
+  return (
+    <Box
+      ref={ref}
+      data-more={more || undefined}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...(more ? { maskImage: MORE_BELOW, WebkitMaskImage: MORE_BELOW } : {}) }}
+    >
+      <Typography sx={{ ...whiteText, overflowWrap: 'anywhere' }}>{text}</Typography>
+    </Box>
+  );
+}
+
 function AddressCard({ text, last }: { text: string; last: boolean }) {
   // A fresh colour on every build of the card.
   const colour = CARD_COLOURS[Math.floor(Math.random() * CARD_COLOURS.length)];
@@ -82,9 +113,7 @@ function AddressCard({ text, last }: { text: string; last: boolean }) {
         flexDirection: 'column',
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Typography sx={{ ...whiteText, overflowWrap: 'anywhere' }}>{text}</Typography>
-      </Box>
+      <CardText text={text} />
       <CopyShare text={text} what="address" justify="space-around" />
     </Box>
   );

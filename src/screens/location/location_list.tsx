@@ -84,7 +84,7 @@ function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (
   const confirm = async (fromKeyboard: boolean) => {
     if (asking.current) return;
     asking.current = true;
-    const answer = await appNavigator.openDialog<boolean>(DeleteEntryAlert, { label: DELETE_QUESTION });
+    const answer = await appNavigator.openDialog<boolean>(DeleteEntryAlert, { label: DELETE_QUESTION, compact: true });
     asking.current = false;
     // The list may have moved while the question was open; delete this record, not a position.
     const index = c.savedLocations.indexOf(record);

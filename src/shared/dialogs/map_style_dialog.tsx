@@ -131,8 +131,15 @@ const StyleTile = observer(function StyleTile({ style }: { style: MapStyleModel 
   const c = appController();
   const current = c.selectedMapStyle?.get();
   const selected = !!current && (current === style || current.id === style.id);
+  const ref = useRef<HTMLButtonElement>(null);
+  // The picker opens on the current style, wherever it sits in the grid.
+  useEffect(() => {
+    if (selected) ref.current?.scrollIntoView?.({ block: 'nearest' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <ButtonBase
+      ref={ref}
       aria-label={style.name}
       aria-pressed={selected}
       onClick={() => c.selectMapStyle(style)}
