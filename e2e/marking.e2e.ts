@@ -325,6 +325,16 @@ describe('place search and the connection', () => {
       await page.getByText('No Internet Connection').waitFor();
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await snack(page, 'Please connect to a internet connection').waitFor();
+      // Seen, not just present: the message is not hidden under the offline banner.
+      await expect
+        .poll(() =>
+          snack(page, 'Please connect to a internet connection').evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            return !!top && el.contains(top);
+          }),
+        )
+        .toBe(true);
       expect(await searchField(page).count()).toBe(0);
 
       await context.setOffline(false);
