@@ -69,13 +69,14 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
           pt: 1,
         }}
       >
-        <Typography component="span" noWrap sx={{ display: 'block', fontSize: 15, fontWeight: 700 }}>
+        <Typography component="span" noWrap sx={{ display: 'block', fontSize: 'min(15px, 3.7vw)', fontWeight: 700 }}>
           {record.name ?? ''}
         </Typography>
         <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: 0.5 }} />
+        {/* The card is a third of the screen width high: on narrow phones its text shrinks with it. */}
         <Typography
           component="span"
-          sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', whiteSpace: 'pre-line', fontSize: 13, lineHeight: 1.4, overflow: 'hidden' }}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', whiteSpace: 'pre-line', fontSize: 'min(13px, 3.2vw)', lineHeight: 1.35, overflow: 'hidden' }}
         >
           {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
         </Typography>
