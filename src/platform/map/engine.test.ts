@@ -67,4 +67,24 @@ describe('choosing the map engine', () => {
     expect(crash().reports).toHaveLength(1);
     expect(crash().reports[0].message).toContain('refused the API key');
   });
+
+  test('a key refused while the libraries load: the waiting view gets offline, and a late subscriber still hears', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    loader.importLibrary.mockImplementation(async (name: string) => {
+      await gate;
+      return { name };
+    });
+    const settings = { mapsApiKey: KEY, mapEngine: 'auto' } as const;
+    const waiting = resolveEngine(settings);
+    await Promise.resolve();
+    (window as unknown as { gm_authFailure: () => void }).gm_authFailure();
+    release();
+    expect(await waiting).toEqual({ kind: 'offline' });
+
+    const late = vi.fn();
+    onGoogleUnusable(late);
+    await Promise.resolve();
+    expect(late).toHaveBeenCalledTimes(1);
+  });
 });

@@ -73,6 +73,7 @@ async function loadGoogle(key: string): Promise<GoogleLibraries> {
 
 let choice: Promise<EngineChoice> | null = null;
 let reported = false;
+let unusable = false;
 const unusableListeners = new Set<() => void>();
 
 function reportOnce(error: unknown): void {
@@ -88,7 +89,8 @@ function reportOnce(error: unknown): void {
 export function resolveEngine(settings: EngineSettings = config): Promise<EngineChoice> {
   if (!wantsGoogle(settings)) return Promise.resolve(OFFLINE);
   return (choice ??= loadGoogle(settings.mapsApiKey.trim()).then(
-    (libs): EngineChoice => ({ kind: 'google', libs }),
+    // A key refused while the libraries were still loading leaves them useless already.
+    (libs): EngineChoice => (unusable ? OFFLINE : { kind: 'google', libs }),
     (error: unknown): EngineChoice => {
       reportOnce(error);
       return OFFLINE;
@@ -99,12 +101,21 @@ export function resolveEngine(settings: EngineSettings = config): Promise<Engine
 /** Google turned out unusable after loading (a refused key): report once, go offline for good. */
 export function markGoogleUnusable(error: unknown): void {
   reportOnce(error);
+  unusable = true;
   choice = Promise.resolve(OFFLINE);
   for (const l of [...unusableListeners]) l();
 }
 
 /** Map views running on Google hear here when they must move to the offline engine. */
 export function onGoogleUnusable(listener: () => void): () => void {
+  // A view that chose Google just before the refusal came still has to move.
+  if (unusable) {
+    let live = true;
+    queueMicrotask(() => live && listener());
+    return () => {
+      live = false;
+    };
+  }
   unusableListeners.add(listener);
   return () => unusableListeners.delete(listener);
 }
@@ -124,5 +135,6 @@ function watchAuthFailure(): void {
 export function resetEngineChoice(): void {
   choice = null;
   reported = false;
+  unusable = false;
   unusableListeners.clear();
 }

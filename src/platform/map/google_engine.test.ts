@@ -75,6 +75,9 @@ class FakeInfoWindow extends Events {
   close() {
     this.anchor = null;
   }
+  get isOpen() {
+    return this.anchor !== null;
+  }
 }
 
 class FakeMarker extends Events {
@@ -212,6 +215,27 @@ describe('the Google map', () => {
     expect(info.anchor).toBeNull();
     expect((controls.querySelector('.wq-map-shortcuts') as HTMLElement).hidden).toBe(true);
     expect(init.onTap).toHaveBeenCalledWith({ latitude: 5, longitude: -179 });
+  });
+
+  test('a window closed by the keyboard leaves no shortcuts; one moved to another marker keeps them', async () => {
+    vi.useFakeTimers();
+    try {
+      const { info, controls } = make({ markers: [marker('a', 'A'), marker('b', 'B')] });
+      const shortcuts = controls.querySelector('.wq-map-shortcuts') as HTMLElement;
+      FakeMarker.all[0].trigger('click');
+      // Re-anchoring: the window reports a close while it opens on the other marker.
+      FakeMarker.all[1].trigger('click');
+      info.trigger('close');
+      await vi.runAllTimersAsync();
+      expect(shortcuts.hidden).toBe(false);
+
+      info.close();
+      info.trigger('close');
+      await vi.runAllTimersAsync();
+      expect(shortcuts.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('markers update in place, and the one taken away leaves the map with its window', () => {

@@ -57,6 +57,13 @@ export class GoogleEngine implements MapEngine {
 
     this.info = new maps.InfoWindow({ disableAutoPan: true });
     this.info.addListener('closeclick', () => this.deselect());
+    // Escape closes the window too, and says so only through "close". Moving the window to
+    // another marker also closes it for a moment, so only a window still shut counts.
+    this.info.addListener('close', () =>
+      setTimeout(() => {
+        if (!this.destroyed && !this.info.isOpen) this.deselect();
+      }),
+    );
 
     this.controls = createMapControls((p) => this.centreOn(p), init.openExternal);
     this.map.controls[core.ControlPosition.RIGHT_BOTTOM].push(this.controls.element);
