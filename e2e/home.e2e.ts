@@ -70,7 +70,8 @@ describe('home', () => {
       await expect.poll(() => popover(page).textContent()).toContain(STEP_TEXTS[0]);
       await shot(page, 'tour-step1');
       // A tap on the tooltip itself does nothing.
-      await popover(page).locator('.driver-popover-description').click();
+      // The tooltip floats without rest; a finger taps it all the same.
+      await popover(page).locator('.driver-popover-description').click({ force: true });
       await expect.poll(() => popover(page).textContent()).toContain(STEP_TEXTS[0]);
       for (let i = 1; i < STEP_TEXTS.length; i++) {
         // Alternate between the dimmed area and the highlighted target.
