@@ -69,7 +69,8 @@ export class MemoryCrashReporter implements CrashReporter {
 /** Crashlytics on phones. Every text passes the key filter before it leaves the app. */
 export class CrashlyticsReporter implements CrashReporter {
   async setCollectionEnabled(enabled: boolean): Promise<void> {
-    await FirebaseCrashlytics.setEnabled({ enabled });
+    // A build without Firebase configuration has no working plugin; the app goes on without it.
+    await FirebaseCrashlytics.setEnabled({ enabled }).catch(() => {});
   }
 
   log(message: string): void {
