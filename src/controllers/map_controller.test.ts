@@ -20,7 +20,7 @@ import { ServiceDisabledDialog } from '../shared/dialogs/service_disabled_dialog
 import { appController } from '../shared/controllers';
 import { StorageKeys } from '../shared/helpers/storage_helper';
 import { AppController } from './app_controller';
-import { MapController } from './map_controller';
+import { FIRST_FIX_RETRY_MS, MapController } from './map_controller';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 const HOST = 'https://maps.test';
@@ -404,6 +404,39 @@ describe('device position', () => {
     expect(dialogs()).toEqual([]);
     expect(fake().crash.reports.map((r) => r.message)).toEqual(['Error: Location request timed out']);
     expect(fake().crash.logs).toContain('Location request timed out');
+  });
+
+  test('while no position is known, a failed fix is asked for again; one report for the run', async () => {
+    vi.useFakeTimers();
+    const loc = fake().location;
+    loc.nextFix = new Error('Location request timed out');
+    putPermanent(AppController, new AppController());
+    const c = putPermanent(MapController, new MapController());
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_RETRY_MS);
+    expect(loc.fixRequests).toHaveLength(2);
+    expect(c.currentPosition).toBeUndefined();
+
+    loc.nextFix = fakePosition(48.85, 2.29);
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_RETRY_MS);
+    expect(c.currentPosition?.latitude).toBe(48.85);
+    expect(loc.positionWatchers).toBe(1);
+    expect(fake().crash.reports).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_RETRY_MS * 3);
+    expect(loc.fixRequests).toHaveLength(3);
+  });
+
+  test('a closed controller asks for no more fixes', async () => {
+    vi.useFakeTimers();
+    const loc = fake().location;
+    loc.nextFix = new Error('Location request timed out');
+    putPermanent(AppController, new AppController());
+    const c = putPermanent(MapController, new MapController());
+    await vi.advanceTimersByTimeAsync(0);
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_RETRY_MS * 3);
+    expect(loc.fixRequests).toHaveLength(1);
   });
 
   test('asking again while following takes a new fix and keeps one watch', async () => {

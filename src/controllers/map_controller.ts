@@ -35,6 +35,8 @@ export class ScrollController {
 
 /** Time limit of a first position fix. */
 export const FIRST_FIX_TIME_LIMIT_MS = 10_000;
+/** Pause before a failed fix is asked for again while no position is known yet. */
+export const FIRST_FIX_RETRY_MS = 5_000;
 
 /** Shown while only approximate location is granted. */
 export const STAND_BY_POINT: LatLng = { latitude: 56.6562, longitude: -161.5939 };
@@ -117,6 +119,9 @@ export class MapController extends ControllerBase {
   positionUnknown = false;
 
   private readonly _watchers: IReactionDisposer[] = [];
+  private _fixRetry: ReturnType<typeof setTimeout> | undefined;
+  private _fixFailures = 0;
+  private _closed = false;
   /** Only the newest style request may put its text on the map. */
   private _styleSeq = 0;
 
@@ -188,6 +193,8 @@ export class MapController extends ControllerBase {
   }
 
   override onClose(): void {
+    this._closed = true;
+    if (this._fixRetry) clearTimeout(this._fixRetry);
     this.serviceStatusSubscription?.cancel();
     this.positionSubscription?.cancel();
     for (const dispose of this._watchers.splice(0)) dispose();
@@ -329,8 +336,11 @@ export class MapController extends ControllerBase {
   }
 
   private async _positioning(moveCamera: boolean): Promise<void> {
+    if (this._fixRetry) clearTimeout(this._fixRetry);
+    this._fixRetry = undefined;
     try {
       const fix = await platform.location.getCurrentPosition(FIRST_FIX_TIME_LIMIT_MS);
+      this._fixFailures = 0;
       runInAction(() => (this.currentPosition = { ...fix }));
       if (moveCamera && isFinitePoint(fix)) {
         this._flyTo({ target: normalizePoint(fix.latitude, fix.longitude), zoom: 10, tilt: 0, bearing: 0 });
@@ -343,7 +353,16 @@ export class MapController extends ControllerBase {
       );
       this.update();
     } catch (e) {
-      reportFailure(e);
+      // One report for a run of failures; the retries below would repeat it every few seconds.
+      if (this._fixFailures++ === 0) reportFailure(e);
+      // Without any position the home screen waits behind its progress indicator; a fix that
+      // failed (indoors, a slow first satellite lock) is asked for again instead of for ever.
+      if (!this.currentPosition && !this._closed) {
+        this._fixRetry = setTimeout(() => {
+          this._fixRetry = undefined;
+          if (!this.currentPosition && !this._closed) this.positioning(moveCamera);
+        }, FIRST_FIX_RETRY_MS);
+      }
     }
   }
 

@@ -1,17 +1,28 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorLocationService, type LocationPermission } from './location';
 import type { LocationGrant, MethodChannel } from './method_channel';
 
 const channel: MethodChannel = { invoke: async () => null };
 const serviceOff = () => Promise.reject(new Error('Location services are not enabled.'));
 
-function service(geo: () => Promise<LocationGrant>, own: () => Promise<LocationGrant> = serviceOff) {
+type Geo = ConstructorParameters<typeof CapacitorLocationService>[1];
+
+function memoryStore(): Pick<Storage, 'getItem' | 'setItem'> {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
+}
+
+function service(
+  geo: () => Promise<LocationGrant>,
+  own: () => Promise<LocationGrant> = serviceOff,
+  memory: Pick<Storage, 'getItem' | 'setItem'> = memoryStore(),
+) {
   const geolocation = {
     checkPermissions: vi.fn(geo),
     requestPermissions: vi.fn(geo),
-  } as unknown as ConstructorParameters<typeof CapacitorLocationService>[1];
+  } as unknown as Geo;
   const mine = { checkPermissions: vi.fn(own), requestPermissions: vi.fn(own) };
-  return { svc: new CapacitorLocationService(channel, geolocation, mine), mine };
+  return { svc: new CapacitorLocationService(channel, geolocation, mine, memory), mine };
 }
 
 describe('phone location permission', () => {
@@ -45,5 +56,85 @@ describe('phone location permission', () => {
 
     const bothOff = service(serviceOff, serviceOff);
     expect(await bothOff.svc.checkPermission()).toBe('unableToDetermine');
+  });
+});
+
+describe('phone location permission while Location Services are off on iOS', () => {
+  const refusedWhileOff = async (): Promise<LocationGrant> => ({ location: 'denied', coarseLocation: 'denied', servicesEnabled: false });
+
+  it('a grant seen while the services were on still counts', async () => {
+    const memory = memoryStore();
+    const on = service(async () => ({ location: 'granted', coarseLocation: 'granted' }), serviceOff, memory);
+    expect(await on.svc.checkPermission()).toBe('whileInUse');
+    const off = service(serviceOff, refusedWhileOff, memory);
+    expect(await off.svc.checkPermission()).toBe('whileInUse');
+  });
+
+  it('with nothing seen before it is not taken as a refusal for good', async () => {
+    expect(await service(serviceOff, refusedWhileOff).svc.checkPermission()).toBe('denied');
+  });
+
+  it('a refusal reported with the services on stays a refusal', async () => {
+    const answer = async (): Promise<LocationGrant> => ({ location: 'denied', coarseLocation: 'denied', servicesEnabled: true });
+    expect(await service(serviceOff, answer).svc.checkPermission()).toBe('deniedForever');
+  });
+});
+
+describe('phone position stream', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function watching() {
+    const callbacks: ((p: unknown, err?: unknown) => void)[] = [];
+    const options: unknown[] = [];
+    const cleared: string[] = [];
+    const geolocation = {
+      watchPosition: vi.fn(async (o: unknown, cb: (p: unknown, err?: unknown) => void) => {
+        options.push(o);
+        callbacks.push(cb);
+        return `w${callbacks.length}`;
+      }),
+      clearWatch: vi.fn(async ({ id }: { id: string }) => {
+        cleared.push(id);
+        throw new Error('WATCH_ID_NOT_FOUND');
+      }),
+    } as unknown as Geo;
+    const svc = new CapacitorLocationService(channel, geolocation, undefined, memoryStore());
+    return { svc, callbacks, options, cleared };
+  }
+  const fix = { timestamp: 1, coords: { latitude: 1, longitude: 2, accuracy: 5, altitude: null, heading: null, speed: null } };
+
+  it('asks for precise fixes, and a watch ended by a time-out starts again', async () => {
+    vi.useFakeTimers();
+    const { svc, callbacks, options, cleared } = watching();
+    const seen: number[] = [];
+    const errors: unknown[] = [];
+    const sub = svc.watchPosition((p) => seen.push(p.latitude), (e) => errors.push(e));
+    expect(options[0]).toMatchObject({ enableHighAccuracy: true });
+
+    callbacks[0](fix);
+    callbacks[0](null, { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time. Try with a higher timeout.' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(callbacks).toHaveLength(2);
+    expect(cleared).toEqual(['w1']);
+    callbacks[1](fix);
+    expect(seen).toEqual([1, 1]);
+    expect(errors).toHaveLength(1);
+
+    sub.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cleared).toEqual(['w1', 'w2']);
+    callbacks[1](fix);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('other stream errors are reported and the watch is left to the plugin', async () => {
+    vi.useFakeTimers();
+    const { svc, callbacks } = watching();
+    const errors: unknown[] = [];
+    svc.watchPosition(() => {}, (e) => errors.push(e));
+    callbacks[0](null, { code: 'OS-PLUG-GLOC-0003', message: 'Location permission denied.' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(callbacks).toHaveLength(1);
+    expect(errors).toHaveLength(1);
   });
 });

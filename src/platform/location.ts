@@ -140,6 +140,22 @@ function isServiceOff(e: unknown): boolean {
 }
 
 const SERVICE_POLL_MS = 3000;
+const WATCH_OPTIONS = { enableHighAccuracy: true, timeout: 60_000, interval: 5_000, minimumUpdateInterval: 1_000 };
+const WATCH_RETRY_MS = 2_000;
+
+function isTimeout(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown } | null;
+  return err?.code === 'OS-PLUG-GLOC-0010' || /could not obtain location in time/i.test(String(err?.message ?? ''));
+}
+const LAST_GRANT_KEY = 'wayquill.lastLocationGrant';
+
+function webStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
 
 type GeolocationApi = Pick<
   typeof Geolocation,
@@ -152,6 +168,7 @@ export class CapacitorLocationService implements LocationService {
     private readonly channel: MethodChannel,
     private readonly geo: GeolocationApi = Geolocation,
     private readonly own: Pick<NativePlatLoc, 'checkPermissions' | 'requestPermissions'> = nativePlatLoc,
+    private readonly memory: Pick<Storage, 'getItem' | 'setItem'> | null = webStorage(),
   ) {}
 
   // The geolocation plugin refuses to speak of permissions while the location switch is off; our
@@ -162,14 +179,38 @@ export class CapacitorLocationService implements LocationService {
     askOwn: () => Promise<LocationGrant>,
   ): Promise<LocationPermission> {
     try {
-      return fromCapacitor(await ask());
+      const answer = fromCapacitor(await ask());
+      this.remember(answer);
+      return answer;
     } catch (e) {
       if (!isServiceOff(e)) return 'unableToDetermine';
       try {
-        return fromCapacitor(await askOwn());
+        const grant = await askOwn();
+        const answer = fromCapacitor(grant);
+        // iOS reads every app as refused while Location Services are off altogether; the last
+        // answer seen with them on says what the user really chose.
+        if (grant?.servicesEnabled === false && answer === 'deniedForever') return this.remembered() ?? 'denied';
+        return answer;
       } catch {
         return 'unableToDetermine';
       }
+    }
+  }
+
+  private remember(answer: LocationPermission): void {
+    try {
+      this.memory?.setItem(LAST_GRANT_KEY, answer);
+    } catch {
+      // Without storage the next start with the service off simply knows less.
+    }
+  }
+
+  private remembered(): LocationPermission | null {
+    try {
+      const v = this.memory?.getItem(LAST_GRANT_KEY);
+      return v === 'whileInUse' || v === 'always' || v === 'denied' || v === 'deniedForever' ? v : null;
+    } catch {
+      return null;
     }
   }
 
@@ -203,12 +244,43 @@ export class CapacitorLocationService implements LocationService {
     return toDevicePosition(p.coords, p.timestamp);
   }
 
+  /**
+   * The plugin's own defaults are coarse (kilometres on iOS) and slow; the stream keeps the
+   * precision of the first fix, as the system's location services give by default. The plugin
+   * also ends a watch that waits too long for a fix (under a roof, in a tunnel): such a watch is
+   * started again, so the position never stops following the device without a word.
+   */
   watchPosition(onPosition: (p: DevicePosition) => void, onError: (e: unknown) => void): Subscription {
-    const id = this.geo.watchPosition({}, (p, err) => {
-      if (err) onError(err);
-      else if (p) onPosition(toDevicePosition(p.coords, p.timestamp));
+    let live = true;
+    let id: Promise<string> | null = null;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const stop = () => {
+      const gone = id;
+      id = null;
+      void gone?.then((callbackId) => this.geo.clearWatch({ id: callbackId })).catch(() => {});
+    };
+    const start = () => {
+      id = this.geo.watchPosition(WATCH_OPTIONS, (p, err) => {
+        if (!live) return;
+        if (err) {
+          onError(err);
+          if (isTimeout(err) && !retry) {
+            stop();
+            retry = setTimeout(() => {
+              retry = null;
+              if (live) start();
+            }, WATCH_RETRY_MS);
+          }
+        } else if (p) onPosition(toDevicePosition(p.coords, p.timestamp));
+      });
+      id.catch((e: unknown) => live && onError(e));
+    };
+    start();
+    return subscription(() => {
+      live = false;
+      if (retry) clearTimeout(retry);
+      stop();
     });
-    return subscription(() => void id.then((callbackId) => this.geo.clearWatch({ id: callbackId })));
   }
 
   // The plugin has no on/off event: poll the switch and report only changes.

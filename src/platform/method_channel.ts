@@ -35,6 +35,8 @@ export interface NativePlatLoc {
 export interface LocationGrant {
   location?: string;
   coarseLocation?: string;
+  /** Our own native side says whether the system's location switch is on. */
+  servicesEnabled?: boolean;
 }
 
 // The native plugin that serves the channel; its class is named after the channel on both sides.

@@ -25,7 +25,15 @@ export function isRegistered(type: Ctor<unknown>): boolean {
   return instances.has(type);
 }
 
-/** Tests only: forget every controller. */
+/** Tests only: close and forget every controller, so none of them works on into the next test. */
 export function resetRegistry(): void {
+  const all = [...instances.values()] as Controller[];
   instances.clear();
+  for (const c of all) {
+    try {
+      c.onClose();
+    } catch {
+      // A controller that fails to close is gone all the same.
+    }
+  }
 }

@@ -32,7 +32,11 @@ public class PlatLocWqPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /// The grant in the geolocation plugin's form, also while Location Services are off, when that
     /// plugin refuses to say.
+    /// With Location Services off iOS reads every app as denied; "servicesEnabled" lets the app
+    /// side tell that from a real refusal.
     @objc override public func checkPermissions(_ call: CAPPluginCall) {
+        // Asked here, off the main thread, where Apple wants this call made.
+        let servicesEnabled = CLLocationManager.locationServicesEnabled()
         DispatchQueue.main.async {
             let status: String
             switch CLLocationManager().authorizationStatus {
@@ -40,7 +44,7 @@ public class PlatLocWqPlugin: CAPPlugin, CAPBridgedPlugin {
             case .denied, .restricted: status = "denied"
             default: status = "prompt"
             }
-            call.resolve(["location": status, "coarseLocation": status])
+            call.resolve(["location": status, "coarseLocation": status, "servicesEnabled": servicesEnabled])
         }
     }
 
