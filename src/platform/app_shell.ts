@@ -21,9 +21,10 @@ export class CapacitorAppShell implements AppShell {
     if (this.started) return;
     this.started = true;
     if (Capacitor.isNativePlatform()) {
-      void App.addListener('appStateChange', ({ isActive }) => this.lifecycle.emit(isActive ? 'resumed' : 'paused'));
+      // Losing the focus (a system sheet, the app switcher) is "inactive"; going to the background
+      // is "paused". Coming back arrives on both events, so "resumed" is taken from one of them.
+      void App.addListener('appStateChange', ({ isActive }) => this.lifecycle.emit(isActive ? 'resumed' : 'inactive'));
       void App.addListener('pause', () => this.lifecycle.emit('paused'));
-      void App.addListener('resume', () => this.lifecycle.emit('resumed'));
       void App.addListener('backButton', () => this.back.emit());
     } else if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () =>

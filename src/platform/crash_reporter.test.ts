@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { platform, reportFailure, type FakePlatform } from './index';
-import { errorText, MemoryCrashReporter, type CrashlyticsReporter as CrashlyticsReporterType } from './crash_reporter';
+import { errorText, MemoryCrashReporter, stackFrames, type CrashlyticsReporter as CrashlyticsReporterType } from './crash_reporter';
 
 const KEY = 'AIzaSyD-test_key_0123456789abcdefghijkl';
 
@@ -113,6 +113,29 @@ describe('CrashlyticsReporter', () => {
     const sent = JSON.stringify([...crashlytics.recordException.mock.calls, ...crashlytics.log.mock.calls]);
     expect(crashlytics.recordException).toHaveBeenCalledTimes(1);
     expect(sent).not.toContain(KEY);
-    expect(crashlytics.recordException.mock.calls[0][0].message).toContain('at elevation.ts:10');
+    expect(crashlytics.recordException.mock.calls[0][0].stacktrace).toEqual([{ functionName: undefined, fileName: 'elevation.ts', lineNumber: 10 }]);
+  });
+
+  it('a trace it cannot read stays in the message', () => {
+    const e = new Error('odd');
+    e.stack = 'Error: odd\n    somewhere inside';
+    new CrashlyticsReporter().recordError(e);
+    const sent = crashlytics.recordException.mock.calls.at(-1)![0];
+    expect(sent.stacktrace).toBeUndefined();
+    expect(sent.message).toContain('somewhere inside');
+  });
+});
+
+describe('stackFrames', () => {
+  it.each([
+    ['Chromium, named', '    at save (https://localhost/assets/index-abc.js:12:34)', { functionName: 'save', fileName: 'https://localhost/assets/index-abc.js', lineNumber: 12 }],
+    ['Chromium, anonymous', '    at https://localhost/assets/index-abc.js:7:1', { functionName: undefined, fileName: 'https://localhost/assets/index-abc.js', lineNumber: 7 }],
+    ['Chromium, async', '    at async Promise.all (index 0)', null],
+    ['Safari, named', 'save@capacitor://localhost/assets/index-abc.js:12:34', { functionName: 'save', fileName: 'capacitor://localhost/assets/index-abc.js', lineNumber: 12 }],
+    ['Safari, anonymous', '@capacitor://localhost/assets/index-abc.js:3:9', { functionName: undefined, fileName: 'capacitor://localhost/assets/index-abc.js', lineNumber: 3 }],
+    ['Safari, native code', 'forEach@[native code]', null],
+    ['the message line', 'TypeError: x is undefined', null],
+  ])('%s', (_name, line, frame) => {
+    expect(stackFrames(line)).toEqual(frame ? [frame] : []);
   });
 });

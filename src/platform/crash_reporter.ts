@@ -30,6 +30,27 @@ function stackOf(error: unknown, stack?: string): string | undefined {
   return s === undefined ? undefined : redactSecrets(s);
 }
 
+export interface StackFrame {
+  functionName?: string;
+  fileName?: string;
+  lineNumber?: number;
+}
+
+// "at fn (file:1:2)", "at file:1:2" (Chromium's WebView); "fn@file:1:2", "file:1:2" (Safari's).
+const V8_FRAME = /^\s*at (?:(.+?) \()?(.+?):(\d+)(?::\d+)?\)?\s*$/;
+const JSC_FRAME = /^\s*(?:(.*?)@)?(.+?):(\d+)(?::\d+)?\s*$/;
+
+/** The frames of a JavaScript stack text, in the form the crash reporter takes. */
+export function stackFrames(stack: string): StackFrame[] {
+  const frames: StackFrame[] = [];
+  for (const line of stack.split('\n')) {
+    const m = V8_FRAME.exec(line) ?? (line.trimStart().startsWith('at ') ? null : JSC_FRAME.exec(line));
+    if (!m) continue;
+    frames.push({ functionName: m[1] || undefined, fileName: m[2], lineNumber: Number(m[3]) });
+  }
+  return frames;
+}
+
 /** Keeps the latest reports in memory; the web build exposes them to the browser tests. */
 export class MemoryCrashReporter implements CrashReporter {
   readonly reports: CrashReport[] = [];
@@ -79,8 +100,10 @@ export class CrashlyticsReporter implements CrashReporter {
 
   recordError(error: unknown, stack?: string): void {
     const trace = stackOf(error, stack);
-    const message = redactSecrets(errorText(error)) + (trace ? `\n${trace}` : '');
-    void FirebaseCrashlytics.recordException({ message }).catch(() => {});
+    const frames = trace ? stackFrames(trace) : [];
+    // With frames Crashlytics groups reports by where they came from; without, the text keeps the trace.
+    const message = redactSecrets(errorText(error)) + (trace && frames.length === 0 ? `\n${trace}` : '');
+    void FirebaseCrashlytics.recordException(frames.length ? { message, stacktrace: frames } : { message }).catch(() => {});
   }
 
   recordFrameworkError(error: unknown, stack?: string): void {
