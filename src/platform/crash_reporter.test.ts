@@ -7,7 +7,7 @@ const KEY = 'AIzaSyD-test_key_0123456789abcdefghijkl';
 
 const crashlytics = vi.hoisted(() => ({
   log: vi.fn(async (_o: { message: string }) => {}),
-  recordException: vi.fn(async (_o: { message: string }) => {}),
+  recordException: vi.fn(async (_o: { message: string; stacktrace?: unknown[] }) => {}),
   setEnabled: vi.fn(async (_o: { enabled: boolean }) => {}),
 }));
 vi.mock('@capacitor-firebase/crashlytics', () => ({ FirebaseCrashlytics: crashlytics }));

@@ -1,3 +1,4 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 
 export interface UrlOpener {
@@ -23,6 +24,13 @@ export class CapacitorUrlOpener implements UrlOpener {
   async openExternal(url: string): Promise<void> {
     // Only web addresses: a stored or configured text must never start another scheme.
     if (!isWebAddress(url)) throw new Error('Not a web address');
+    // Handed to the system, a maps or store address opens in the Google Maps or store app
+    // where one is installed; the in-app browser is the fallback.
+    try {
+      if ((await AppLauncher.openUrl({ url })).completed) return;
+    } catch {
+      // Falls through to the browser.
+    }
     await Browser.open({ url });
   }
 }
