@@ -154,7 +154,8 @@ export const GetRatingDialog = observer(function GetRatingDialog() {
             Yes
           </Button>
         </Stack>
-        <Button variant="text" size="small" sx={{ fontSize: 10, color: 'text.secondary' }} onClick={() => state.neverRemind()}>
+        {/* Small print, but a target a finger can hit. */}
+        <Button variant="text" size="small" sx={{ fontSize: 10, color: 'text.secondary', minHeight: 40, minWidth: 96 }} onClick={() => state.neverRemind()}>
           Never Remind
         </Button>
       </>
