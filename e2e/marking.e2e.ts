@@ -171,6 +171,18 @@ const snack = (page: Page, title: string) => page.getByRole('alert').filter({ ha
 const params = (r: Request) => [...new URL(r.url()).searchParams.entries()];
 
 describe('marking a point by tapping the map', () => {
+  test('a double-click zooms in and marks nothing', () =>
+    withHome({}, async ({ page }) => {
+      await atRest(page);
+      const before = await page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getZoom());
+      const box = (await mapRegion(page).boundingBox())!;
+      await page.mouse.dblclick(box.x + box.width * 0.3, box.y + box.height * 0.6);
+      await expect.poll(() => page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getZoom())).toBeGreaterThan(before);
+      await atRest(page);
+      await page.waitForTimeout(500);
+      expect(await markerCount(page)).toBe(0);
+    }));
+
   test('a tap puts a marker whose info window shows the point and copies it', () =>
     withHome({}, async ({ page }) => {
       const at = await tapMap(page, 0.2, 0.55);

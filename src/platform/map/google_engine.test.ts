@@ -208,13 +208,32 @@ describe('the Google map', () => {
     expect(onInfoTap).toHaveBeenCalledTimes(1);
   });
 
-  test('a map tap closes the open window and reports the normalised point', () => {
+  test('a map tap closes the open window and reports the normalised point', async () => {
     const { init, map, info, controls } = make({ markers: [marker('a', 'A')] });
     FakeMarker.all[0].trigger('click');
     map.trigger('click', { latLng: ll(5, 181) });
     expect(info.anchor).toBeNull();
     expect((controls.querySelector('.wq-map-shortcuts') as HTMLElement).hidden).toBe(true);
-    expect(init.onTap).toHaveBeenCalledWith({ latitude: 5, longitude: -179 });
+    await vi.waitFor(() => expect(init.onTap).toHaveBeenCalledWith({ latitude: 5, longitude: -179 }));
+  });
+
+  test('a double-click zooms and marks nothing; a single tap is reported once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { init, map } = make();
+      map.trigger('click', { latLng: ll(1, 2) });
+      map.trigger('click', { latLng: ll(1, 2) });
+      map.trigger('dblclick', { latLng: ll(1, 2) });
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(init.onTap).not.toHaveBeenCalled();
+
+      map.trigger('click', { latLng: ll(3, 4) });
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(init.onTap).toHaveBeenCalledTimes(1);
+      expect(init.onTap).toHaveBeenCalledWith({ latitude: 3, longitude: 4 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a window closed by the keyboard leaves no shortcuts; one moved to another marker keeps them', async () => {

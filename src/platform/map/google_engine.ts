@@ -1,6 +1,6 @@
 import type { EngineInit, GoogleLibraries, MapEngine } from './engine';
 import { toMapPoint } from './geo';
-import { createMapControls, infoContent, type MapControls } from './map_dom';
+import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 
 const MAP_TYPE_IDS: Record<MapType, string> = {
@@ -27,6 +27,7 @@ export class GoogleEngine implements MapEngine {
   private selectedId: string | null = null;
   private dot: google.maps.Marker | null = null;
   private readonly controls: MapControls;
+  private readonly taps: ReturnType<typeof tapFilter>;
   private destroyed = false;
 
   constructor(
@@ -66,6 +67,7 @@ export class GoogleEngine implements MapEngine {
     );
 
     this.controls = createMapControls((p) => this.centreOn(p), init.openExternal);
+    this.taps = tapFilter(init.onTap);
     this.map.controls[core.ControlPosition.RIGHT_BOTTOM].push(this.controls.element);
 
     this.map.addListener('click', (e: google.maps.MapMouseEvent) => {
@@ -74,8 +76,9 @@ export class GoogleEngine implements MapEngine {
       this.info.close();
       this.deselect();
       const p = toMapPoint({ latitude: e.latLng.lat(), longitude: e.latLng.lng() });
-      if (p) init.onTap(p);
+      if (p) this.taps.tap(p);
     });
+    this.map.addListener('dblclick', () => this.taps.doubleTap());
 
     this.setMarkers(init.markers);
     this.setMyLocation(init.myLocation);
@@ -205,6 +208,7 @@ export class GoogleEngine implements MapEngine {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.taps.dispose();
     this.info.close();
     for (const { marker } of this.markers.values()) marker.setMap(null);
     this.markers.clear();

@@ -171,7 +171,7 @@ describe('the latitude and longitude grid', () => {
   const pane = (c: HTMLElement) => c.querySelector<HTMLElement>('.leaflet-wq-grid-labels-pane')!;
   const labels = (c: HTMLElement) => [...pane(c).children].map((el) => el.textContent);
 
-  test('labels the view’s edges in plain, hidden text that a tap goes through to the map', () => {
+  test('labels the view’s edges in plain, hidden text that a tap goes through to the map', async () => {
     const { container, init } = make();
     expect(labels(container)).toEqual(expect.arrayContaining(['2.2°E', '2.3°E', '48.8°N', '48.9°N']));
     expect(pane(container).getAttribute('aria-hidden')).toBe('true');
@@ -183,7 +183,7 @@ describe('the latitude and longitude grid', () => {
     }
 
     pane(container).firstElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 350 }));
-    expect(init.onTap).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(init.onTap).toHaveBeenCalledTimes(1));
   });
 
   test('follows the camera on the same map, naming meridians past ±180 as they are on the ground', async () => {

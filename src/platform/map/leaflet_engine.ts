@@ -5,7 +5,7 @@ import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { EngineInit, MapEngine } from './engine';
 import { toMapPoint, type Position } from './geo';
 import { graticule, gridStep, type Graticule } from './graticule';
-import { createMapControls, infoContent, type MapControls } from './map_dom';
+import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
 import { luminance, paletteFromStyle, shade, type MapPalette } from './palette';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 import type { Basemap } from './world_basemap';
@@ -91,6 +91,7 @@ export class OfflineEngine implements MapEngine {
   private selectedId: string | null = null;
   private dot: L.CircleMarker | null = null;
   private readonly controls: MapControls;
+  private readonly taps: ReturnType<typeof tapFilter>;
   private mapType: MapType;
   private style: readonly unknown[] | null;
   private palette: MapPalette;
@@ -163,14 +164,16 @@ export class OfflineEngine implements MapEngine {
     });
 
     this.controls = createMapControls((p) => this.centreOn(p), init.openExternal);
+    this.taps = tapFilter(init.onTap);
     const control = new L.Control({ position: 'bottomright' });
     control.onAdd = () => this.controls.element;
     control.addTo(this.map);
 
     this.map.on('click', (e) => {
       const p = toMapPoint({ latitude: e.latlng.lat, longitude: e.latlng.lng });
-      if (p) init.onTap(p);
+      if (p) this.taps.tap(p);
     });
+    this.map.on('dblclick', () => this.taps.doubleTap());
     this.map.on('moveend', () => this.afterMove());
     // Labels keep to the view's edges while it is dragged; the lines are redrawn once it rests.
     this.map.on('move', () => this.placeGridLabels());
@@ -458,6 +461,7 @@ export class OfflineEngine implements MapEngine {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.taps.dispose();
     this.resize?.disconnect();
     this.map.remove();
     this.root.remove();

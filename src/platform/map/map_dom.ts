@@ -182,3 +182,29 @@ export function createMapControls(
     },
   };
 }
+
+/** How long a tap waits for a second one that would make it a double-tap zoom. */
+export const DOUBLE_TAP_MS = 250;
+
+/**
+ * Holds a map tap back for a moment: the taps of a double-tap zoom mark nothing, as on the
+ * phones' own map views, where a tap is only reported once it cannot become a double-tap.
+ */
+export function tapFilter(onTap: (p: LatLng) => void, delayMs = DOUBLE_TAP_MS) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    tap(p: LatLng): void {
+      cancel();
+      timer = setTimeout(() => {
+        timer = null;
+        onTap(p);
+      }, delayMs);
+    },
+    doubleTap: cancel,
+    dispose: cancel,
+  };
+}
