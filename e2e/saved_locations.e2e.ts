@@ -269,6 +269,8 @@ describe('saved locations', () => {
       const map = page.getByRole('region', { name: 'Map' });
       const box = (await map.boundingBox())!;
       await map.click({ position: { x: box.width * 0.7, y: box.height * 0.6 } });
+      // A tap counts once it cannot become a double-tap.
+      await map.getByRole('button', { name: 'Latitude Longitude', exact: true }).waitFor();
       const release = services.holdGeocode();
       await page.getByRole('button', { name: 'Details', exact: true }).click();
       await page.getByRole('heading', { name: 'Location Details' }).waitFor();

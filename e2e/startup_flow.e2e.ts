@@ -71,15 +71,25 @@ describe('start-up flow', () => {
     });
   });
 
-  test('going offline shows the connection banner and coming back hides it', async () => {
-    await withApp({ welcomed: true }, async ({ page, context }) => {
+  test('going offline shows the connection banner above the screen and coming back hides it', async () => {
+    await withApp({ welcomed: true, viewport: { width: 360, height: 640 } }, async ({ page, context }) => {
       await expect.poll(() => routeNames(page)).toEqual(['/home']);
       const banner = page.getByRole('status').filter({ hasText: 'No Internet Connection' });
+      const coordinates = page.getByRole('button', { name: /Current Coordinates/ });
+      await coordinates.waitFor();
       expect(await banner.count()).toBe(0);
 
       await context.setOffline(true);
       await banner.waitFor();
       await expect.poll(() => banner.textContent()).toContain('Some features may not work properly');
+      // The screen moves down under the banner: the coordinates stay in sight.
+      await expect
+        .poll(async () => {
+          const b = (await banner.boundingBox())!;
+          const c = (await coordinates.boundingBox())!;
+          return c.y >= b.y + b.height;
+        })
+        .toBe(true);
 
       await context.setOffline(false);
       await banner.waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { Component, createContext, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
+import { Component, createContext, forwardRef, useContext, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
 
@@ -110,10 +110,28 @@ const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppN
   );
 });
 
-const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: AppNavigator }) {
-  if (!navigator.banner) return null;
+const BannerLayer = observer(function BannerLayer({ navigator, onHeight }: { navigator: AppNavigator; onHeight: (px: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = !!navigator.banner;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!shown || !el) {
+      onHeight(0);
+      return;
+    }
+    const measure = () => onHeight(el.getBoundingClientRect().height);
+    measure();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    return () => {
+      ro?.disconnect();
+      onHeight(0);
+    };
+  }, [shown, onHeight]);
+  if (!shown) return null;
   return (
     <Paper
+      ref={ref}
       elevation={4}
       square
       sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1500, pt: 'env(safe-area-inset-top)', bgcolor: 'background.default', backgroundImage: 'none' }}
@@ -127,7 +145,22 @@ const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: Ap
  * One screen of the stack. It slides in once, when pushed: a CSS animation would play again
  * whenever the browser restyles the page, as it does when a dialog above closes.
  */
-function RouteLayer({ name, top, slideIn, curve, children }: { name: string; top: boolean; slideIn: boolean; curve: string; children: ReactNode }) {
+function RouteLayer({
+  name,
+  top,
+  slideIn,
+  curve,
+  below,
+  children,
+}: {
+  name: string;
+  top: boolean;
+  slideIn: boolean;
+  curve: string;
+  /** Height of the banner over the screens, which moves them down rather than hide their top. */
+  below: number;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -144,7 +177,15 @@ function RouteLayer({ name, top, slideIn, curve, children }: { name: string; top
       data-route={name}
       aria-hidden={top ? undefined : true}
       inert={!top}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', visibility: top ? 'visible' : 'hidden' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        top: `${below}px`,
+        // The banner already keeps clear of the status bar and notch.
+        ...(below > 0 ? { '--wq-safe-top': '0px' } : {}),
+        bgcolor: 'background.default',
+        visibility: top ? 'visible' : 'hidden',
+      }}
     >
       {children}
     </Box>
@@ -154,6 +195,7 @@ function RouteLayer({ name, top, slideIn, curve, children }: { name: string; top
 /** Renders the route stack (routes beneath stay mounted), dialogs, snack bars and the banner. */
 export const NavigatorHost = observer(function NavigatorHost({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }) {
   const stack = navigator.routes;
+  const [bannerHeight, setBannerHeight] = useState(0);
   return (
     <>
       {stack.map((r, i) => {
@@ -161,7 +203,14 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
         const top = i === stack.length - 1;
         const Screen = def?.screen ?? (() => null);
         return (
-          <RouteLayer key={r.key} name={r.name} top={top} slideIn={i > 0} curve={def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}>
+          <RouteLayer
+            key={r.key}
+            name={r.name}
+            top={top}
+            slideIn={i > 0}
+            curve={def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}
+            below={bannerHeight}
+          >
             <RouteContext.Provider value={r}>
               <Contained retryKey={`${stack.length}:${navigator.dialogs.length}`}>
                 <Screen />
@@ -177,7 +226,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
           technology does not hide messages shown over it. */}
       <Portal>
         <SnackLayer navigator={navigator} />
-        <BannerLayer navigator={navigator} />
+        <BannerLayer navigator={navigator} onHeight={setBannerHeight} />
       </Portal>
     </>
   );

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EngineInit } from './engine';
 import { OfflineEngine } from './leaflet_engine';
+import type { Basemap } from './world_basemap';
 import type { MapMarker } from './types';
 
 // jsdom draws nothing; the ground's canvas only needs a context that accepts every call.
@@ -16,7 +17,7 @@ afterEach(async () => {
   document.body.replaceChildren();
 });
 
-function make(over: Partial<EngineInit> = {}) {
+function make(over: Partial<EngineInit> = {}, basemap: () => Promise<Basemap | null> = async () => null) {
   const container = document.createElement('div');
   document.body.appendChild(container);
   const init: EngineInit = {
@@ -29,7 +30,7 @@ function make(over: Partial<EngineInit> = {}) {
     openExternal: null,
     ...over,
   };
-  const engine = new OfflineEngine(container, init, { basemap: async () => null });
+  const engine = new OfflineEngine(container, init, { basemap });
   engines.push(engine);
   return { engine, container, init };
 }
@@ -210,5 +211,32 @@ describe('the latitude and longitude grid', () => {
     expect(pane(container).style.color).not.toBe('');
     engine.setStyle(null);
     expect(pane(container).style.color).toBe(plain);
+  });
+});
+
+describe('the world outlines', () => {
+  test('a file that could not be read is tried again later and when the connection returns', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const load = vi.fn<() => Promise<Basemap | null>>().mockRejectedValue(new Error('offline'));
+      make({}, load);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(load).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(load).toHaveBeenCalledTimes(2);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(load).toHaveBeenCalledTimes(3);
+
+      load.mockResolvedValue({ land: [], borders: [] });
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(load).toHaveBeenCalledTimes(4);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(load).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -92,6 +92,7 @@ export class OfflineEngine implements MapEngine {
   private dot: L.CircleMarker | null = null;
   private readonly controls: MapControls;
   private readonly taps: ReturnType<typeof tapFilter>;
+  private stopGroundRetry: () => void = () => {};
   private mapType: MapType;
   private style: readonly unknown[] | null;
   private palette: MapPalette;
@@ -191,15 +192,36 @@ export class OfflineEngine implements MapEngine {
       this.resize.observe(this.root);
     }
 
-    const load = options.basemap ?? (() => import('./world_basemap').then((m) => m.loadBasemap()));
+    this.loadGround(options.basemap ?? (() => import('./world_basemap').then((m) => m.loadBasemap())), 0);
+  }
+
+  /**
+   * The outlines are a file of the app; where it could not be read (a browser that lost its
+   * connection before fetching it), it is tried again a little later and when the connection
+   * returns. Until then the map is plain water; markers, taps and the camera still work.
+   */
+  private loadGround(load: () => Promise<Basemap | null>, attempt: number): void {
     load().then(
       (b) => {
         if (this.destroyed || !b) return;
         this.basemap = b;
         this.syncGround();
       },
-      // Without outlines the map is plain water; markers, taps and the camera still work.
-      (e: unknown) => console.warn('World outlines unavailable', e instanceof Error ? e.message : e),
+      (e: unknown) => {
+        if (this.destroyed) return;
+        if (attempt === 0) console.warn('World outlines unavailable', e instanceof Error ? e.message : e);
+        const again = () => {
+          clearTimeout(timer);
+          window.removeEventListener('online', again);
+          if (!this.destroyed) this.loadGround(load, attempt + 1);
+        };
+        const timer = setTimeout(again, Math.min(60_000, 3_000 * 2 ** attempt));
+        window.addEventListener('online', again);
+        this.stopGroundRetry = () => {
+          clearTimeout(timer);
+          window.removeEventListener('online', again);
+        };
+      },
     );
   }
 
@@ -462,6 +484,7 @@ export class OfflineEngine implements MapEngine {
     if (this.destroyed) return;
     this.destroyed = true;
     this.taps.dispose();
+    this.stopGroundRetry();
     this.resize?.disconnect();
     this.map.remove();
     this.root.remove();

@@ -439,7 +439,8 @@ export function Homee() {
         right: 0,
         height: height === undefined ? '100%' : `${height}px`,
         boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
+        // The banner, when shown, takes the status-bar inset itself.
+        pt: 'var(--wq-safe-top, env(safe-area-inset-top))',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
