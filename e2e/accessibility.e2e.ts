@@ -51,6 +51,13 @@ async function openDial(page: Page) {
 }
 const dialEntry = (page: Page, name: string) => page.getByRole('menuitem', { name }).or(page.getByRole('button', { name, exact: true })).first();
 
+async function openList(page: Page) {
+  await openDial(page);
+  await dialEntry(page, 'Saved Locations').click();
+  await page.getByRole('button', { name: 'View List' }).click();
+  await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
+}
+
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['home', async () => {}],
   ['the speed dial', openDial],
@@ -83,19 +90,11 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     await page.getByRole('button', { name: 'View List' }).waitFor();
   }],
   ['the details screen', async (page) => {
-    await openDial(page);
-    await dialEntry(page, 'Saved Locations').click();
-    await page.getByRole('button', { name: 'View List' }).click();
-    await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
+    await openList(page);
     await page.locator('[data-route="/location_list"] li [data-entry]').first().click();
     await page.getByRole('heading', { name: 'Location Details' }).waitFor();
   }],
-  ['the location list', async (page) => {
-    await openDial(page);
-    await dialEntry(page, 'Saved Locations').click();
-    await page.getByRole('button', { name: 'View List' }).click();
-    await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
-  }],
+  ['the location list', openList],
 ];
 
 describe('accessibility', () => {

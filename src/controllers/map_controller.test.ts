@@ -406,13 +406,19 @@ describe('device position', () => {
     expect(fake().crash.logs).toContain('Location request timed out');
   });
 
-  test('while no position is known, a failed fix is asked for again; one report for the run', async () => {
+  /** Starts on fake time with a first fix that fails. */
+  async function startWithoutFix() {
     vi.useFakeTimers();
     const loc = fake().location;
     loc.nextFix = new Error('Location request timed out');
     putPermanent(AppController, new AppController());
     const c = putPermanent(MapController, new MapController());
     await vi.advanceTimersByTimeAsync(0);
+    return { c, loc };
+  }
+
+  test('while no position is known, a failed fix is asked for again; one report for the run', async () => {
+    const { c, loc } = await startWithoutFix();
     await vi.advanceTimersByTimeAsync(FIRST_FIX_RETRY_MS);
     expect(loc.fixRequests).toHaveLength(2);
     expect(c.currentPosition).toBeUndefined();
@@ -428,12 +434,7 @@ describe('device position', () => {
   });
 
   test('a closed controller asks for no more fixes', async () => {
-    vi.useFakeTimers();
-    const loc = fake().location;
-    loc.nextFix = new Error('Location request timed out');
-    putPermanent(AppController, new AppController());
-    const c = putPermanent(MapController, new MapController());
-    await vi.advanceTimersByTimeAsync(0);
+    const { c, loc } = await startWithoutFix();
     c.onClose();
     await vi.advanceTimersByTimeAsync(FIRST_FIX_RETRY_MS * 3);
     expect(loc.fixRequests).toHaveLength(1);
