@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const CRASHLYTICS = '@capacitor-firebase/crashlytics';
-const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios']);
 
 /**
  * Firebase ends the iOS app at launch when GoogleService-Info.plist is missing, so a build

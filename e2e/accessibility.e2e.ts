@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, KEYS, openApp } from './support';
+import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, speedDial } from './support';
 
 afterAll(closeBrowser);
 
@@ -46,34 +46,19 @@ async function problems(page: Page): Promise<string[]> {
 const LOUVRE = { name: 'Louvre', latitude: 48.8606111, longitude: 2.337644, postalCode: '75001', addresses: ['Rue de Rivoli, 75001 Paris, France'] };
 const stored = { [KEYS.savedLocations]: [JSON.stringify(LOUVRE)] };
 
-async function openDial(page: Page) {
-  await page.getByRole('button', { name: 'Options' }).click();
-}
-const dialEntry = (page: Page, name: string) => page.getByRole('menuitem', { name }).or(page.getByRole('button', { name, exact: true })).first();
-
-async function openList(page: Page) {
-  await openDial(page);
-  await dialEntry(page, 'Saved Locations').click();
-  await page.getByRole('button', { name: 'View List' }).click();
-  await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
-}
-
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['home', async () => {}],
-  ['the speed dial', openDial],
+  ['the speed dial', (page) => page.getByRole('button', { name: 'Options' }).click()],
   ['the coordinates dialog', async (page) => {
-    await openDial(page);
-    await dialEntry(page, 'Coordinates').click();
+    await speedDial(page, 'Coordinates');
     await page.getByRole('dialog').waitFor();
   }],
   ['the settings dialog', async (page) => {
-    await openDial(page);
-    await dialEntry(page, 'Settings').click();
+    await speedDial(page, 'Settings');
     await page.getByRole('dialog').waitFor();
   }],
   ['the about dialog', async (page) => {
-    await openDial(page);
-    await dialEntry(page, 'About').click();
+    await speedDial(page, 'About');
     await page.getByRole('dialog').waitFor();
   }],
   ['the style picker', async (page) => {
@@ -85,16 +70,14 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     await page.getByRole('dialog').waitFor();
   }],
   ['the saved-locations carousel', async (page) => {
-    await openDial(page);
-    await dialEntry(page, 'Saved Locations').click();
-    await page.getByRole('button', { name: 'View List' }).waitFor();
+    await enterSavedView(page);
   }],
   ['the details screen', async (page) => {
-    await openList(page);
+    await openSavedList(page);
     await page.locator('[data-route="/location_list"] li [data-entry]').first().click();
     await page.getByRole('heading', { name: 'Location Details' }).waitFor();
   }],
-  ['the location list', openList],
+  ['the location list', openSavedList],
 ];
 
 describe('accessibility', () => {

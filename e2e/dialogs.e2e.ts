@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp, readStore, shotsDir } from './support';
+import { closeBrowser, openApp, readStore, shotsDir, speedDial } from './support';
 
 afterAll(closeBrowser);
 
@@ -16,12 +16,6 @@ const KEYS = {
 
 async function homeReady(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Options' }).waitFor();
-}
-
-/** Opens the speed dial and taps one of its entries. */
-async function speedDial(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Options' }).click();
-  await page.getByRole('menuitem', { name: entry }).or(page.getByRole('button', { name: entry, exact: true })).first().click();
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');

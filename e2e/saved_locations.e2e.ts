@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, KEYS, openApp, readStore, type AppHandle, type AppOptions, shotsDir } from './support';
+import { closeBrowser, KEYS, openApp, readStore, type AppHandle, type AppOptions, shotsDir, enterSavedView, openSavedList } from './support';
 
 afterAll(closeBrowser);
 
@@ -72,21 +72,6 @@ async function start(opts: AppOptions = {}): Promise<{ app: AppHandle; services:
   return { app, services };
 }
 
-/** A speed-dial entry, whichever role the dial gives its actions. */
-const dialEntry = (page: Page, name: string) => page.getByRole('menuitem', { name }).or(page.getByRole('button', { name, exact: true })).first();
-
-async function enterSavedView(page: Page) {
-  await page.getByRole('button', { name: 'Options' }).click();
-  await dialEntry(page, 'Saved Locations').click();
-  await page.getByRole('button', { name: 'View List' }).waitFor();
-}
-
-async function openList(page: Page) {
-  await enterSavedView(page);
-  await page.getByRole('button', { name: 'View List' }).click();
-  await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
-}
-
 const entries = (page: Page) => page.locator('[data-route="/location_list"] li [data-entry]');
 const entryNames = async (page: Page) => (await entries(page).allInnerTexts()).map((t) => t.split('\n')[0]);
 const question = (page: Page) => page.getByText('Are you sure want to delete.?');
@@ -155,7 +140,7 @@ describe('saved locations', () => {
     const { app } = await start({ store: seeded([LOUVRE, ORSAY, BASTILLE]) });
     const { page } = app;
     try {
-      await openList(page);
+      await openSavedList(page);
       expect(await entryNames(page)).toEqual(['Louvre', 'Orsay', MARKUP]);
       expect(await entries(page).nth(1).innerText()).toContain('Address Not Available. Tap to refetch again if address available');
 
@@ -183,7 +168,7 @@ describe('saved locations', () => {
 
       await page.reload();
       await page.getByRole('region', { name: 'Map' }).waitFor();
-      await openList(page);
+      await openSavedList(page);
       expect(await entryNames(page)).toEqual(['Louvre', MARKUP]);
       await noInjection(app);
       expect(app.pageErrors).toEqual([]);

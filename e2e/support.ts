@@ -121,3 +121,21 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
     return v === null ? null : JSON.parse(v);
   }, key);
 }
+
+/** Opens the speed dial and taps one of its entries, whichever role the dial gives them. */
+export async function speedDial(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Options' }).click();
+  await page.getByRole('menuitem', { name: entry }).or(page.getByRole('button', { name: entry, exact: true })).first().click();
+}
+
+/** The saved-locations view on the map: its carousel and "View List". */
+export async function enterSavedView(page: Page): Promise<void> {
+  await speedDial(page, 'Saved Locations');
+  await page.getByRole('button', { name: 'View List' }).waitFor();
+}
+
+export async function openSavedList(page: Page): Promise<void> {
+  await enterSavedView(page);
+  await page.getByRole('button', { name: 'View List' }).click();
+  await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
+}

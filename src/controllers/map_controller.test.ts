@@ -433,6 +433,25 @@ describe('device position', () => {
     expect(loc.fixRequests).toHaveLength(3);
   });
 
+  test('switching the service off stops the retries; switching it on asks again', async () => {
+    vi.useFakeTimers();
+    const loc = fake().location;
+    loc.serviceEnabled = false;
+    loc.nextFix = new Error('Location request timed out');
+    putPermanent(AppController, new AppController());
+    putPermanent(MapController, new MapController());
+    await vi.advanceTimersByTimeAsync(0);
+    loc.serviceStatus.emit(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loc.fixRequests).toHaveLength(1);
+    loc.serviceStatus.emit(false);
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_RETRY_MS * 3);
+    expect(loc.fixRequests).toHaveLength(1);
+    loc.serviceStatus.emit(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loc.fixRequests).toHaveLength(2);
+  });
+
   test('a closed controller asks for no more fixes', async () => {
     const { c, loc } = await startWithoutFix();
     c.onClose();

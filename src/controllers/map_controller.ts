@@ -328,6 +328,9 @@ export class MapController extends ControllerBase {
     }
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
+    // With the service off no fix can come; the "on" event starts positioning again.
+    if (this._fixRetry) clearTimeout(this._fixRetry);
+    this._fixRetry = undefined;
     this._openServiceDisabledDialog();
   }
 
@@ -358,6 +361,8 @@ export class MapController extends ControllerBase {
       // Without any position the home screen waits behind its progress indicator; a fix that
       // failed (indoors, a slow first satellite lock) is asked for again instead of for ever.
       if (!this.currentPosition && !this._closed) {
+        // Two fixes may fail at once (a retry and a fresh request): one chain of retries only.
+        if (this._fixRetry) clearTimeout(this._fixRetry);
         this._fixRetry = setTimeout(() => {
           this._fixRetry = undefined;
           if (!this.currentPosition && !this._closed) this.positioning(moveCamera);

@@ -99,3 +99,8 @@ export class CurvedAnimation {
     return this.curve(this.parent.value);
   }
 }
+
+/** The user asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

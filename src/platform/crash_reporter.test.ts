@@ -138,4 +138,11 @@ describe('stackFrames', () => {
   ])('%s', (_name, line, frame) => {
     expect(stackFrames(line)).toEqual(frame ? [frame] : []);
   });
+
+  it('does not take a message that ends like an address for a frame', () => {
+    const message = 'Error: GET http://localhost:8080';
+    expect(stackFrames(`${message}\n    at load (https://localhost/a.js:1:2)`, message)).toEqual([
+      { functionName: 'load', fileName: 'https://localhost/a.js', lineNumber: 1 },
+    ]);
+  });
 });

@@ -41,9 +41,11 @@ const V8_FRAME = /^\s*at (?:(.+?) \()?(.+?):(\d+)(?::\d+)?\)?\s*$/;
 const JSC_FRAME = /^\s*(?:(.*?)@)?(.+?):(\d+)(?::\d+)?\s*$/;
 
 /** The frames of a JavaScript stack text, in the form the crash reporter takes. */
-export function stackFrames(stack: string): StackFrame[] {
+export function stackFrames(stack: string, message?: string): StackFrame[] {
   const frames: StackFrame[] = [];
   for (const line of stack.split('\n')) {
+    // Chromium starts the stack with the message, which may itself end like "host:8080".
+    if (message !== undefined && line === message) continue;
     const m = V8_FRAME.exec(line) ?? (line.trimStart().startsWith('at ') ? null : JSC_FRAME.exec(line));
     if (!m) continue;
     frames.push({ functionName: m[1] || undefined, fileName: m[2], lineNumber: Number(m[3]) });
@@ -100,7 +102,7 @@ export class CrashlyticsReporter implements CrashReporter {
 
   recordError(error: unknown, stack?: string): void {
     const trace = stackOf(error, stack);
-    const frames = trace ? stackFrames(trace) : [];
+    const frames = trace ? stackFrames(trace, redactSecrets(errorText(error))) : [];
     // With frames Crashlytics groups reports by where they came from; without, the text keeps the trace.
     const message = redactSecrets(errorText(error)) + (trace && frames.length === 0 ? `\n${trace}` : '');
     void FirebaseCrashlytics.recordException(frames.length ? { message, stacktrace: frames } : { message }).catch(() => {});

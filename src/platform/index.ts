@@ -48,8 +48,9 @@ export function createRealPlatform(): Platform {
     // The browser build keeps its reports where the browser tests can read them.
     (window as unknown as { __wayquillCrashReports: MemoryCrashReporter }).__wayquillCrashReports = memory;
   }
+  const store = new PreferencesStore();
   return {
-    store: new PreferencesStore(),
+    store,
     crash: native ? new CrashlyticsReporter() : memory,
     clipboard: new CapacitorClipboard(),
     haptics: new CapacitorHaptics(),
@@ -57,7 +58,7 @@ export function createRealPlatform(): Platform {
     urls: new CapacitorUrlOpener(),
     app: new CapacitorAppShell(),
     connectivity: new CapacitorConnectivity(),
-    location: createLocationService(channel),
+    location: createLocationService(channel, store),
     channel,
     http: new FetchHttpClient(),
     assets: new FetchAssetReader(),

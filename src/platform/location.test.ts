@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorLocationService, type LocationPermission } from './location';
+import { FakeKeyValueStore } from './kv_store';
 import type { LocationGrant, MethodChannel } from './method_channel';
 
 const channel: MethodChannel = { invoke: async () => null };
@@ -7,15 +8,12 @@ const serviceOff = () => Promise.reject(new Error('Location services are not ena
 
 type Geo = ConstructorParameters<typeof CapacitorLocationService>[1];
 
-function memoryStore(): Pick<Storage, 'getItem' | 'setItem'> {
-  const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
-}
+const memoryStore = () => new FakeKeyValueStore();
 
 function service(
   geo: () => Promise<LocationGrant>,
   own: () => Promise<LocationGrant> = serviceOff,
-  memory: Pick<Storage, 'getItem' | 'setItem'> = memoryStore(),
+  memory: FakeKeyValueStore = memoryStore(),
 ) {
   const geolocation = {
     checkPermissions: vi.fn(geo),
@@ -116,14 +114,18 @@ describe('phone position stream', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(callbacks).toHaveLength(2);
     expect(cleared).toEqual(['w1']);
-    callbacks[1](fix);
-    expect(seen).toEqual([1, 1]);
+    // Timing out again before any fix: tried again, but not reported again.
+    callbacks[1](null, { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time. Try with a higher timeout.' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(callbacks).toHaveLength(3);
     expect(errors).toHaveLength(1);
+    callbacks[2](fix);
+    expect(seen).toEqual([1, 1]);
 
     sub.cancel();
     await vi.advanceTimersByTimeAsync(0);
-    expect(cleared).toEqual(['w1', 'w2']);
-    callbacks[1](fix);
+    expect(cleared).toEqual(['w1', 'w2', 'w3']);
+    callbacks[2](fix);
     expect(seen).toHaveLength(2);
   });
 

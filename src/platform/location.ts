@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
+import type { KeyValueStore } from './kv_store';
 import { Emitter, subscription, type Subscription } from './subscription';
 import { nativePlatLoc, type LocationGrant, type MethodChannel, type NativePlatLoc } from './method_channel';
 
@@ -147,15 +148,8 @@ function isTimeout(e: unknown): boolean {
   const err = e as { code?: unknown; message?: unknown } | null;
   return err?.code === 'OS-PLUG-GLOC-0010' || /could not obtain location in time/i.test(String(err?.message ?? ''));
 }
-const LAST_GRANT_KEY = 'wayquill.lastLocationGrant';
-
-function webStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
+/** The last permission answer read while the location switch was on. */
+export const LAST_GRANT_KEY = 'wayquill.lastLocationGrant';
 
 type GeolocationApi = Pick<
   typeof Geolocation,
@@ -168,7 +162,7 @@ export class CapacitorLocationService implements LocationService {
     private readonly channel: MethodChannel,
     private readonly geo: GeolocationApi = Geolocation,
     private readonly own: Pick<NativePlatLoc, 'checkPermissions' | 'requestPermissions'> = nativePlatLoc,
-    private readonly memory: Pick<Storage, 'getItem' | 'setItem'> | null = webStorage(),
+    private readonly memory: Pick<KeyValueStore, 'read' | 'write'> | null = null,
   ) {}
 
   // The geolocation plugin refuses to speak of permissions while the location switch is off; our
@@ -198,20 +192,13 @@ export class CapacitorLocationService implements LocationService {
   }
 
   private remember(answer: LocationPermission): void {
-    try {
-      this.memory?.setItem(LAST_GRANT_KEY, answer);
-    } catch {
-      // Without storage the next start with the service off simply knows less.
-    }
+    // Without a store the next start with the service off simply knows less.
+    if (this.memory?.read(LAST_GRANT_KEY) !== answer) void this.memory?.write(LAST_GRANT_KEY, answer).catch(() => {});
   }
 
   private remembered(): LocationPermission | null {
-    try {
-      const v = this.memory?.getItem(LAST_GRANT_KEY);
-      return v === 'whileInUse' || v === 'always' || v === 'denied' || v === 'deniedForever' ? v : null;
-    } catch {
-      return null;
-    }
+    const v = this.memory?.read(LAST_GRANT_KEY);
+    return v === 'whileInUse' || v === 'always' || v === 'denied' || v === 'deniedForever' ? v : null;
   }
 
   checkPermission(): Promise<LocationPermission> {
@@ -254,6 +241,7 @@ export class CapacitorLocationService implements LocationService {
     let live = true;
     let id: Promise<string> | null = null;
     let retry: ReturnType<typeof setTimeout> | null = null;
+    let timedOut = false;
     const stop = () => {
       const gone = id;
       id = null;
@@ -263,7 +251,9 @@ export class CapacitorLocationService implements LocationService {
       id = this.geo.watchPosition(WATCH_OPTIONS, (p, err) => {
         if (!live) return;
         if (err) {
-          onError(err);
+          // A device kept under a roof times out again and again: one report until a fix comes.
+          if (!isTimeout(err) || !timedOut) onError(err);
+          if (isTimeout(err)) timedOut = true;
           if (isTimeout(err) && !retry) {
             stop();
             retry = setTimeout(() => {
@@ -271,7 +261,10 @@ export class CapacitorLocationService implements LocationService {
               if (live) start();
             }, WATCH_RETRY_MS);
           }
-        } else if (p) onPosition(toDevicePosition(p.coords, p.timestamp));
+        } else if (p) {
+          timedOut = false;
+          onPosition(toDevicePosition(p.coords, p.timestamp));
+        }
       });
       id.catch((e: unknown) => live && onError(e));
     };
@@ -313,8 +306,8 @@ export class CapacitorLocationService implements LocationService {
   }
 }
 
-export function createLocationService(channel: MethodChannel): LocationService {
-  return Capacitor.isNativePlatform() ? new CapacitorLocationService(channel) : new WebLocationService();
+export function createLocationService(channel: MethodChannel, store: KeyValueStore): LocationService {
+  return Capacitor.isNativePlatform() ? new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store) : new WebLocationService();
 }
 
 export class FakeLocationService implements LocationService {

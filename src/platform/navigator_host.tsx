@@ -1,7 +1,8 @@
 import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { Component, createContext, forwardRef, useContext, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
+import { Component, createContext, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
+import { prefersReducedMotion } from './animation';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
 
 export type RouteTable = Record<string, { screen: ComponentType; curve: 'linear' | 'easeInOut' }>;
@@ -43,7 +44,7 @@ const EaseOutFade = forwardRef(function EaseOutFade(props: TransitionProps & { c
 });
 
 function paperSx(entry: DialogEntry) {
-  if (entry.fullScreen) return {};
+  if (entry.fullScreen) return { mt: 'var(--wq-banner-h, 0px)', height: 'calc(100% - var(--wq-banner-h, 0px))' };
   if (entry.compact) return { borderRadius: '14px', backgroundImage: 'none', m: 2, width: 'auto', maxWidth: 'calc(100% - 32px)', overflow: 'hidden' };
   return { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 };
 }
@@ -110,24 +111,29 @@ const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppN
   );
 });
 
-const BannerLayer = observer(function BannerLayer({ navigator, onHeight }: { navigator: AppNavigator; onHeight: (px: number) => void }) {
+/**
+ * The banner moves everything under it down rather than hide its top: its height goes into
+ * CSS variables that the screens and full-screen dialogs read, and as it already keeps clear
+ * of the status bar, they drop their own top inset meanwhile.
+ */
+const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: AppNavigator }) {
   const ref = useRef<HTMLDivElement>(null);
   const shown = !!navigator.banner;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!shown || !el) {
-      onHeight(0);
-      return;
-    }
-    const measure = () => onHeight(el.getBoundingClientRect().height);
+    if (!shown || !el) return;
+    const root = document.documentElement.style;
+    const measure = () => root.setProperty('--wq-banner-h', `${el.getBoundingClientRect().height}px`);
     measure();
+    root.setProperty('--wq-safe-top', '0px');
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     return () => {
       ro?.disconnect();
-      onHeight(0);
+      root.removeProperty('--wq-banner-h');
+      root.removeProperty('--wq-safe-top');
     };
-  }, [shown, onHeight]);
+  }, [shown]);
   if (!shown) return null;
   return (
     <Paper
@@ -141,31 +147,13 @@ const BannerLayer = observer(function BannerLayer({ navigator, onHeight }: { nav
   );
 });
 
-/**
- * One screen of the stack. It slides in once, when pushed: a CSS animation would play again
- * whenever the browser restyles the page, as it does when a dialog above closes.
- */
-function RouteLayer({
-  name,
-  top,
-  slideIn,
-  curve,
-  below,
-  children,
-}: {
-  name: string;
-  top: boolean;
-  slideIn: boolean;
-  curve: string;
-  /** Height of the banner over the screens, which moves them down rather than hide their top. */
-  below: number;
-  children: ReactNode;
-}) {
+/** One screen of the stack. It slides in once, when pushed, unless the user asked for less motion. */
+function RouteLayer({ name, top, slideIn, curve, children }: { name: string; top: boolean; slideIn: boolean; curve: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!slideIn || !el || typeof el.animate !== 'function') return;
-    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    if (prefersReducedMotion()) return;
     const a = el.animate([{ transform: 'translateX(100%)' }, { transform: 'none' }], { duration: 300, easing: curve });
     return () => a.cancel();
     // Only on mount: a screen already shown does not come in again.
@@ -180,9 +168,7 @@ function RouteLayer({
       sx={{
         position: 'absolute',
         inset: 0,
-        top: `${below}px`,
-        // The banner already keeps clear of the status bar and notch.
-        ...(below > 0 ? { '--wq-safe-top': '0px' } : {}),
+        top: 'var(--wq-banner-h, 0px)',
         bgcolor: 'background.default',
         visibility: top ? 'visible' : 'hidden',
       }}
@@ -195,7 +181,6 @@ function RouteLayer({
 /** Renders the route stack (routes beneath stay mounted), dialogs, snack bars and the banner. */
 export const NavigatorHost = observer(function NavigatorHost({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }) {
   const stack = navigator.routes;
-  const [bannerHeight, setBannerHeight] = useState(0);
   return (
     <>
       {stack.map((r, i) => {
@@ -209,7 +194,6 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
             top={top}
             slideIn={i > 0}
             curve={def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}
-            below={bannerHeight}
           >
             <RouteContext.Provider value={r}>
               <Contained retryKey={`${stack.length}:${navigator.dialogs.length}`}>
@@ -226,7 +210,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
           technology does not hide messages shown over it. */}
       <Portal>
         <SnackLayer navigator={navigator} />
-        <BannerLayer navigator={navigator} onHeight={setBannerHeight} />
+        <BannerLayer navigator={navigator} />
       </Portal>
     </>
   );

@@ -19,8 +19,8 @@ export interface GridArea {
   east: number;
 }
 
-// Web Mercator ends here; a parallel past it would never be on screen.
-const MAX_LAT = 85.0511;
+/** Web Mercator ends here; a parallel past it would never be on screen. */
+export const MAX_LAT = 85.0511;
 const TILE = 256;
 // About this many lines across the view, whatever its size.
 const LINES_ACROSS = Math.sqrt(32);

@@ -2,9 +2,10 @@ import L from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { prefersReducedMotion } from '../animation';
 import type { EngineInit, MapEngine } from './engine';
 import { toMapPoint, type Position } from './geo';
-import { graticule, gridStep, type Graticule } from './graticule';
+import { graticule, gridStep, MAX_LAT, type Graticule } from './graticule';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
 import { luminance, paletteFromStyle, shade, type MapPalette } from './palette';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
@@ -26,7 +27,6 @@ const POPUP_OFFSET = L.point(1, -27);
 
 const MIN_ZOOM = 0;
 const MAX_ZOOM = 20;
-const MAX_LAT = 85.06;
 
 // Where the degree labels may sit: clear of the view's rounded corners, and the left column
 // below the top row.
@@ -67,9 +67,6 @@ function gridLatLngs(g: Graticule, area: L.LatLngBounds): L.LatLngTuple[][] {
   ];
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /**
  * The embedded map: Leaflet over the Natural Earth outlines, coloured from the JSON style.
@@ -119,7 +116,7 @@ export class OfflineEngine implements MapEngine {
       keyboard: true,
       worldCopyJump: true,
       // Past the poles there is nothing; sideways the ground repeats.
-      maxBounds: L.latLngBounds([-85.06, -720], [85.06, 720]),
+      maxBounds: L.latLngBounds([-MAX_LAT, -720], [MAX_LAT, 720]),
       maxBoundsViscosity: 1,
       bounceAtZoomLimits: false,
     });
@@ -178,7 +175,6 @@ export class OfflineEngine implements MapEngine {
     this.map.on('moveend', () => this.afterMove());
     // Labels keep to the view's edges while it is dragged; the lines are redrawn once it rests.
     this.map.on('move', () => this.placeGridLabels());
-    this.map.on('resize', () => this.drawGrid());
 
     this.applyPalette();
     this.drawGrid();

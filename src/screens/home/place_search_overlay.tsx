@@ -34,7 +34,7 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   if (!session) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(env(safe-area-inset-top) + 4px)' }}>
+      <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(var(--wq-safe-top, env(safe-area-inset-top)) + 4px)' }}>
         <IconButton aria-label="Back" onClick={() => appNavigator.closeDialog(undefined)}>
           <ArrowBackIcon />
         </IconButton>
