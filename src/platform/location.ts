@@ -112,6 +112,8 @@ export class WebLocationService implements LocationService {
     const id = navigator.geolocation.watchPosition(
       (p) => onPosition(toDevicePosition(p.coords, p.timestamp)),
       (err) => onError(new Error(`Location stream (${err.code}): ${err.message}`)),
+      // A browser's default is the coarse network position; the stream keeps the first fix's precision.
+      { enableHighAccuracy: true, maximumAge: 0 },
     );
     return subscription(() => navigator.geolocation.clearWatch(id));
   }
