@@ -194,7 +194,7 @@ export class MapController extends ControllerBase {
 
   override onClose(): void {
     this._closed = true;
-    if (this._fixRetry) clearTimeout(this._fixRetry);
+    this._cancelFixRetry();
     this.serviceStatusSubscription?.cancel();
     this.positionSubscription?.cancel();
     for (const dispose of this._watchers.splice(0)) dispose();
@@ -329,8 +329,7 @@ export class MapController extends ControllerBase {
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
     // With the service off no fix can come; the "on" event starts positioning again.
-    if (this._fixRetry) clearTimeout(this._fixRetry);
-    this._fixRetry = undefined;
+    this._cancelFixRetry();
     this._openServiceDisabledDialog();
   }
 
@@ -338,9 +337,13 @@ export class MapController extends ControllerBase {
     void this._positioning(moveCamera);
   }
 
-  private async _positioning(moveCamera: boolean): Promise<void> {
+  private _cancelFixRetry(): void {
     if (this._fixRetry) clearTimeout(this._fixRetry);
     this._fixRetry = undefined;
+  }
+
+  private async _positioning(moveCamera: boolean): Promise<void> {
+    this._cancelFixRetry();
     try {
       const fix = await platform.location.getCurrentPosition(FIRST_FIX_TIME_LIMIT_MS);
       this._fixFailures = 0;
@@ -362,7 +365,7 @@ export class MapController extends ControllerBase {
       // failed (indoors, a slow first satellite lock) is asked for again instead of for ever.
       if (!this.currentPosition && !this._closed) {
         // Two fixes may fail at once (a retry and a fresh request): one chain of retries only.
-        if (this._fixRetry) clearTimeout(this._fixRetry);
+        this._cancelFixRetry();
         this._fixRetry = setTimeout(() => {
           this._fixRetry = undefined;
           if (!this.currentPosition && !this._closed) this.positioning(moveCamera);

@@ -253,15 +253,18 @@ export class CapacitorLocationService implements LocationService {
       id = this.geo.watchPosition(WATCH_OPTIONS, (p, err) => {
         if (!live) return;
         if (err) {
+          const timeout = isTimeout(err);
           // A device kept under a roof times out again and again: one report until a fix comes.
-          if (!isTimeout(err) || !timedOut) onError(err);
-          if (isTimeout(err)) timedOut = true;
-          if (isTimeout(err) && !retry) {
-            stop();
-            retry = setTimeout(() => {
-              retry = null;
-              if (live) start();
-            }, WATCH_RETRY_MS);
+          if (!timeout || !timedOut) onError(err);
+          if (timeout) {
+            timedOut = true;
+            if (!retry) {
+              stop();
+              retry = setTimeout(() => {
+                retry = null;
+                if (live) start();
+              }, WATCH_RETRY_MS);
+            }
           }
         } else if (p) {
           timedOut = false;
