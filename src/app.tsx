@@ -11,6 +11,7 @@ import { LocationDetails } from './screens/location/location_details';
 import { LocationList } from './screens/location/location_list';
 import { PermissionAskScreen } from './screens/permission/permission_ask_screen';
 import { Splash } from './screens/splash/splash';
+import { registerAppViews } from './shared/dialogs/registry';
 import { Themes } from './shared/themes';
 
 export const APP_TITLE = 'Wayquill';
@@ -39,6 +40,7 @@ export function startApp(): void {
   if (started) return;
   started = true;
   document.title = APP_TITLE;
+  registerAppViews();
   appNavigator.onRouteEnter = (name) => routes[name]?.binding?.();
   appNavigator.onRootBack = () => {
     if (platform.isNative) void platform.app.exitApp();

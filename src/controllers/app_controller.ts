@@ -1,17 +1,14 @@
-import { createElement } from 'react';
 import { action, makeObservable, observable, runInAction, type IObservableValue } from 'mobx';
-import { MapStyleModel } from '../models/map_style_model';
+import { mapStyleImages } from '../models/map_style_catalogue';
+import type { MapStyleModel } from '../models/map_style_model';
 import { platform } from '../platform';
 import { ControllerBase } from '../platform/controller_base';
 import { isGranted, type LocationPermission } from '../platform/location';
 import { appNavigator } from '../platform/navigator';
-import { isRegistered, find } from '../platform/registry';
 import type { Subscription } from '../platform/subscription';
-import { ConnectionBanner } from '../shared/connection_banner';
-import { mapStyleImages } from '../shared/dialogs/map_style_dialog';
 import { SnackHelper } from '../shared/helpers/snack_helper';
 import { StorageHelper } from '../shared/helpers/storage_helper';
-import { MapController } from './map_controller';
+import { views } from './views';
 
 /** Application-wide state: connectivity, permission and first route, theme, styles, haptics. */
 export class AppController extends ControllerBase {
@@ -25,6 +22,7 @@ export class AppController extends ControllerBase {
   hasConnection = false;
 
   private readonly storage = new StorageHelper();
+  private readonly styleListeners = new Set<(style: MapStyleModel) => void>();
 
   constructor() {
     super();
@@ -77,7 +75,7 @@ export class AppController extends ControllerBase {
   }
 
   _showBanner(): void {
-    appNavigator.showBanner(createElement(ConnectionBanner));
+    views.showConnectionBanner();
   }
 
   async checkPermission(): Promise<void> {
@@ -167,10 +165,16 @@ export class AppController extends ControllerBase {
   selectMapStyle(style: MapStyleModel): void {
     this.selectedMapStyle?.set(style);
     const current = this.selectedMapStyle?.get();
-    if (current && isRegistered(MapController)) find(MapController).changeMapStyle(current);
+    if (current) for (const fn of [...this.styleListeners]) fn(current);
     this.storage.saveMapStyleID(style.id);
     this.storage.setCustomTheme();
-    if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+    views.closeTop();
+  }
+
+  /** Told of every style the user chooses, the one already shown included. */
+  onStyleChosen(fn: (style: MapStyleModel) => void): () => void {
+    this.styleListeners.add(fn);
+    return () => this.styleListeners.delete(fn);
   }
 
   navigateToLocationList(): void {

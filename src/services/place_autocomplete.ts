@@ -1,5 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { PlacePrediction, PlacesClient } from './places';
+import { timers } from '../platform/timers';
+import type { PlaceSuggestions } from './lookup_providers';
+import type { PlacePrediction } from './places';
 
 export const AUTOCOMPLETE_PAUSE_MS = 300;
 
@@ -14,12 +16,12 @@ export class PlaceAutocompleteSession {
   /** The last answer came back without predictions. */
   noResults = false;
 
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelTimer: (() => void) | null = null;
   private seq = 0;
   private disposed = false;
 
   constructor(
-    readonly client: PlacesClient,
+    readonly client: PlaceSuggestions,
     readonly sessionToken: string,
     /** Told when the service refuses or cannot be reached. */
     readonly onError: () => void,
@@ -38,8 +40,8 @@ export class PlaceAutocompleteSession {
   setText(text: string): void {
     if (this.disposed) return;
     this.text = text;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
     // Anything still on its way answers a text that is gone.
     this.seq++;
     this.loading = false;
@@ -48,8 +50,8 @@ export class PlaceAutocompleteSession {
       this.noResults = false;
       return;
     }
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.cancelTimer = timers().set(() => {
+      this.cancelTimer = null;
       void this.ask(text);
     }, this.pauseMs);
   }
@@ -57,8 +59,8 @@ export class PlaceAutocompleteSession {
   dispose(): void {
     this.disposed = true;
     this.seq++;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
   }
 
   private async ask(text: string): Promise<void> {

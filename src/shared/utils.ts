@@ -1,10 +1,8 @@
+import { hapticFeedback } from '../controllers/haptic';
 import { platform, reportFailure } from '../platform';
-import { appNavigator } from '../platform/navigator';
-import { appController } from './controllers';
 import { StorageHelper } from './helpers/storage_helper';
+import { DialogHelper } from './helpers/dialog_helper';
 import { SnackHelper } from './helpers/snack_helper';
-import { CopiedDialog } from './dialogs/copied_dialog';
-import { GetRatingDialog } from './dialogs/get_rating_dialog';
 
 export const NumExtensions = {
   /** True for a number without a fractional part; false for NaN and infinities. */
@@ -18,18 +16,18 @@ export const Utils = {
   async copyText(text: string): Promise<void> {
     try {
       // The vibration is not waited for: a slow motor must not hold back the copy.
-      if (appController().hapticEnabled) platform.haptics.impact('light').catch((e) => reportFailure(e));
+      hapticFeedback('light');
       await platform.clipboard.setText(text);
       const store = new StorageHelper();
       if (store.isReviewd()) {
-        void appNavigator.openDialog(CopiedDialog, { label: 'Copied..' });
+        DialogHelper.copiedDialog();
         return;
       }
       store.setCopiedCount(store.getCopiedCount() + 1);
       if (NumExtensions.isInt(store.getCopiedCount() / 10)) {
-        void appNavigator.openDialog(GetRatingDialog, { label: 'Did this app helped you?' });
+        DialogHelper.ratingDialog();
       } else {
-        void appNavigator.openDialog(CopiedDialog, { label: 'Copied..' });
+        DialogHelper.copiedDialog();
       }
     } catch (e) {
       reportFailure(e);

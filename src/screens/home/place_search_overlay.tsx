@@ -3,7 +3,8 @@ import { Box, IconButton, InputBase, LinearProgress, List, ListItemButton, ListI
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
-import type { PlacePrediction, PlacesClient } from '../../services/places';
+import type { PlaceSuggestions } from '../../services/lookup_providers';
+import type { PlacePrediction } from '../../services/places';
 import { SnackHelper } from '../../shared/helpers/snack_helper';
 
 let active: PlaceAutocompleteSession | null = null;
@@ -17,7 +18,7 @@ export function activePlaceSearch(): PlaceAutocompleteSession | null {
  * Opens the place-search overlay for one search and answers the chosen prediction, or
  * undefined when the user leaves without choosing.
  */
-export async function openPlaceSearch(client: PlacesClient, sessionToken: string): Promise<PlacePrediction | undefined> {
+export async function openPlaceSearch(client: PlaceSuggestions, sessionToken: string): Promise<PlacePrediction | undefined> {
   const session = new PlaceAutocompleteSession(client, sessionToken, () => SnackHelper.searchError());
   active = session;
   try {

@@ -1,7 +1,8 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { appNavigator } from '../../platform/navigator';
+import { DELETE_CONFIRM_TITLE } from '../helpers/dialog_helper';
 
-export const DELETE_CONFIRM_TITLE = 'Are you sure want to delete?';
+export { DELETE_CONFIRM_TITLE };
 
 /** iOS-style alert asking before a saved location is deleted; answers true for "Yes". */
 export function DeleteConfirmDialog() {

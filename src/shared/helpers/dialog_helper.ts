@@ -1,29 +1,36 @@
-import { appNavigator } from '../../platform/navigator';
-import { AltitudeDialog } from '../dialogs/altitude_dialog';
-import { ExitDialog } from '../dialogs/exit_dialog';
-import { MapStyleDialog } from '../dialogs/map_style_dialog';
-import { SaveNameDialog } from '../dialogs/save_name_dialog';
-import { SearchCoordinatesDialog } from '../dialogs/search_coordinates_dialog';
-import { SettingsDialog } from '../dialogs/settings_dialog';
+import { views } from '../../controllers/views';
 
-/** Launchers of the main dialogs; each returns at once. */
+export const DELETE_CONFIRM_TITLE = 'Are you sure want to delete?';
+
+/** Launchers of the main dialogs, by name; each returns at once unless it answers something. */
 export const DialogHelper = {
   saveNameDialog(onDismiss?: () => void): void {
-    void appNavigator.openDialog(SaveNameDialog, { label: "Let's name the location.", onDismiss });
+    void views.openDialog('saveName', { label: "Let's name the location.", onDismiss });
   },
   altitudeDialog(): void {
-    void appNavigator.openDialog(AltitudeDialog, { label: 'Elevation Information' });
+    void views.openDialog('altitude', { label: 'Elevation Information' });
   },
   settingsDialog(): void {
-    void appNavigator.openDialog(SettingsDialog, { label: 'Settings' });
+    void views.openDialog('settings', { label: 'Settings' });
   },
   searchCoordinatesDialog(): void {
-    void appNavigator.openDialog(SearchCoordinatesDialog, { label: 'Get Location Details From Coordinates' });
+    void views.openDialog('searchCoordinates', { label: 'Get Location Details From Coordinates' });
   },
   exitDialog(): void {
-    void appNavigator.openDialog(ExitDialog, { label: 'Are you sure want to exit?' });
+    void views.openDialog('exit', { label: 'Are you sure want to exit?' });
   },
   mapStyleDialog(): void {
-    void appNavigator.openDialog(MapStyleDialog, { label: 'Choose Map Style' });
+    void views.openDialog('mapStyle', { label: 'Choose Map Style' });
+  },
+  copiedDialog(): void {
+    void views.openDialog('copied', { label: 'Copied..' });
+  },
+  ratingDialog(): void {
+    void views.openDialog('getRating', { barrierDismissible: true, label: 'Did this app helped you?' });
+  },
+  /** Answers true only for "Yes". */
+  async confirmDelete(): Promise<boolean> {
+    const yes = await views.openDialog<boolean>('deleteConfirm', { barrierDismissible: true, label: DELETE_CONFIRM_TITLE, compact: true });
+    return yes === true;
   },
 };

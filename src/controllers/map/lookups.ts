@@ -1,0 +1,84 @@
+import { runInAction } from 'mobx';
+import { isFinitePoint } from '../../models/lat_lng';
+import { reportFailure } from '../../platform';
+import type { LookupProviders } from '../../services/lookup_providers';
+import { DialogHelper } from '../../shared/helpers/dialog_helper';
+import { normalizePoint } from '../../shared/num_text';
+import type { MapState } from './host';
+
+/** Address and elevation of the working record, through the configured providers. */
+export class Lookups {
+  constructor(
+    private readonly state: MapState,
+    readonly providers: LookupProviders,
+  ) {}
+
+  /** Rejects, after recording it, when there is no point to look up. */
+  async address(): Promise<void> {
+    const state = this.state;
+    runInAction(() => (state.addressLoading = true));
+    const first = state.markers[0];
+    const pos = state.currentPosition;
+    const point = first ? first.position : pos ? { latitude: pos.latitude, longitude: pos.longitude } : undefined;
+    if (!isFinitePoint(point)) {
+      const err = new Error('No point to look up: nothing is marked and the device position is not known');
+      reportFailure(err);
+      runInAction(() => (state.addressLoading = false));
+      throw err;
+    }
+    // Later writes go to the record this lookup started on, even if another one replaces it.
+    const loc = state.selectedLocation;
+    runInAction(() => {
+      loc.altitude = undefined;
+      loc.latitude = point.latitude;
+      loc.longitude = point.longitude;
+      loc.addresses = [];
+      loc.postalCode = '-';
+    });
+    try {
+      const answer = await this.providers.reverseGeocode(normalizePoint(point.latitude, point.longitude));
+      if (answer !== undefined) {
+        runInAction(() => {
+          loc.addresses.push(...answer.addresses);
+          if (answer.postalCode !== undefined) loc.postalCode = answer.postalCode;
+        });
+        if (answer.fault) reportFailure(answer.fault);
+      }
+    } catch (e) {
+      reportFailure(e);
+    } finally {
+      runInAction(() => (state.addressLoading = false));
+    }
+  }
+
+  async altitude(): Promise<void> {
+    const state = this.state;
+    runInAction(() => {
+      state.altitudeLoading = true;
+      state.altitudeUnavailable = false;
+    });
+    DialogHelper.altitudeDialog();
+    const loc = state.selectedLocation;
+    try {
+      let ask = true;
+      if (!state.savedViewMode) runInAction(() => (loc.altitude = undefined));
+      else if (loc.altitude != null && loc.resolution != null) ask = false;
+      if (!ask) return;
+      const point = { latitude: loc.latitude, longitude: loc.longitude };
+      if (!isFinitePoint(point)) throw new Error('Elevation needs a location with coordinates');
+      const answer = await this.providers.elevation(point);
+      if (answer?.kind === 'elevation') {
+        runInAction(() => {
+          loc.altitude = answer.altitude;
+          loc.resolution = answer.resolution;
+        });
+      } else if (answer?.kind === 'unavailable') {
+        runInAction(() => (state.altitudeUnavailable = true));
+      }
+    } catch (e) {
+      reportFailure(e);
+    } finally {
+      runInAction(() => (state.altitudeLoading = false));
+    }
+  }
+}

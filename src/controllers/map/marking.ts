@@ -1,0 +1,139 @@
+import { runInAction } from 'mobx';
+import { isFinitePoint, type LatLng } from '../../models/lat_lng';
+import { reportFailure } from '../../platform';
+import { randomId } from '../../platform/ids';
+import type { MapMarker } from '../../platform/map/types';
+import type { LookupProviders } from '../../services/lookup_providers';
+import { doubleToText, normalizePoint } from '../../shared/num_text';
+import { Utils } from '../../shared/utils';
+import { hapticFeedback } from '../haptic';
+import { views } from '../views';
+import type { MapCamera, MapState } from './host';
+
+/** Radius of the sphere the distance is measured on, in metres. */
+const EARTH_RADIUS_M = 6378137;
+
+/** Haversine distance in metres between two points given in degrees. */
+export function haversineDistance(from: LatLng, to: LatLng): number {
+  const rad = Math.PI / 180;
+  const phi1 = from.latitude * rad;
+  const phi2 = to.latitude * rad;
+  const dPhi = phi2 - phi1;
+  const dLambda = (to.longitude - from.longitude) * rad;
+  const a = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(phi1) * Math.cos(phi2);
+  return 2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS_M;
+}
+
+/** Marks on the map: a tapped point, typed coordinates, a searched place; the distance to them. */
+export class Marking {
+  constructor(
+    private readonly state: MapState,
+    private readonly camera: MapCamera,
+    private readonly providers: LookupProviders,
+  ) {}
+
+  /** Must run inside an action. */
+  clear(): void {
+    this.state.markers.splice(0);
+    this.state.update();
+  }
+
+  async tap(point: LatLng): Promise<void> {
+    const state = this.state;
+    try {
+      if (!isFinitePoint(point)) return;
+      hapticFeedback('medium');
+      const p = normalizePoint(point.latitude, point.longitude);
+      if (!state.savedViewMode) {
+        const lat = doubleToText(p.latitude);
+        const lng = doubleToText(p.longitude);
+        const copyText = 'Latitude : ' + lat + ' , Longitude : ' + lng;
+        const marker: MapMarker = {
+          id: `LatLng(${lat}, ${lng})`,
+          position: p,
+          infoWindow: {
+            title: 'Latitude Longitude',
+            snippet: lat + ',' + lng,
+            onTap: () => {
+              hapticFeedback('light');
+              void Utils.copyText(copyText);
+            },
+          },
+        };
+        runInAction(() => state.markers.splice(0, state.markers.length, marker));
+        state.update();
+      }
+      await this.camera.animateTo(p);
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  /** Must run inside an action. */
+  fromCoordinates(point: LatLng): void {
+    views.closeTop();
+    try {
+      if (!isFinitePoint(point)) throw new RangeError('Coordinates must be finite numbers');
+      const p = normalizePoint(point.latitude, point.longitude);
+      this.clear();
+      const lat = doubleToText(p.latitude);
+      const lng = doubleToText(p.longitude);
+      this.state.markers.push({
+        id: lat + ',' + lng,
+        position: p,
+        infoWindow: { title: 'Latitude : ' + lat + ', Longitude : ' + lng },
+      });
+      this.state.update();
+      this.camera.moveTo(p);
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  /** Opens the place search and marks the chosen place. */
+  async search(): Promise<void> {
+    const state = this.state;
+    try {
+      const sessionToken = randomId();
+      const chosen = await views.searchPlace(this.providers, sessionToken);
+      if (!state.savedViewMode) runInAction(() => this.clear());
+      if (!chosen) return;
+      const place = await this.providers.placeDetails(chosen.place_id, sessionToken);
+      const p = normalizePoint(place.latitude, place.longitude);
+      if (!state.savedViewMode) {
+        const lat = doubleToText(place.latitude);
+        const lng = doubleToText(place.longitude);
+        const snippet = 'Latitude : ' + lat + ', Longitude : ' + lng;
+        const marker: MapMarker = {
+          id: 'id:' + lat + ',' + lng,
+          position: p,
+          infoWindow: {
+            title: chosen.description || 'Searched Location',
+            snippet,
+            onTap: () => void Utils.copyText(snippet),
+          },
+        };
+        runInAction(() => state.markers.push(marker));
+        state.update();
+      }
+      await this.camera.animateTo(p);
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  distance(latLng?: LatLng): void {
+    const state = this.state;
+    try {
+      const from = state.currentPosition;
+      if (!from) throw new Error('Distance needs the device position, which is not known yet');
+      const to = latLng ?? state.markers[0]?.position;
+      if (!to) throw new Error('Distance needs a marked point');
+      const d = haversineDistance(from, to);
+      if (!Number.isFinite(d)) throw new RangeError('Distance is not a finite number');
+      runInAction(() => (state.distance = doubleToText(d)));
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+}

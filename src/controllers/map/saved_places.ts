@@ -1,0 +1,105 @@
+import { runInAction } from 'mobx';
+import { isFinitePoint } from '../../models/lat_lng';
+import type { LocationModel } from '../../models/location_model';
+import { reportFailure } from '../../platform';
+import type { AnimationController } from '../../platform/animation';
+import type { MapMarker } from '../../platform/map/types';
+import type { PageController } from '../../platform/page_controller';
+import { DialogHelper } from '../../shared/helpers/dialog_helper';
+import { StorageHelper } from '../../shared/helpers/storage_helper';
+import { doubleToText, normalizePoint } from '../../shared/num_text';
+import { hapticFeedback } from '../haptic';
+import type { MapCamera, MapState } from './host';
+
+/** The saved locations on the map: their markers, the carousel under them, deleting one. */
+export class SavedPlaces {
+  constructor(
+    private readonly state: MapState,
+    private readonly camera: MapCamera,
+    private readonly pages: PageController,
+    private readonly slideUp: () => AnimationController | undefined,
+  ) {}
+
+  /** Must run inside an action. */
+  show(): void {
+    this.slideUp()?.forward();
+    this.pages.animateToPage(0, 300).catch((e: unknown) => reportFailure(e));
+    this.state.savedViewMode = true;
+    this.addMarkers();
+  }
+
+  /** Must run inside an action. */
+  addMarkers(): void {
+    const state = this.state;
+    const stamp = new Date().toString();
+    const built: MapMarker[] = [];
+    state.savedLocations.forEach((rec, i) => {
+      const raw = { latitude: rec.latitude, longitude: rec.longitude };
+      // A record without usable coordinates has no place on the map.
+      if (!isFinitePoint(raw)) return;
+      const lat = doubleToText(raw.latitude);
+      const lng = doubleToText(raw.longitude);
+      built.push({
+        id: `${lat} ${stamp} #${i}`,
+        position: normalizePoint(raw.latitude, raw.longitude),
+        infoWindow: { title: rec.name ?? '', snippet: lat + ',' + lng },
+        onTap: () => this.onMarkerTap(rec),
+      });
+    });
+    state.markers.splice(0, state.markers.length, ...built);
+    state.update();
+    const first = state.markers[0];
+    if (first) this.camera.moveTo(first.position);
+  }
+
+  private onMarkerTap(rec: LocationModel): void {
+    const index = this.state.savedLocations.indexOf(rec);
+    if (index < 0) return;
+    try {
+      this.pages.animateToPage(index, 400).catch((e: unknown) => reportFailure(e));
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  /** The carousel settled on another page. */
+  pageChanged(index: number): void {
+    hapticFeedback('light');
+    const rec = this.state.savedLocations[index];
+    const raw = { latitude: rec?.latitude, longitude: rec?.longitude };
+    if (!isFinitePoint(raw)) return;
+    this.camera.moveTo(normalizePoint(raw.latitude, raw.longitude));
+  }
+
+  /** Must run inside an action. */
+  hide(): void {
+    this.state.markers.splice(0);
+    this.state.update();
+    this.state.savedViewMode = false;
+    this.slideUp()?.reverse();
+  }
+
+  /** Asks first; the record asked about goes, even if the list moved while the question was open. */
+  async confirmAndDelete(index: number): Promise<void> {
+    const rec = this.state.savedLocations[index];
+    if (!rec) return;
+    if (!(await DialogHelper.confirmDelete())) return;
+    const at = this.state.savedLocations.indexOf(rec);
+    if (at < 0) return;
+    this.remove(at);
+  }
+
+  delete(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.savedLocations.length) return;
+    this.remove(index);
+  }
+
+  private remove(index: number): void {
+    const state = this.state;
+    runInAction(() => {
+      state.savedLocations.splice(index, 1);
+      this.addMarkers();
+    });
+    void new StorageHelper().saveLocations(state.savedLocations.slice());
+  }
+}
