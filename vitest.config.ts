@@ -4,10 +4,19 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
-    environment: 'node',
-    setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    projects: [
+      {
+        // Logic and controllers: plain Node, the harness only.
+        extends: true,
+        test: { name: 'node', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/test/node_setup.ts'] },
+      },
+      {
+        // Screens and dialogs: a DOM, and the app's views registered.
+        extends: true,
+        test: { name: 'dom', include: ['src/**/*.test.tsx'], environment: 'jsdom', setupFiles: ['src/test/dom_setup.ts'] },
+      },
+    ],
   },
 });

@@ -6,12 +6,15 @@ import type { LocationPermission } from '../platform/location';
 import { appNavigator } from '../platform/navigator';
 import { putPermanent, resetRegistry } from '../platform/registry';
 import { ConnectionBanner } from '../shared/connection_banner';
-import { resetLookups } from '../shared/controllers';
-import { mapStyleImages } from '../shared/dialogs/map_style_dialog';
+import { mapStyleImages } from '../models/map_style_catalogue';
 import { SnackHelper } from '../shared/helpers/snack_helper';
 import { StorageKeys } from '../shared/helpers/storage_helper';
 import { AppController } from './app_controller';
 import { MapController } from './map_controller';
+import { useAppViews } from '../test/harness';
+
+// Controllers ask for dialogs by name; these tests check that the real ones open.
+beforeEach(useAppViews);
 
 const fake = () => platform as FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -29,7 +32,6 @@ function freshProcess(store: Record<string, unknown>, platformDark = false): voi
   installPlatform(createFakePlatform(store));
   fake().theme.platformDark = platformDark;
   resetRegistry();
-  resetLookups();
   appNavigator.reset();
   appNavigator.push('/splash');
 }
@@ -362,12 +364,10 @@ describe('settings', () => {
 
 describe('selectMapStyle', () => {
   function registerMap() {
-    // Only the style hand-over matters here, not the map's own start-up.
-    const map = Object.assign(Object.create(MapController.prototype) as MapController, {
-      onInit: () => {},
-      changeMapStyle: vi.fn(),
-    });
-    return putPermanent(MapController, map);
+    // A real map controller: it takes the chosen style from the app controller.
+    const map = putPermanent(MapController, new MapController());
+    vi.spyOn(map, 'changeMapStyle').mockImplementation(() => {});
+    return map;
   }
 
   test.each([

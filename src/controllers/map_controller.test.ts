@@ -9,7 +9,7 @@ import type { CameraPosition, MapViewHandle } from '../platform/map/types';
 import { appNavigator } from '../platform/navigator';
 import { putPermanent } from '../platform/registry';
 import { activePlaceSearch } from '../screens/home/place_search_overlay';
-import { mapStyleImages } from '../shared/dialogs/map_style_dialog';
+import { mapStyleImages } from '../models/map_style_catalogue';
 import { AltitudeDialog } from '../shared/dialogs/altitude_dialog';
 import { CopiedDialog } from '../shared/dialogs/copied_dialog';
 import { DeleteConfirmDialog } from '../shared/dialogs/delete_confirm_dialog';
@@ -21,6 +21,10 @@ import { appController } from '../shared/controllers';
 import { StorageKeys } from '../shared/helpers/storage_helper';
 import { AppController } from './app_controller';
 import { FIRST_FIX_RETRY_MS, MapController } from './map_controller';
+import { useAppViews } from '../test/harness';
+
+// Controllers ask for dialogs by name; these tests check that the real ones open.
+beforeEach(useAppViews);
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 const HOST = 'https://maps.test';

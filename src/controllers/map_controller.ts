@@ -14,7 +14,7 @@ import type { Subscription } from '../platform/subscription';
 import { createLookupProviders } from '../services/google_web_providers';
 import type { LookupProviders } from '../services/lookup_providers';
 import { PlatformHelper } from '../shared/helpers/platform_helper';
-import { StorageHelper } from '../shared/helpers/storage_helper';
+import { StorageHelper, setSavedListenerType } from '../shared/helpers/storage_helper';
 import { normalizePoint } from '../shared/num_text';
 import { AppController } from './app_controller';
 import { Camera } from './map/camera';
@@ -288,3 +288,5 @@ export class MapController extends ControllerBase implements MapState {
     appNavigator.push('/location_details');
   }
 }
+
+setSavedListenerType(MapController);

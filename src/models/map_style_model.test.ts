@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { mapStyleImages } from '../shared/dialogs/map_style_dialog';
+import { mapStyleImages } from './map_style_catalogue';
 import { MapStyleModel } from './map_style_model';
 
 const retro = () => new MapStyleModel(5, 'Retro', 'https://img.example/s3ek4IM.jpeg', 'assets/maps/retro.json');

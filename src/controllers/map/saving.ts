@@ -57,8 +57,8 @@ export class Saving {
         state.saving = false;
         state.savedCount += 1;
       });
+      // The store helper sets locationSaved once the write has gone through.
       await new StorageHelper().saveLocations(state.savedLocations.slice());
-      runInAction(() => (state.locationSaved = true));
     } catch (e) {
       runInAction(() => (state.saving = false));
       reportFailure(e);

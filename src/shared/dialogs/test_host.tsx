@@ -1,12 +1,8 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { vi } from 'vitest';
-import { AppController } from '../../controllers/app_controller';
-import { MapController } from '../../controllers/map_controller';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
-import { putPermanent } from '../../platform/registry';
 import { Themes } from '../themes';
 
 // Test support for the dialogs: the real navigator host, and controllers without their start-up.
@@ -37,14 +33,5 @@ export function resetNavigator(): void {
   act(() => clearNavigator());
 }
 
-/** A registered AppController whose start-up (connectivity, permission, routes) does not run. */
-export function registerAppController(): AppController {
-  vi.spyOn(AppController.prototype, 'onInit').mockImplementation(() => {});
-  return putPermanent(AppController, new AppController());
-}
-
-/** A registered MapController whose start-up (position, saved list, style) does not run. */
-export function registerMapController(): MapController {
-  vi.spyOn(MapController.prototype, 'onInit').mockImplementation(() => {});
-  return putPermanent(MapController, new MapController());
-}
+// Controllers without their start-up come from the one test harness.
+export { quietAppController as registerAppController, quietMapController as registerMapController } from '../../test/harness';

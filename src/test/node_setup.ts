@@ -1,0 +1,3 @@
+import { installHarness } from './harness';
+
+installHarness();
