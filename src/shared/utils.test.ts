@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { platform, type FakePlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { CopiedDialog } from './dialogs/copied_dialog';
@@ -6,6 +6,9 @@ import { GetRatingDialog } from './dialogs/get_rating_dialog';
 import { clearNavigator, registerAppController } from './dialogs/test_host';
 import { StorageKeys } from './helpers/storage_helper';
 import { NumExtensions, Utils } from './utils';
+import { useAppViews } from '../test/harness';
+
+beforeEach(useAppViews);
 
 const fake = () => platform as FakePlatform;
 

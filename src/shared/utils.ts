@@ -1,5 +1,7 @@
+import { AppController } from '../controllers/app_controller';
 import { hapticFeedback } from '../controllers/haptic';
 import { platform, reportFailure } from '../platform';
+import { find } from '../platform/registry';
 import { StorageHelper } from './helpers/storage_helper';
 import { DialogHelper } from './helpers/dialog_helper';
 import { SnackHelper } from './helpers/snack_helper';
@@ -16,6 +18,8 @@ export const Utils = {
   async copyText(text: string): Promise<void> {
     try {
       // The vibration is not waited for: a slow motor must not hold back the copy.
+      // Copying belongs to the running app: without its controller nothing is copied or shown.
+      find(AppController);
       hapticFeedback('light');
       await platform.clipboard.setText(text);
       const store = new StorageHelper();

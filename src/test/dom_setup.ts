@@ -1,6 +1,9 @@
 import { beforeEach } from 'vitest';
-import { installHarness, useAppViews } from './harness';
+import { installHarness } from './reset';
 
 installHarness();
-// Screens and dialogs open one another through the names; the test file has imported them already.
-beforeEach(useAppViews);
+// Screens and dialogs open one another by name; the test file has loaded them already.
+beforeEach(async () => {
+  const { registerAppViews } = await import('../shared/dialogs/registry');
+  registerAppViews();
+});

@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { vi } from 'vitest';
 import { AppController } from '../controllers/app_controller';
 import { MapController } from '../controllers/map_controller';
-import { resetViews } from '../controllers/views';
-import { createFakePlatform, installPlatform, platform, type FakePlatform } from '../platform';
-import { appNavigator } from '../platform/navigator';
-import { putPermanent, resetRegistry } from '../platform/registry';
-import { installTimers } from '../platform/timers';
+import { platform, type FakePlatform } from '../platform';
+import { putPermanent } from '../platform/registry';
 
-// The one test harness: every test starts on a fresh fake platform, with an empty controller
-// registry, an empty navigator and no views registered. Test set-up files install it.
-
-export function installHarness(): void {
-  beforeEach(() => {
-    installPlatform(createFakePlatform());
-    installTimers(undefined);
-    resetRegistry();
-    resetViews();
-    appNavigator.reset();
-  });
-
-  afterEach(() => {
-    resetRegistry();
-  });
-}
+// The one test harness. The set-up files install its reset before every test; tests take
+// quiet controllers and the app's views from here.
+export { installHarness } from './reset';
 
 /** The fake platform the harness installed. */
 export function fakePlatform(): FakePlatform {

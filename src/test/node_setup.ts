@@ -1,3 +1,3 @@
-import { installHarness } from './harness';
+import { installHarness } from './reset';
 
 installHarness();

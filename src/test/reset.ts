@@ -1,0 +1,23 @@
+import { afterEach, beforeEach } from 'vitest';
+import { resetViews } from '../controllers/views';
+import { createFakePlatform, installPlatform } from '../platform';
+import { appNavigator } from '../platform/navigator';
+import { resetRegistry } from '../platform/registry';
+import { installTimers } from '../platform/timers';
+
+// Kept apart from the rest of the harness so that installing it loads no controller or component.
+
+/** Every test starts on a fresh fake platform, with no controllers, no views and an empty navigator. */
+export function installHarness(): void {
+  beforeEach(() => {
+    installPlatform(createFakePlatform());
+    installTimers(undefined);
+    resetRegistry();
+    resetViews();
+    appNavigator.reset();
+  });
+
+  afterEach(() => {
+    resetRegistry();
+  });
+}
