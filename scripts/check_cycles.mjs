@@ -1,5 +1,9 @@
-// Fails when the modules under src/ import each other in a circle. Type-only imports are
-// erased at build time and cannot form a cycle at run time, so they are left out.
+// Fails when the modules under src/ import each other in a circle, or when a lower layer
+// (controllers, services, models) imports a screen or a dialog. Type-only imports are erased
+// at build time and cannot form a cycle at run time, so they are left out of the cycle check.
+import console from 'node:console';
+import process from 'node:process';
+import { URL } from 'node:url';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
@@ -24,26 +28,35 @@ function runtimeImports(file) {
   for (const node of sf.statements) {
     if (ts.isImportDeclaration(node)) {
       const clause = node.importClause;
-      if (clause?.isTypeOnly) continue;
       const named = clause?.namedBindings;
-      const onlyTypes = clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
-      if (onlyTypes) continue;
-      specs.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
-      specs.push(node.moduleSpecifier.text);
+      const onlyTypes =
+        clause?.isTypeOnly ||
+        (clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly));
+      specs.push({ spec: node.moduleSpecifier.text, typeOnly: !!onlyTypes });
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
+      specs.push({ spec: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
     }
   }
   return specs;
 }
 
-const files = walk(srcDir);
+const lower = ['controllers', 'services', 'models'].map((d) => join(srcDir, d) + '/');
+const upper = [join(srcDir, 'screens') + '/', join(srcDir, 'shared', 'dialogs') + '/'];
+const isTest = (f) => /\.test\.tsx?$/.test(f);
+const layerFaults = [];
+
+const files = walk(srcDir).filter((f) => !isTest(f));
 const graph = new Map();
 for (const file of files) {
   const deps = [];
-  for (const spec of runtimeImports(file)) {
+  for (const { spec, typeOnly } of runtimeImports(file)) {
     if (!spec.startsWith('.')) continue;
     const resolved = ts.resolveModuleName(spec, file, options, ts.sys).resolvedModule?.resolvedFileName;
-    if (resolved && resolved.startsWith(srcDir)) deps.push(resolved);
+    if (!resolved || !resolved.startsWith(srcDir)) continue;
+    if (lower.some((d) => file.startsWith(d)) && upper.some((d) => resolved.startsWith(d))) {
+      layerFaults.push(`${relative(root, file)} imports ${relative(root, resolved)}`);
+    }
+    if (!typeOnly) deps.push(resolved);
   }
   graph.set(file, deps);
 }
@@ -80,8 +93,8 @@ function strong(v) {
 }
 for (const f of files) if (!idx.has(f)) strong(f);
 
-if (cycles.length > 0) {
-  for (const comp of cycles) console.error('Import cycle among:\n  ' + comp.map((f) => relative(root, f)).sort().join('\n  '));
-  process.exit(1);
-}
+for (const comp of cycles) console.error('Import cycle among:\n  ' + comp.map((f) => relative(root, f)).sort().join('\n  '));
+// Imports point down: screens and dialogs use controllers, never the other way round.
+for (const fault of layerFaults) console.error('Layer fault: ' + fault);
+if (cycles.length > 0 || layerFaults.length > 0) process.exit(1);
 console.log(`No import cycle among ${files.length} modules.`);
