@@ -1,0 +1,71 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
+import { createFakePlatform, type Platform } from './platform';
+import type { MapViewProps } from './platform/map/types';
+
+// jsdom draws no map: the view only shows where the app put its camera.
+vi.mock('./platform/map/map_view', () => ({
+  MapView: (props: MapViewProps) => <div data-testid="map" data-target={JSON.stringify(props.initialCamera.target)} />,
+}));
+
+let root: Root | undefined;
+
+// What a browser has and jsdom lacks, as far as the carousel and the theme need it.
+beforeAll(() => {
+  class Inert {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  })) as unknown as typeof window.matchMedia;
+});
+
+/** A fresh process: every module loaded anew, as a page load does, then the real start-up. */
+async function launch(p: Platform) {
+  vi.resetModules();
+  const { boot } = await import('./boot');
+  const { appNavigator } = await import('./platform/navigator');
+  const container = document.body.appendChild(document.createElement('div'));
+  await act(async () => {
+    root = await boot(p, container);
+  });
+  return appNavigator;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+});
+
+test('the app starts on a fresh device, passes the splash and reaches home at the device position', async () => {
+  const p = createFakePlatform();
+  const appNavigator = await launch(p);
+  expect(document.title).toBe('Wayquill');
+  await waitFor(() => expect(appNavigator.current?.name).toBe('/home'));
+  const map = await screen.findByTestId('map');
+  expect(JSON.parse(map.dataset.target ?? 'null')).toEqual({ latitude: 48.8583701, longitude: 2.2944813 });
+  expect(screen.getByRole('heading', { name: 'Wayquill' })).toBeTruthy();
+  expect(p.crash.reports).toEqual([]);
+});
+
+test('started without a connection, the app shows its banner over home and takes it away when back online', async () => {
+  const p = createFakePlatform();
+  p.connectivity.state = 'none';
+  await launch(p);
+  expect(await screen.findByText('No Internet Connection')).toBeTruthy();
+  await screen.findByTestId('map');
+  act(() => p.connectivity.set('wifi'));
+  expect(screen.queryByText('No Internet Connection')).toBeNull();
+});
