@@ -11,10 +11,10 @@ import { SnackHelper } from '../shared/helpers/snack_helper';
 import { StorageKeys } from '../shared/helpers/storage_helper';
 import { AppController } from './app_controller';
 import { MapController } from './map_controller';
-import { useAppViews } from '../test/harness';
+import { withAppViews } from '../test/harness';
 
 // Controllers ask for dialogs by name; these tests check that the real ones open.
-beforeEach(useAppViews);
+beforeEach(withAppViews);
 
 const fake = () => platform as FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));

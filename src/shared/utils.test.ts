@@ -6,9 +6,9 @@ import { GetRatingDialog } from './dialogs/get_rating_dialog';
 import { clearNavigator, registerAppController } from './dialogs/test_host';
 import { StorageKeys } from './helpers/storage_helper';
 import { NumExtensions, Utils } from './utils';
-import { useAppViews } from '../test/harness';
+import { withAppViews } from '../test/harness';
 
-beforeEach(useAppViews);
+beforeEach(withAppViews);
 
 const fake = () => platform as FakePlatform;
 

@@ -26,7 +26,7 @@ export function quietMapController(): MapController {
 }
 
 /** The app's real dialogs, search screen and banner behind the names controllers use. */
-export async function useAppViews(): Promise<void> {
+export async function withAppViews(): Promise<void> {
   const { registerAppViews } = await import('../shared/dialogs/registry');
   registerAppViews();
 }
