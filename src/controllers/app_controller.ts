@@ -48,7 +48,10 @@ export class AppController extends ControllerBase {
       void this.storage.saveMapStyles(this.mapStyles);
       this.storage.saveHapticFeedback(true);
     }
-    this.selectedMapStyle = observable.box(this.mapStyles[0], { deep: false });
+    // Never empty: an empty stored list was replaced by the built-in catalogue above.
+    const first = this.mapStyles[0];
+    if (!first) throw new Error('The map-style catalogue is empty');
+    this.selectedMapStyle = observable.box(first, { deep: false });
     this.arrangeAppTheme();
     this.hapticFeedbackSettings();
   }

@@ -10,7 +10,6 @@ import type { MapMarker, MapType, MapViewHandle } from '../platform/map/types';
 import { appNavigator } from '../platform/navigator';
 import { PageController } from '../platform/page_controller';
 import { find, isRegistered } from '../platform/registry';
-import type { Subscription } from '../platform/subscription';
 import { createLookupProviders } from '../services/google_web_providers';
 import type { LookupProviders } from '../services/lookup_providers';
 import { PlatformHelper } from '../shared/helpers/platform_helper';
@@ -111,14 +110,6 @@ export class MapController extends ControllerBase implements MapState {
       switchOffSavedViewMode: action,
       deleteLocation: action,
     });
-  }
-
-  get serviceStatusSubscription(): Subscription | undefined {
-    return this.position.serviceStatusSubscription;
-  }
-
-  get positionSubscription(): Subscription | undefined {
-    return this.position.positionSubscription;
   }
 
   /** Created by the home screen when it is first shown. */
