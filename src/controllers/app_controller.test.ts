@@ -83,7 +83,7 @@ describe('start-up outcomes', () => {
   test('after a theme switch the next start keeps the chosen theme and the style shown at the switch', () => {
     freshProcess(returning());
     const c = start();
-    c.selectedMapStyle?.set(c.mapStyles[5]);
+    c.selectedMapStyle?.set(c.mapStyles[5]!);
     c.swithcThemeMode();
     expect(outcome(restart(false))).toEqual({ theme: 'dark', darkMode: true, style: 'Retro', showTutorial: false });
   });
@@ -133,7 +133,7 @@ describe('settings', () => {
   test('swithcThemeMode toggles and stores the theme, marks it custom and keeps the style', () => {
     freshProcess(returning());
     const c = start();
-    const style = c.mapStyles[8];
+    const style = c.mapStyles[8]!;
     c.selectedMapStyle?.set(style);
     c.swithcThemeMode();
     expect([c.darkMode, fake().theme.mode]).toEqual([true, 'dark']);
@@ -173,7 +173,7 @@ describe('selectMapStyle', () => {
     const c = start();
     const map = registerMap();
     void appNavigator.openDialog(() => null);
-    const style = c.mapStyles[index];
+    const style = c.mapStyles[index]!;
     c.selectMapStyle(style);
     expect(c.selectedMapStyle?.get()).toBe(style);
     expect(map.changeMapStyle).toHaveBeenCalledWith(style);
@@ -187,7 +187,7 @@ describe('selectMapStyle', () => {
     registerMap();
     void appNavigator.openDialog(() => null);
     void appNavigator.openDialog(() => null);
-    c.selectMapStyle(c.mapStyles[2]);
+    c.selectMapStyle(c.mapStyles[2]!);
     expect(appNavigator.dialogs).toHaveLength(1);
   });
 });

@@ -33,7 +33,7 @@ describe('start-up and the rating prompt', () => {
       expect(fake().store.read(StorageKeys.savedCount)).toBe(n);
     }
     expect(opened).toEqual([10, 20, 30]);
-    const entry = appNavigator.dialogs[0];
+    const entry = appNavigator.dialogs[0]!;
     expect(entry.component).toBe(GetRatingDialog);
     expect(entry.barrierDismissible).toBe(true);
   });

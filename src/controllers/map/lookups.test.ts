@@ -18,7 +18,7 @@ describe('address lookup', () => {
     await c.onMapTapped({ latitude: 10, longitude: 20 });
     await c.getAddress();
     expect(requests().map((r) => r.url)).toEqual([geocodeUrl('10.0%2C20.0')]);
-    expect(requests()[0].timeoutMs).toBe(config.requestTimeoutMs);
+    expect(requests()[0]!.timeoutMs).toBe(config.requestTimeoutMs);
     expect(c.selectedLocation).toMatchObject({ latitude: 10, longitude: 20, addresses: ['Somewhere'], postalCode: '-' });
     expect(c.addressLoading).toBe(false);
   });
@@ -27,7 +27,7 @@ describe('address lookup', () => {
     fake().location.nextFix = fakePosition(48.8583701, 190);
     const c = await start();
     await c.getAddress();
-    expect(requests()[0].url).toBe(geocodeUrl('48.8583701%2C-170.0'));
+    expect(requests()[0]!.url).toBe(geocodeUrl('48.8583701%2C-170.0'));
     expect(c.selectedLocation.longitude).toBe(190);
   });
 
@@ -131,7 +131,7 @@ describe('elevation lookup', () => {
     await c.getAltitude();
     expect(dialogs()).toEqual([AltitudeDialog]);
     expect(requests().map((r) => r.url)).toEqual([`${HOST}/maps/api/elevation/json?locations=48.8583%2C2.2945&key=${KEY}`]);
-    expect(requests()[0].timeoutMs).toBe(config.requestTimeoutMs);
+    expect(requests()[0]!.timeoutMs).toBe(config.requestTimeoutMs);
     expect([c.selectedLocation.altitude, c.selectedLocation.resolution]).toEqual(['35.2', '4.77']);
     expect([c.altitudeLoading, c.altitudeUnavailable]).toEqual([false, false]);
   });

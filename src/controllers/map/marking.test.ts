@@ -31,8 +31,8 @@ describe('map tap and coordinate search', () => {
   test('a whole-degree point is written with ".0" and its info window copies the blank-before-comma text', async () => {
     const c = await start();
     await c.onMapTapped({ latitude: 10, longitude: 20 });
-    expect(c.markers[0].infoWindow.snippet).toBe('10.0,20.0');
-    c.markers[0].infoWindow.onTap!();
+    expect(c.markers[0]!.infoWindow.snippet).toBe('10.0,20.0');
+    c.markers[0]!.infoWindow.onTap!();
     await flush();
     expect(fake().clipboard.text).toBe('Latitude : 10.0 , Longitude : 20.0');
     expect(dialogs()).toEqual([CopiedDialog]);
@@ -51,7 +51,7 @@ describe('map tap and coordinate search', () => {
     const view = await withView(c);
     await c.onMapTapped({ latitude: 1, longitude: 2 });
     expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['A']);
-    expect(view.cameras[view.cameras.length - 1].target).toEqual({ latitude: 1, longitude: 2 });
+    expect(view.cameras.at(-1)!.target).toEqual({ latitude: 1, longitude: 2 });
   });
 
   test('a non-finite tap point marks nothing', async () => {
@@ -71,7 +71,7 @@ describe('map tap and coordinate search', () => {
     expect(c.markers.map((m) => [m.id, m.infoWindow.title, m.infoWindow.snippet])).toEqual([
       ['10.0,20.0', 'Latitude : 10.0, Longitude : 20.0', undefined],
     ]);
-    expect(view.cameras[view.cameras.length - 1].target).toEqual({ latitude: 10, longitude: 20 });
+    expect(view.cameras.at(-1)!.target).toEqual({ latitude: 10, longitude: 20 });
   });
 
   test('coordinates search in saved view replaces the saved markers and keeps the mode', async () => {
@@ -125,7 +125,7 @@ describe('place search', () => {
     expect(c.markers.map((m) => [m.id, m.infoWindow.title, m.infoWindow.snippet])).toEqual([
       ['id:48.8583,2.2945', 'Eiffel Tower, Paris', 'Latitude : 48.8583, Longitude : 2.2945'],
     ]);
-    c.markers[0].infoWindow.onTap!();
+    c.markers[0]!.infoWindow.onTap!();
     await flush();
     expect(fake().clipboard.text).toBe('Latitude : 48.8583, Longitude : 2.2945');
     expect(view.cameras.map((x) => x.target)).toEqual([{ latitude: 48.8583, longitude: 2.2945 }]);
@@ -137,15 +137,15 @@ describe('place search', () => {
     const first = await runSearch(c, { place_id: 'A' });
     const second = await runSearch(c, { place_id: 'B' });
     expect(first).not.toBe(second);
-    expect(requests()[0].url).toContain(`sessiontoken=${first}`);
-    expect(requests()[1].url).toContain(`sessiontoken=${second}`);
+    expect(requests()[0]!.url).toContain(`sessiontoken=${first}`);
+    expect(requests()[1]!.url).toContain(`sessiontoken=${second}`);
   });
 
   test('a prediction without a description is titled "Searched Location"', async () => {
     answer({ details: details(1, 2) });
     const c = await start();
     await runSearch(c, { place_id: 'A' });
-    expect(c.markers[0].infoWindow.title).toBe('Searched Location');
+    expect(c.markers[0]!.infoWindow.title).toBe('Searched Location');
   });
 
   test('leaving without a choice clears the marked point, asks nothing and moves nothing', async () => {
@@ -167,7 +167,7 @@ describe('place search', () => {
     const view = await withView(c);
     await runSearch(c, { description: 'Eiffel', place_id: 'A' });
     expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['A']);
-    expect(view.cameras[view.cameras.length - 1].target).toEqual({ latitude: 48.8583, longitude: 2.2945 });
+    expect(view.cameras.at(-1)!.target).toEqual({ latitude: 48.8583, longitude: 2.2945 });
   });
 
   test.each([
@@ -190,7 +190,7 @@ describe('place search', () => {
     const c = await start();
     await runSearch(c, { place_id: 'A' });
     expect(requests()[0]).toMatchObject({ timeoutMs: config.requestTimeoutMs });
-    expect(requests()[0].headers ?? {}).toEqual({});
+    expect(requests()[0]!.headers ?? {}).toEqual({});
   });
 });
 

@@ -100,7 +100,7 @@ describe('device position', () => {
     fake().location.serviceStatus.emit(false);
     expect(fake().location.positionWatchers).toBe(0);
     expect(dialogs()).toEqual([ServiceDisabledDialog]);
-    const entry = appNavigator.dialogs[0];
+    const entry = appNavigator.dialogs[0]!;
     expect([entry.barrierDismissible, entry.backDismissible]).toEqual([false, false]);
   });
 

@@ -40,8 +40,8 @@ describe('saved-locations view', () => {
     const c = await start();
     runInAction(() => c.savedLocations.push(rec('Far', 95, 190)));
     c.showSavedLocations();
-    expect(c.markers[0].position).toEqual({ latitude: 90, longitude: -170 });
-    expect(c.markers[0].infoWindow.snippet).toBe('95.0,190.0');
+    expect(c.markers[0]!.position).toEqual({ latitude: 90, longitude: -170 });
+    expect(c.markers[0]!.infoWindow.snippet).toBe('95.0,190.0');
   });
 
   test('entering runs the slide-in when the animation exists; leaving removes the markers', async () => {
@@ -61,7 +61,7 @@ describe('saved-locations view', () => {
     const { c } = await withSaved(['A', 'B', 'C', 'D']);
     c.showSavedLocations();
     const page = vi.spyOn(c.savedPageController, 'animateToPage');
-    c.markers[3].onTap!();
+    c.markers[3]!.onTap!();
     expect(page).toHaveBeenCalledWith(3, 400);
   });
 

@@ -34,7 +34,7 @@ describe('saving', () => {
     runInAction(() => Object.assign(c.selectedLocation, { altitude: '35', resolution: '4.8' }));
     await c.save('   ');
     expect(c.savedLocations).toHaveLength(1);
-    const [saved] = c.savedLocations;
+    const saved = c.savedLocations[0]!;
     expect(saved.toMap()).toEqual({
       name: '   ',
       latitude: 48.8583,
@@ -55,7 +55,7 @@ describe('saving', () => {
     answer({ geocode: () => new Error('offline') });
     const c = await start();
     await c.save('Home');
-    expect(c.savedLocations[0].toMap()).toMatchObject({ name: 'Home', latitude: 1.5, longitude: 2.5, addresses: [], postalCode: '-' });
+    expect(c.savedLocations[0]!.toMap()).toMatchObject({ name: 'Home', latitude: 1.5, longitude: 2.5, addresses: [], postalCode: '-' });
   });
 
   test('the same place saved twice gives two independent records', async () => {
@@ -65,7 +65,7 @@ describe('saving', () => {
     await c.save('Same');
     expect(c.savedLocations).toHaveLength(2);
     expect(c.savedLocations[0]).not.toBe(c.savedLocations[1]);
-    expect(c.savedLocations[0].addresses).not.toBe(c.savedLocations[1].addresses);
+    expect(c.savedLocations[0]!.addresses).not.toBe(c.savedLocations[1]!.addresses);
     expect(storedList()).toHaveLength(2);
     expect(c.savedCount).toBe(2);
   });
