@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { AppController } from '../controllers/app_controller';
 import { MapController } from '../controllers/map_controller';
 import { platform, type FakePlatform } from '../platform';
@@ -13,16 +12,24 @@ export function fakePlatform(): FakePlatform {
   return platform as FakePlatform;
 }
 
-/** A registered AppController whose start-up (connectivity, permission, routes) does not run. */
-export function quietAppController(): AppController {
-  vi.spyOn(AppController.prototype, 'onInit').mockImplementation(() => {});
-  return putPermanent(AppController, new AppController());
+/** An AppController whose start-up (connectivity, permission, routes) does not run. */
+export class QuietApp extends AppController {
+  override onInit(): void {}
 }
 
-/** A registered MapController whose start-up (position, saved list, style) does not run. */
+/** A MapController whose start-up (position, saved list, style) does not run. */
+export class QuietMap extends MapController {
+  override onInit(): void {}
+}
+
+/** A registered quiet AppController. */
+export function quietAppController(): AppController {
+  return putPermanent(AppController, new QuietApp());
+}
+
+/** A registered quiet MapController. */
 export function quietMapController(): MapController {
-  vi.spyOn(MapController.prototype, 'onInit').mockImplementation(() => {});
-  return putPermanent(MapController, new MapController());
+  return putPermanent(MapController, new QuietMap());
 }
 
 /** The app's real dialogs, search screen and banner behind the names controllers use. */

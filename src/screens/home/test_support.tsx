@@ -8,16 +8,9 @@ import type { DevicePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../shared/themes';
+import { QuietApp, QuietMap } from '../../test/harness';
 
 // Test support for the home screen and its controls.
-
-/** Controllers that start nothing of their own. */
-class QuietMap extends MapController {
-  override onInit(): void {}
-}
-class QuietApp extends AppController {
-  override onInit(): void {}
-}
 
 export function registerControllers(): { app: AppController; map: MapController } {
   const app = putPermanent(AppController, new QuietApp());

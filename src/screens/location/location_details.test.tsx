@@ -9,10 +9,7 @@ import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../shared/themes';
 import { Utils } from '../../shared/utils';
 import { LocationDetails, NO_ADDRESSES } from './location_details';
-
-class QuietMap extends MapController {
-  override onInit(): void {}
-}
+import { QuietMap } from '../../test/harness';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 let map: MapController;

@@ -10,10 +10,7 @@ import { NavigatorHost } from '../../platform/navigator_host';
 import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../shared/themes';
 import { DELETE_QUESTION, LocationList, NO_ADDRESS } from './location_list';
-
-class QuietMap extends MapController {
-  override onInit(): void {}
-}
+import { QuietMap } from '../../test/harness';
 
 function record(name: string, addresses: string[] = []): LocationModel {
   const r = new LocationModel();

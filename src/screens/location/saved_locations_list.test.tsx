@@ -10,14 +10,7 @@ import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../shared/themes';
 import { SavedLocationBtn } from './saved_location_btn';
 import { SavedLocationsList } from './saved_locations_list';
-
-/** Controllers that start nothing of their own. */
-class QuietMap extends MapController {
-  override onInit(): void {}
-}
-class QuietApp extends AppController {
-  override onInit(): void {}
-}
+import { QuietApp, QuietMap } from '../../test/harness';
 
 function record(name: string, latitude: number, longitude: number): LocationModel {
   const r = new LocationModel();
