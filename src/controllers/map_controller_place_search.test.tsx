@@ -62,7 +62,8 @@ afterEach(() => {
   config.webServiceHost = saved.host;
 });
 
-describe('place-search overlay', () => {
+// The first render of the overlay loads the screen's whole module tree; a busy machine needs longer.
+describe('place-search overlay', { timeout: 20_000 }, () => {
   test('typing lists the predictions as plain text; choosing one marks the place', async () => {
     autocompleteReplies((input) => ({
       status: 'OK',
