@@ -5,17 +5,28 @@ export default defineConfig({
   plugins: [react()],
   test: {
     restoreMocks: true,
-    benchmark: { include: ['bench/**/*.bench.ts'] },
     projects: [
       {
         // Logic and controllers: plain Node, the harness only.
         extends: true,
-        test: { name: 'node', include: ['src/**/*.test.ts'], environment: 'node', setupFiles: ['src/test/node_setup.ts'] },
+        test: {
+          name: 'node',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: ['src/test/node_setup.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
+        },
       },
       {
         // Screens and dialogs: a DOM, and the app's views registered.
         extends: true,
-        test: { name: 'dom', include: ['src/**/*.test.tsx'], environment: 'jsdom', setupFiles: ['src/test/dom_setup.ts'] },
+        test: {
+          name: 'dom',
+          include: ['src/**/*.test.tsx'],
+          environment: 'jsdom',
+          setupFiles: ['src/test/dom_setup.ts'],
+          benchmark: { include: [] },
+        },
       },
     ],
   },
