@@ -24,7 +24,7 @@ function walk(dir, out = []) {
 function runtimeImports(file) {
   const text = readFileSync(file, 'utf8');
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  const specs = [];
+  const found = [];
   for (const node of sf.statements) {
     if (ts.isImportDeclaration(node)) {
       const clause = node.importClause;
@@ -32,12 +32,12 @@ function runtimeImports(file) {
       const onlyTypes =
         clause?.isTypeOnly ||
         (clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly));
-      specs.push({ spec: node.moduleSpecifier.text, typeOnly: !!onlyTypes });
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: !!onlyTypes });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
-      specs.push({ spec: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
     }
   }
-  return specs;
+  return found;
 }
 
 const lower = ['controllers', 'services', 'models'].map((d) => join(srcDir, d) + '/');
@@ -49,9 +49,9 @@ const files = walk(srcDir).filter((f) => !isTest(f));
 const graph = new Map();
 for (const file of files) {
   const deps = [];
-  for (const { spec, typeOnly } of runtimeImports(file)) {
-    if (!spec.startsWith('.')) continue;
-    const resolved = ts.resolveModuleName(spec, file, options, ts.sys).resolvedModule?.resolvedFileName;
+  for (const { specifier, typeOnly } of runtimeImports(file)) {
+    if (!specifier.startsWith('.')) continue;
+    const resolved = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule?.resolvedFileName;
     if (!resolved || !resolved.startsWith(srcDir)) continue;
     if (lower.some((d) => file.startsWith(d)) && upper.some((d) => resolved.startsWith(d))) {
       layerFaults.push(`${relative(root, file)} imports ${relative(root, resolved)}`);
