@@ -40,9 +40,7 @@ export function startApp(): void {
   started = true;
   document.title = APP_TITLE;
   appNavigator.onRouteEnter = (name) => routes[name]?.binding?.();
-  appNavigator.onRootBack = () => {
-    if (platform.isNative) void platform.app.exitApp();
-  };
+  appNavigator.onRootBack = () => void platform.app.backAtRoot();
   platform.app.onBack(() => appNavigator.handleBack());
   SplashBindings.dependencies();
   if (!appNavigator.current) appNavigator.push('/splash');

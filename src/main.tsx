@@ -1,26 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app';
-import { createRealPlatform, installPlatform, platform } from './platform';
+import { createRealPlatform } from './platform/assemble';
+import { rootErrorCallbacks, startPlatform } from './platform/start';
 import 'leaflet/dist/leaflet.css';
 import 'driver.js/dist/driver.css';
 import './styles.css';
 
 async function main(): Promise<void> {
-  installPlatform(createRealPlatform());
-  // Everything that nothing else catches is reported as non-fatal; the app keeps running.
-  window.addEventListener('error', (e) => platform.crash.recordError(e.error ?? e.message));
-  window.addEventListener('unhandledrejection', (e) => {
-    e.preventDefault();
-    platform.crash.recordError(e.reason);
-  });
-  void platform.crash.setCollectionEnabled(true);
-  await platform.store.load();
+  const platform = createRealPlatform();
+  await startPlatform(platform);
   startApp();
-  const root = createRoot(document.getElementById('root')!, {
-    onUncaughtError: (error, info) => platform.crash.recordFrameworkError(error, info.componentStack ?? undefined),
-    onCaughtError: (error, info) => platform.crash.recordFrameworkError(error, info.componentStack ?? undefined),
-    onRecoverableError: (error, info) => platform.crash.recordFrameworkError(error, info.componentStack ?? undefined),
-  });
+  const root = createRoot(document.getElementById('root')!, rootErrorCallbacks(platform));
   root.render(<MyApp />);
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorLocationService, type LocationPermission } from './location';
 import { FakeKeyValueStore } from './kv_store';
-import type { LocationGrant, MethodChannel } from './method_channel';
+import { FakeMethodChannel, type LocationGrant, type MethodChannel } from './method_channel';
 
-const channel: MethodChannel = { invoke: async () => null };
+const channel: MethodChannel = new FakeMethodChannel();
 const serviceOff = () => Promise.reject(new Error('Location services are not enabled.'));
 
 type Geo = ConstructorParameters<typeof CapacitorLocationService>[1];
