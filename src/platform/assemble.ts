@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
 import { setNativeShell } from '../config';
 import { NativeAppIdentity, WebAppIdentity } from './app_identity';
 import { NativeAppShell, WebAppShell } from './app_shell';
@@ -14,8 +15,8 @@ import { CapacitorLocationService, WebLocationService } from './location';
 import { NativeMethodChannel, WebMethodChannel, nativePlatLoc } from './method_channel';
 import { CapacitorShare } from './share';
 import { BrowserThemeModeHost } from './theme_mode';
+import { RealTimers } from './timers';
 import { CapacitorUrlOpener } from './url_opener';
-import { Geolocation } from '@capacitor/geolocation';
 
 export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
 
@@ -40,6 +41,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     http: new FetchHttpClient(),
     assets: new FetchAssetReader(),
     theme: new BrowserThemeModeHost(),
+    timers: new RealTimers(),
   };
   if (on.kind === 'native') {
     const channel = new NativeMethodChannel(nativePlatLoc);

@@ -11,6 +11,7 @@ import { FakeLocationService, type LocationService } from './location';
 import { FakeMethodChannel, type MethodChannel } from './method_channel';
 import { FakeShare, type ShareService } from './share';
 import { FakeThemeModeHost, type ThemeModeHost } from './theme_mode';
+import { RealTimers, type Timers } from './timers';
 import { FakeUrlOpener, type UrlOpener } from './url_opener';
 
 export interface Platform {
@@ -28,6 +29,7 @@ export interface Platform {
   assets: AssetReader;
   theme: ThemeModeHost;
   identity: AppIdentity;
+  timers: Timers;
   /** Decided once where the platform is assembled; nothing else asks. */
   isNative: boolean;
 }
@@ -73,6 +75,9 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     assets: new FakeAssetReader(),
     theme: new FakeThemeModeHost(),
     identity: new FakeAppIdentity(),
+    // Real timers here, so that tests on vitest's fake clock keep driving them; a test that wants
+    // to step time itself installs FakeTimers.
+    timers: new RealTimers(),
     isNative: false,
   };
 }

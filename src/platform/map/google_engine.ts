@@ -23,8 +23,10 @@ export class GoogleEngine implements MapEngine {
   private readonly root: HTMLDivElement;
   private readonly map: google.maps.Map;
   private readonly info: google.maps.InfoWindow;
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- JSON styles need a map without a map id, which advanced markers refuse.
   private readonly markers = new Map<string, { marker: google.maps.Marker; data: MapMarker }>();
   private selectedId: string | null = null;
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- as for the markers: no map id, no advanced markers.
   private dot: google.maps.Marker | null = null;
   private readonly controls: MapControls;
   private readonly taps: ReturnType<typeof tapFilter>;
