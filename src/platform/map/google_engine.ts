@@ -71,7 +71,7 @@ export class GoogleEngine implements MapEngine {
 
     this.controls = createMapControls((p) => this.centreOn(p), init.openExternal);
     this.taps = tapFilter(init.onTap);
-    this.map.controls[core.ControlPosition.RIGHT_BOTTOM].push(this.controls.element);
+    this.map.controls[core.ControlPosition.RIGHT_BOTTOM]?.push(this.controls.element);
 
     this.map.addListener('click', (e: google.maps.MapMouseEvent) => {
       if (!e.latLng) return;
