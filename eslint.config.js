@@ -9,24 +9,52 @@ const platformOnly = [
   { group: ['@googlemaps/*'], message: 'The map engines live in src/platform/map.' },
 ];
 
+// Time, network, randomness, storage and the browser's navigator are platform facilities: code
+// above the platform reaches them through `platform` so that tests can replace them.
+const facilityMessage = 'Reach this through src/platform (platform.timers, platform.http, platform.store, ...).';
+const facilityGlobals = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'fetch', 'crypto', 'localStorage', 'navigator'].map(
+  (name) => ({ name, message: facilityMessage }),
+);
+const facilityProperties = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'fetch', 'crypto', 'localStorage', 'navigator'].flatMap(
+  (property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: facilityMessage })),
+);
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // act() answers a thenable that only an async callback needs awaited.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', name: 'act', package: '@testing-library/react' }, { from: 'package', name: 'act', package: 'react' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-deprecated': 'error',
       'no-restricted-imports': ['error', { patterns: platformOnly }],
+      'no-restricted-globals': ['error', ...facilityGlobals],
+      'no-restricted-properties': ['error', ...facilityProperties],
     },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}', 'capacitor.config.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    // Tests, browser tests, benchmarks and build settings drive the real globals on purpose.
+    files: ['**/*.test.{ts,tsx}', 'src/test/**', '**/test_support.{ts,tsx}', '**/*_test_support.{ts,tsx}', 'src/**/test_host.tsx', 'scripts/**', 'e2e/**', 'bench/**', '*.config.ts'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
     // The app's own CSS imports in start-up are not facility code.

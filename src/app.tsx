@@ -42,9 +42,7 @@ export function startApp(): void {
   document.title = APP_TITLE;
   registerAppViews();
   appNavigator.onRouteEnter = (name) => routes[name]?.binding?.();
-  appNavigator.onRootBack = () => {
-    if (platform.isNative) void platform.app.exitApp();
-  };
+  appNavigator.onRootBack = () => void platform.app.backAtRoot();
   platform.app.onBack(() => appNavigator.handleBack());
   SplashBindings.dependencies();
   if (!appNavigator.current) appNavigator.push('/splash');

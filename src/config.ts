@@ -6,13 +6,8 @@ function read(name: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-function isNativeShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return !!cap?.isNativePlatform?.();
-}
-
-function defaultWebServiceHost(): string {
-  if (isNativeShell()) return 'https://maps.googleapis.com';
+function defaultWebServiceHost(nativeShell: boolean): string {
+  if (nativeShell) return 'https://maps.googleapis.com';
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   return origin && origin !== 'null' ? origin : 'https://maps.googleapis.com';
 }
@@ -46,7 +41,7 @@ function engine(): MapEngineChoice {
 
 export const config: AppConfig = {
   mapsApiKey: read('VITE_MAPS_API_KEY'),
-  webServiceHost: withScheme(read('VITE_MAPS_WEB_SERVICE_HOST')) || defaultWebServiceHost(),
+  webServiceHost: withScheme(read('VITE_MAPS_WEB_SERVICE_HOST')) || defaultWebServiceHost(false),
   mapEngine: engine(),
   stylePreviewHost: withScheme(read('VITE_STYLE_PREVIEW_HOST')),
   storePageUrl: read('VITE_STORE_PAGE_URL'),
@@ -56,6 +51,11 @@ export const config: AppConfig = {
   coordinatesImageUrl: read('VITE_COORDINATES_IMAGE_URL'),
   requestTimeoutMs: 15_000,
 };
+
+/** The platform says, once at start, whether the app runs in the phone shell (direct requests to Google). */
+export function setNativeShell(nativeShell: boolean): void {
+  config.webServiceHost = withScheme(read('VITE_MAPS_WEB_SERVICE_HOST')) || defaultWebServiceHost(nativeShell);
+}
 
 /** Replaces the API key in a text before it is logged or reported anywhere. */
 export function redactSecrets(text: string): string {

@@ -3,7 +3,6 @@ import { mapStyleImages } from '../models/map_style_catalogue';
 import { createFakePlatform, installPlatform, platform, type FakePlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { putPermanent, resetRegistry } from '../platform/registry';
-import { realTimers } from '../platform/timers';
 import { StorageKeys } from '../shared/helpers/storage_helper';
 import { withAppViews } from '../test/harness';
 import { AppController } from './app_controller';
@@ -11,7 +10,7 @@ import { AppController } from './app_controller';
 // Shared by the app controller's tests: a fresh process on given stored values, and its outcome.
 
 export const fake = () => platform as FakePlatform;
-export const flush = () => new Promise<void>((r) => realTimers.set(r, 0));
+export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 export const routeNames = () => appNavigator.routes.map((r) => r.name);
 export const builtIn = () => mapStyleImages().map((s) => s.toJson());
 

@@ -1,18 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import { CapacitorAppIdentity, FakeAppIdentity, type AppIdentity } from './app_identity';
-import { CapacitorAppShell, FakeAppShell, type AppShell } from './app_shell';
-import { FakeAssetReader, FetchAssetReader, type AssetReader } from './assets';
-import { CapacitorClipboard, FakeClipboard, type ClipboardService } from './clipboard';
-import { CapacitorConnectivity, FakeConnectivity, type ConnectivityService } from './connectivity';
-import { CrashlyticsReporter, MemoryCrashReporter, type CrashReporter } from './crash_reporter';
-import { CapacitorHaptics, FakeHaptics, type HapticsService } from './haptics';
-import { FakeHttpClient, FetchHttpClient, type HttpClient } from './http';
-import { FakeKeyValueStore, PreferencesStore, type KeyValueStore } from './kv_store';
-import { createLocationService, FakeLocationService, type LocationService } from './location';
-import { CapacitorMethodChannel, FakeMethodChannel, type MethodChannel } from './method_channel';
-import { CapacitorShare, FakeShare, type ShareService } from './share';
-import { BrowserThemeModeHost, FakeThemeModeHost, type ThemeModeHost } from './theme_mode';
-import { CapacitorUrlOpener, FakeUrlOpener, type UrlOpener } from './url_opener';
+import { FakeAppIdentity, type AppIdentity } from './app_identity';
+import { FakeAppShell, type AppShell } from './app_shell';
+import { FakeAssetReader, type AssetReader } from './assets';
+import { FakeClipboard, type ClipboardService } from './clipboard';
+import { FakeConnectivity, type ConnectivityService } from './connectivity';
+import { MemoryCrashReporter, type CrashReporter } from './crash_reporter';
+import { FakeHaptics, type HapticsService } from './haptics';
+import { FakeHttpClient, type HttpClient } from './http';
+import { FakeKeyValueStore, type KeyValueStore } from './kv_store';
+import { FakeLocationService, type LocationService } from './location';
+import { FakeMethodChannel, type MethodChannel } from './method_channel';
+import { FakeShare, type ShareService } from './share';
+import { FakeThemeModeHost, type ThemeModeHost } from './theme_mode';
+import { RealTimers, type Timers } from './timers';
+import { FakeUrlOpener, type UrlOpener } from './url_opener';
 
 export interface Platform {
   store: KeyValueStore;
@@ -29,43 +29,17 @@ export interface Platform {
   assets: AssetReader;
   theme: ThemeModeHost;
   identity: AppIdentity;
+  timers: Timers;
+  /** Decided once where the platform is assembled; nothing else asks. */
   isNative: boolean;
 }
 
-/** The facilities in use; start-up installs the real ones, tests install fakes. */
+/** The facilities in use; start-up installs the real ones (./assemble), tests install fakes. */
 export let platform: Platform;
 
 export function installPlatform(p: Platform): Platform {
   platform = p;
   return p;
-}
-
-export function createRealPlatform(): Platform {
-  const native = Capacitor.isNativePlatform();
-  const channel = new CapacitorMethodChannel();
-  const memory = new MemoryCrashReporter(200, true);
-  if (!native && typeof window !== 'undefined') {
-    // The browser build keeps its reports where the browser tests can read them.
-    (window as unknown as { __wayquillCrashReports: MemoryCrashReporter }).__wayquillCrashReports = memory;
-  }
-  const store = new PreferencesStore();
-  return {
-    store,
-    crash: native ? new CrashlyticsReporter() : memory,
-    clipboard: new CapacitorClipboard(),
-    haptics: new CapacitorHaptics(),
-    share: new CapacitorShare(),
-    urls: new CapacitorUrlOpener(),
-    app: new CapacitorAppShell(),
-    connectivity: new CapacitorConnectivity(),
-    location: createLocationService(channel, store),
-    channel,
-    http: new FetchHttpClient(),
-    assets: new FetchAssetReader(),
-    theme: new BrowserThemeModeHost(),
-    identity: new CapacitorAppIdentity(),
-    isNative: native,
-  };
 }
 
 export interface FakePlatform extends Platform {
@@ -101,6 +75,9 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     assets: new FakeAssetReader(),
     theme: new FakeThemeModeHost(),
     identity: new FakeAppIdentity(),
+    // Real timers here, so that tests on vitest's fake clock keep driving them; a test that wants
+    // to step time itself installs FakeTimers.
+    timers: new RealTimers(),
     isNative: false,
   };
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorLocationService, type LocationPermission } from './location';
+import { CapacitorLocationService, WebLocationService, type LocationPermission } from './location';
 import { FakeKeyValueStore } from './kv_store';
-import type { LocationGrant, MethodChannel } from './method_channel';
+import { FakeMethodChannel, type LocationGrant, type MethodChannel } from './method_channel';
 
-const channel: MethodChannel = { invoke: async () => null };
+const channel: MethodChannel = new FakeMethodChannel();
 const serviceOff = () => Promise.reject(new Error('Location services are not enabled.'));
 
 type Geo = ConstructorParameters<typeof CapacitorLocationService>[1];
@@ -138,5 +138,44 @@ describe('phone position stream', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(callbacks).toHaveLength(1);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('browser location permission', () => {
+  const browser = (state: PermissionState | Error, geolocation: Partial<Geolocation> = {}) =>
+    new WebLocationService({
+      geolocation: geolocation as Geolocation,
+      permissions: {
+        query: async () => {
+          if (state instanceof Error) throw state;
+          return { state } as PermissionStatus;
+        },
+      } as unknown as Permissions,
+    });
+
+  it.each<[PermissionState | Error, LocationPermission]>([
+    ['granted', 'whileInUse'],
+    // Not answered yet: asking again still shows the prompt.
+    ['prompt', 'denied'],
+    ['denied', 'deniedForever'],
+    [new TypeError('geolocation is not a permission name here'), 'unableToDetermine'],
+  ])('a query answering %s reads as %s', async (state, expected) => {
+    expect(await browser(state).checkPermission()).toBe(expected);
+  });
+
+  it('a browser without geolocation cannot tell', async () => {
+    const svc = new WebLocationService({ permissions: {} } as unknown as Navigator);
+    expect(await svc.checkPermission()).toBe('unableToDetermine');
+  });
+
+  it.each<[string, PermissionState, LocationPermission]>([
+    ['refused at the prompt, which may show again', 'prompt', 'denied'],
+    ['refused for good', 'denied', 'deniedForever'],
+  ])('asking: %s', async (_why, after, expected) => {
+    const geolocation = {
+      getCurrentPosition: (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+        fail?.({ code: 1, PERMISSION_DENIED: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+    };
+    expect(await browser(after, geolocation).requestPermission()).toBe(expected);
   });
 });

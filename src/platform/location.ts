@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import type { KeyValueStore } from './kv_store';
 import { Emitter, subscription, type Subscription } from './subscription';
@@ -61,10 +60,12 @@ function toDevicePosition(coords: Coords, timestamp: number): DevicePosition {
 
 /** Browser: the permission query and navigator.geolocation. */
 export class WebLocationService implements LocationService {
+  constructor(private readonly nav: Pick<Navigator, 'geolocation' | 'permissions'> = navigator) {}
+
   async checkPermission(): Promise<LocationPermission> {
-    if (!('geolocation' in navigator)) return 'unableToDetermine';
+    if (!('geolocation' in this.nav)) return 'unableToDetermine';
     try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
+      const status = await this.nav.permissions.query({ name: 'geolocation' });
       if (status.state === 'granted') return 'whileInUse';
       // A prompt not answered yet is a plain denial: asking again may still show it.
       if (status.state === 'prompt') return 'denied';
@@ -75,10 +76,10 @@ export class WebLocationService implements LocationService {
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    if (!('geolocation' in navigator)) return 'unableToDetermine';
+    if (!('geolocation' in this.nav)) return 'unableToDetermine';
     // Browsers have no separate prompt: asking for a position is what shows it.
     return new Promise((resolve) => {
-      navigator.geolocation.getCurrentPosition(
+      this.nav.geolocation.getCurrentPosition(
         () => resolve('whileInUse'),
         (err) => {
           if (err.code === err.PERMISSION_DENIED) {
@@ -100,7 +101,7 @@ export class WebLocationService implements LocationService {
 
   getCurrentPosition(timeLimitMs: number): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
-      navigator.geolocation.getCurrentPosition(
+      this.nav.geolocation.getCurrentPosition(
         (p) => resolve(toDevicePosition(p.coords, p.timestamp)),
         (err) => reject(new Error(`Location unavailable (${err.code}): ${err.message}`)),
         { enableHighAccuracy: true, timeout: timeLimitMs, maximumAge: 0 },
@@ -109,13 +110,13 @@ export class WebLocationService implements LocationService {
   }
 
   watchPosition(onPosition: (p: DevicePosition) => void, onError: (e: unknown) => void): Subscription {
-    const id = navigator.geolocation.watchPosition(
+    const id = this.nav.geolocation.watchPosition(
       (p) => onPosition(toDevicePosition(p.coords, p.timestamp)),
       (err) => onError(new Error(`Location stream (${err.code}): ${err.message}`)),
       // A browser's default is the coarse network position; the stream keeps the first fix's precision.
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    return subscription(() => navigator.geolocation.clearWatch(id));
+    return subscription(() => this.nav.geolocation.clearWatch(id));
   }
 
   watchServiceStatus(): Subscription {
@@ -161,7 +162,7 @@ type GeolocationApi = Pick<
 /** Phones: the Capacitor geolocation plugin, with our own native side for the settings page. */
 export class CapacitorLocationService implements LocationService {
   constructor(
-    private readonly channel: MethodChannel,
+    private readonly channel: Pick<MethodChannel, 'openAppSettings'>,
     private readonly geo: GeolocationApi = Geolocation,
     private readonly own: Pick<NativePlatLoc, 'checkPermissions' | 'requestPermissions'> = nativePlatLoc,
     private readonly memory: Pick<KeyValueStore, 'read' | 'write'> | null = null,
@@ -303,16 +304,12 @@ export class CapacitorLocationService implements LocationService {
 
   async openAppSettings(): Promise<boolean> {
     try {
-      await this.channel.invoke('openAppSettings');
+      await this.channel.openAppSettings();
       return true;
     } catch {
       return false;
     }
   }
-}
-
-export function createLocationService(channel: MethodChannel, store: KeyValueStore): LocationService {
-  return Capacitor.isNativePlatform() ? new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store) : new WebLocationService();
 }
 
 export class FakeLocationService implements LocationService {

@@ -1,10 +1,13 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 
 export const CHANNEL_NAME = 'brenvik.plat.loc.wq';
 
 /** The native side answered the call with an error of its own. */
 export class PlatformException extends Error {
-  constructor(readonly code: string, message: string) {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
     this.name = 'PlatformException';
   }
@@ -18,8 +21,15 @@ export class MissingPluginException extends Error {
   }
 }
 
+/** The app's own native side. A failing call rejects with one of the two errors above. */
 export interface MethodChannel {
-  invoke(method: string): Promise<unknown>;
+  /** The system's version number; null where there is none to tell (a browser). */
+  getPlatformVersion(): Promise<number | null>;
+  /** Whether the location grant is precise; null when the native side does not say. */
+  isPrecise(): Promise<boolean | null>;
+  openAppSettings(): Promise<void>;
+  /** SHA-1 of the app's signing certificate (Android); null where unknown. */
+  getSigningCertSha1(): Promise<string | null>;
 }
 
 export interface NativePlatLoc {
@@ -40,42 +50,84 @@ export interface LocationGrant {
 }
 
 // The native plugin that serves the channel; its class is named after the channel on both sides.
-export const nativePlatLoc = registerPlugin<NativePlatLoc>('PlatLocWq', {
-  web: {
-    // A browser has no native side: no platform version, and the browser reports no approximate mode.
-    getPlatformVersion: async () => ({ value: null }),
-    isPrecise: async () => ({ value: true }),
-    openAppSettings: async () => {
-      throw new Error('No settings page in a browser');
-    },
-    getSigningCertSha1: async () => ({ value: null }),
-  },
-});
+export const nativePlatLoc = registerPlugin<NativePlatLoc>('PlatLocWq');
 
-export class CapacitorMethodChannel implements MethodChannel {
-  async invoke(method: string): Promise<unknown> {
-    const fn = (nativePlatLoc as unknown as Record<string, (() => Promise<{ value?: unknown } | void>) | undefined>)[method];
-    if (typeof fn !== 'function') throw new MissingPluginException(method);
+type Channelled = 'getPlatformVersion' | 'isPrecise' | 'openAppSettings' | 'getSigningCertSha1';
+
+/** Phones: the calls go to our plugin; its failures come back as the channel's two errors. */
+export class NativeMethodChannel implements MethodChannel {
+  constructor(private readonly plugin: Pick<NativePlatLoc, Channelled> = nativePlatLoc) {}
+
+  private async call<T>(method: Channelled, run: () => Promise<T>): Promise<T> {
     try {
-      const result = await fn.call(nativePlatLoc);
-      return result && typeof result === 'object' && 'value' in result ? result.value ?? null : null;
+      return await run();
     } catch (e) {
-      const err = e as { code?: string; message?: string };
-      if (err?.code === 'UNIMPLEMENTED' || err?.code === 'UNAVAILABLE') throw new MissingPluginException(method);
-      if (Capacitor.isNativePlatform()) throw new PlatformException(err?.code ?? 'ERROR', err?.message ?? String(e));
-      throw e;
+      const err = e as { code?: unknown; message?: unknown } | null;
+      const code = typeof err?.code === 'string' ? err.code : undefined;
+      if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') throw new MissingPluginException(method);
+      throw new PlatformException(code ?? 'ERROR', typeof err?.message === 'string' ? err.message : String(e));
     }
+  }
+
+  getPlatformVersion(): Promise<number | null> {
+    return this.call('getPlatformVersion', async () => (await this.plugin.getPlatformVersion())?.value ?? null);
+  }
+
+  isPrecise(): Promise<boolean | null> {
+    return this.call('isPrecise', async () => (await this.plugin.isPrecise())?.value ?? null);
+  }
+
+  openAppSettings(): Promise<void> {
+    return this.call('openAppSettings', async () => {
+      await this.plugin.openAppSettings();
+    });
+  }
+
+  getSigningCertSha1(): Promise<string | null> {
+    return this.call('getSigningCertSha1', async () => (await this.plugin.getSigningCertSha1())?.value ?? null);
   }
 }
 
+/** A browser has no native side: no platform version, and the browser reports no approximate mode. */
+export class WebMethodChannel implements MethodChannel {
+  async getPlatformVersion(): Promise<number | null> {
+    return null;
+  }
+  async isPrecise(): Promise<boolean | null> {
+    return true;
+  }
+  async openAppSettings(): Promise<void> {
+    throw new Error('No settings page in a browser');
+  }
+  async getSigningCertSha1(): Promise<string | null> {
+    return null;
+  }
+}
+
+/** Answers from a table; a method left out of it is one the native side lacks. */
 export class FakeMethodChannel implements MethodChannel {
   answers: Record<string, unknown> = { getPlatformVersion: null, isPrecise: true };
   calls: string[] = [];
-  async invoke(method: string): Promise<unknown> {
+
+  private async answer(method: Channelled): Promise<unknown> {
     this.calls.push(method);
     if (!(method in this.answers)) throw new MissingPluginException(method);
     const a = this.answers[method];
     if (a instanceof Error) throw a;
     return a ?? null;
+  }
+
+  // A test may hand over what a native side could send despite the types.
+  async getPlatformVersion(): Promise<number | null> {
+    return (await this.answer('getPlatformVersion')) as number | null;
+  }
+  async isPrecise(): Promise<boolean | null> {
+    return (await this.answer('isPrecise')) as boolean | null;
+  }
+  async openAppSettings(): Promise<void> {
+    await this.answer('openAppSettings');
+  }
+  async getSigningCertSha1(): Promise<string | null> {
+    return (await this.answer('getSigningCertSha1')) as string | null;
   }
 }

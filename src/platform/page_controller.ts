@@ -7,7 +7,7 @@ function pageAtRest(engine: EmblaCarouselType): number {
   if (snaps.length < 2 || !Number.isFinite(progress)) return engine.selectedScrollSnap();
   let best = 0;
   for (let i = 1; i < snaps.length; i++) {
-    if (Math.abs(snaps[i] - progress) < Math.abs(snaps[best] - progress)) best = i;
+    if (Math.abs(snaps[i]! - progress) < Math.abs(snaps[best]! - progress)) best = i;
   }
   return best;
 }

@@ -6,11 +6,15 @@ export interface ShareService {
   shareText(text: string): Promise<void>;
 }
 
+export type SharePlugin = Pick<typeof Share, 'canShare' | 'share'>;
+
 /** The share sheet on phones and in browsers that have the Web Share API (not desktop Chromium). */
 export class CapacitorShare implements ShareService {
+  constructor(private readonly plugin: SharePlugin = Share) {}
+
   async canShare(): Promise<boolean> {
     try {
-      return (await Share.canShare()).value;
+      return (await this.plugin.canShare()).value;
     } catch {
       return false;
     }
@@ -18,7 +22,7 @@ export class CapacitorShare implements ShareService {
 
   async shareText(text: string): Promise<void> {
     try {
-      await Share.share({ text });
+      await this.plugin.share({ text });
     } catch (e) {
       // Closing the sheet without choosing a target is not a failure.
       if (/cancel|abort/i.test(String((e as Error)?.message ?? e))) return;

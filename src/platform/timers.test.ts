@@ -1,37 +1,35 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeTimers, realTimers } from './timers';
+import { describe, expect, test, vi } from 'vitest';
+import { FakeTimers, RealTimers } from './timers';
 
 describe('timers', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  test('the real timers run once when due and not after their cancel', () => {
-    vi.useFakeTimers();
-    const ran: string[] = [];
-    realTimers.set(() => ran.push('a'), 100);
-    const cancel = realTimers.set(() => ran.push('b'), 100);
-    cancel();
-    vi.advanceTimersByTime(99);
-    expect(ran).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(ran).toEqual(['a']);
-  });
-
-  test('the fake runs due callbacks in order, including ones set while advancing', () => {
+  test('the fake clock runs due timers in order, cancelled ones never', () => {
     const t = new FakeTimers();
-    const ran: string[] = [];
-    t.set(() => ran.push('late'), 50);
-    t.set(() => {
-      ran.push('early');
-      t.set(() => ran.push('chained'), 10);
-    }, 20);
-    const cancel = t.set(() => ran.push('cancelled'), 5);
+    const seen: string[] = [];
+    t.set(() => seen.push('b'), 20);
+    t.set(() => seen.push('a'), 10);
+    const cancel = t.set(() => seen.push('never'), 15);
     cancel();
-    t.advance(40);
-    expect(ran).toEqual(['early', 'chained']);
+    t.set(() => t.set(() => seen.push('c'), 5), 20);
+    t.advance(19);
+    expect(seen).toEqual(['a']);
     t.advance(10);
-    expect(ran).toEqual(['early', 'chained', 'late']);
-    expect(t.size).toBe(0);
+    expect(seen).toEqual(['a', 'b', 'c']);
+    expect(t.pending).toBe(0);
+  });
+
+  test('the real timers can be cancelled', () => {
+    vi.useFakeTimers();
+    try {
+      const fn = vi.fn();
+      const cancel = new RealTimers().set(fn, 100);
+      cancel();
+      vi.advanceTimersByTime(200);
+      expect(fn).not.toHaveBeenCalled();
+      new RealTimers().set(fn, 100);
+      vi.advanceTimersByTime(100);
+      expect(fn).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

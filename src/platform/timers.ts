@@ -1,55 +1,42 @@
-/** One-shot timers for code outside the platform layer; `set` answers its own cancel. */
+/** One-off timers; `set` answers the function that cancels its timer. */
 export interface Timers {
   set(fn: () => void, ms: number): () => void;
 }
 
-/** The host's timers. Vitest's fake timers drive these too, so tests use them as they are. */
-export const realTimers: Timers = {
-  set(fn, ms) {
+export class RealTimers implements Timers {
+  set(fn: () => void, ms: number): () => void {
     const id = setTimeout(fn, ms);
     return () => clearTimeout(id);
-  },
-};
-
-let current: Timers = realTimers;
-
-/** The timers in use. */
-export function timers(): Timers {
-  return current;
+  }
 }
 
-/** Tests may put a fake in; `undefined` puts the real timers back. */
-export function installTimers(t: Timers | undefined): void {
-  current = t ?? realTimers;
-}
-
-/** A fake that runs nothing by itself: `advance` moves its clock and runs what came due. */
+/** Time that moves only when a test says so. */
 export class FakeTimers implements Timers {
-  now = 0;
-  private pending: { at: number; fn: () => void; seq: number }[] = [];
-  private seq = 0;
+  private now = 0;
+  private nextId = 0;
+  private readonly due = new Map<number, { at: number; fn: () => void }>();
 
   set(fn: () => void, ms: number): () => void {
-    const entry = { at: this.now + Math.max(0, ms), fn, seq: ++this.seq };
-    this.pending.push(entry);
-    return () => {
-      this.pending = this.pending.filter((e) => e !== entry);
-    };
+    const id = this.nextId++;
+    this.due.set(id, { at: this.now + Math.max(0, ms), fn });
+    return () => this.due.delete(id);
   }
 
-  get size(): number {
-    return this.pending.length;
-  }
-
+  /** Runs, in order, every timer that falls due within the next `ms`. */
   advance(ms: number): void {
-    const until = this.now + ms;
+    const end = this.now + ms;
     for (;;) {
-      const due = this.pending.filter((e) => e.at <= until).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      this.pending = this.pending.filter((e) => e !== due);
-      this.now = due.at;
-      due.fn();
+      let first: [number, { at: number; fn: () => void }] | undefined;
+      for (const entry of this.due) if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
+      if (!first) break;
+      this.due.delete(first[0]);
+      this.now = first[1].at;
+      first[1].fn();
     }
-    this.now = until;
+    this.now = end;
+  }
+
+  get pending(): number {
+    return this.due.size;
   }
 }

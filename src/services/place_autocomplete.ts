@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { timers } from '../platform/timers';
+import { platform } from '../platform';
 import type { PlaceSuggestions } from './lookup_providers';
 import type { PlacePrediction } from './places';
 
@@ -50,7 +50,7 @@ export class PlaceAutocompleteSession {
       this.noResults = false;
       return;
     }
-    this.cancelTimer = timers().set(() => {
+    this.cancelTimer = platform.timers.set(() => {
       this.cancelTimer = null;
       void this.ask(text);
     }, this.pauseMs);

@@ -3,7 +3,6 @@ import { resetViews } from '../controllers/views';
 import { createFakePlatform, installPlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { resetRegistry } from '../platform/registry';
-import { installTimers } from '../platform/timers';
 
 // Kept apart from the rest of the harness so that installing it loads no controller or component.
 
@@ -11,7 +10,6 @@ import { installTimers } from '../platform/timers';
 export function installHarness(): void {
   beforeEach(() => {
     installPlatform(createFakePlatform());
-    installTimers(undefined);
     resetRegistry();
     resetViews();
     appNavigator.reset();

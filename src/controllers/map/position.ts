@@ -3,7 +3,6 @@ import { isFinitePoint, type LatLng } from '../../models/lat_lng';
 import { platform, reportFailure } from '../../platform';
 import type { DevicePosition } from '../../platform/location';
 import type { Subscription } from '../../platform/subscription';
-import { timers } from '../../platform/timers';
 import { normalizePoint } from '../../shared/num_text';
 import { PlatformHelper } from '../../shared/helpers/platform_helper';
 import { views } from '../views';
@@ -138,7 +137,7 @@ export class PositionTracker {
       if (!this.state.currentPosition && !this.closed) {
         // Two fixes may fail at once (a retry and a fresh request): one chain of retries only.
         this.stopRetry();
-        this.cancelRetry = timers().set(() => {
+        this.cancelRetry = platform.timers.set(() => {
           this.cancelRetry = undefined;
           if (!this.state.currentPosition && !this.closed) this.positioning(moveCamera);
         }, FIRST_FIX_RETRY_MS);

@@ -7,7 +7,6 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import type { CameraPosition, MapViewHandle } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
-import { realTimers } from '../../platform/timers';
 import { StorageKeys } from '../../shared/helpers/storage_helper';
 import { withAppViews } from '../../test/harness';
 import { AppController } from '../app_controller';
@@ -36,7 +35,7 @@ export class FakeMapView implements MapViewHandle {
 
 export const fake = () => platform as FakePlatform;
 /** Lets every continuation that is already due run. */
-export const flush = () => new Promise<void>((r) => realTimers.set(r, 0));
+export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 export const dialogs = () => appNavigator.dialogs.map((d) => d.component);
 export const requests = () => fake().http.requests;
 

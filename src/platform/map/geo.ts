@@ -44,13 +44,14 @@ export function googleMapsDirectionsUrl(p: LatLng): string {
 function unwrapped(points: readonly Position[]): Position[] {
   const out: Position[] = [];
   let offset = 0;
-  for (let i = 0; i < points.length; i++) {
-    const [lng, lat] = points[i];
-    if (i > 0) {
-      const d = lng - points[i - 1][0];
+  let previous: number | null = null;
+  for (const [lng, lat] of points) {
+    if (previous !== null) {
+      const d = lng - previous;
       if (d > 180) offset -= 360;
       else if (d < -180) offset += 360;
     }
+    previous = lng;
     out.push([lng + offset, lat]);
   }
   return out;
@@ -58,7 +59,7 @@ function unwrapped(points: readonly Position[]): Position[] {
 
 function jumpIndex(points: readonly Position[]): number {
   for (let i = 1; i < points.length; i++) {
-    if (Math.abs(points[i][0] - points[i - 1][0]) > 180) return i;
+    if (Math.abs(points[i]![0] - points[i - 1]![0]) > 180) return i;
   }
   return -1;
 }
@@ -71,21 +72,23 @@ function jumpIndex(points: readonly Position[]): number {
  * where it crosses and closed along the pole instead.
  */
 export function unwrapRing(ring: readonly Position[]): Position[] {
-  if (ring.length < 2) return ring.map(([x, y]) => [x, y]);
+  const start = ring[0];
+  const stop = ring.at(-1);
+  if (ring.length < 2 || !start || !stop) return ring.map(([x, y]) => [x, y]);
   const open = unwrapped(ring);
   const last = ring.length - 1;
-  const winding = open[last][0] - ring[last][0];
+  const winding = open[last]![0] - stop[0];
   if (winding === 0) return open;
 
-  const closed = ring[0][0] === ring[last][0] && ring[0][1] === ring[last][1];
+  const closed = start[0] === stop[0] && start[1] === stop[1];
   const body = closed ? ring.slice(0, last) : ring.slice();
   // The crossing may be the closing edge itself; then the body is continuous as it is.
   const j = Math.max(0, jumpIndex(body));
   const rotated = unwrapped([...body.slice(j), ...body.slice(0, j)]);
   const meanLat = rotated.reduce((s, p) => s + p[1], 0) / rotated.length;
   const pole = meanLat < 0 ? -90 : 90;
-  const first = rotated[0];
-  const end = rotated[rotated.length - 1];
+  const first = rotated[0]!;
+  const end = rotated[rotated.length - 1]!;
   return [...rotated, [end[0], pole], [first[0], pole], [first[0], first[1]]];
 }
 
@@ -110,15 +113,16 @@ function shifted(rings: readonly Position[][], by: number): Position[][] {
  * turn away for the part that runs past ±180 (so eastern Russia shows beside Alaska as well).
  */
 export function fixPolygon(rings: readonly (readonly Position[])[]): Position[][][] {
-  if (rings.length === 0) return [];
-  const outer = unwrapRing(rings[0]);
+  const [outline, ...inner] = rings;
+  if (!outline) return [];
+  const outer = unwrapRing(outline);
   const [oMin, oMax] = lngRange([outer]);
   const mid = (oMin + oMax) / 2;
-  const holes = rings.slice(1).map((h) => {
+  const holes = inner.map((h) => {
     const u = unwrapRing(h);
     const [hMin, hMax] = lngRange([u]);
     const turns = Math.round((mid - (hMin + hMax) / 2) / 360);
-    return turns === 0 ? u : shifted([u], turns * 360)[0];
+    return turns === 0 ? u : u.map(([x, y]) => [x + turns * 360, y] as Position);
   });
   const poly = [outer, ...holes];
   const out = [poly];
@@ -131,12 +135,14 @@ export function fixPolygon(rings: readonly (readonly Position[])[]): Position[][
 export function splitLine(line: readonly Position[]): Position[][] {
   const parts: Position[][] = [];
   let current: Position[] = [];
-  for (let i = 0; i < line.length; i++) {
-    if (i > 0 && Math.abs(line[i][0] - line[i - 1][0]) > 180) {
+  let previous: number | null = null;
+  for (const [x, y] of line) {
+    if (previous !== null && Math.abs(x - previous) > 180) {
       if (current.length > 1) parts.push(current);
       current = [];
     }
-    current.push([line[i][0], line[i][1]]);
+    previous = x;
+    current.push([x, y]);
   }
   if (current.length > 1) parts.push(current);
   return parts;

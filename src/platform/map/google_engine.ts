@@ -1,6 +1,7 @@
 import type { EngineInit, GoogleLibraries, MapEngine } from './engine';
 import { toMapPoint } from './geo';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
+import { diffMarkers } from './markers';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 
 const MAP_TYPE_IDS: Record<MapType, string> = {
@@ -23,8 +24,10 @@ export class GoogleEngine implements MapEngine {
   private readonly root: HTMLDivElement;
   private readonly map: google.maps.Map;
   private readonly info: google.maps.InfoWindow;
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- JSON styles need a map without a map id, which advanced markers refuse.
   private readonly markers = new Map<string, { marker: google.maps.Marker; data: MapMarker }>();
   private selectedId: string | null = null;
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- as for the markers: no map id, no advanced markers.
   private dot: google.maps.Marker | null = null;
   private readonly controls: MapControls;
   private readonly taps: ReturnType<typeof tapFilter>;
@@ -68,7 +71,7 @@ export class GoogleEngine implements MapEngine {
 
     this.controls = createMapControls((p) => this.centreOn(p), init.openExternal);
     this.taps = tapFilter(init.onTap);
-    this.map.controls[core.ControlPosition.RIGHT_BOTTOM].push(this.controls.element);
+    this.map.controls[core.ControlPosition.RIGHT_BOTTOM]?.push(this.controls.element);
 
     this.map.addListener('click', (e: google.maps.MapMouseEvent) => {
       if (!e.latLng) return;
@@ -85,33 +88,27 @@ export class GoogleEngine implements MapEngine {
   }
 
   setMarkers(list: readonly MapMarker[]): void {
-    const { marker: lib } = this.libs;
-    const seen = new Set<string>();
-    for (const m of list) {
-      const at = toMapPoint(m.position);
-      if (!at) continue;
-      seen.add(m.id);
-      const entry = this.markers.get(m.id);
-      if (entry) {
-        entry.marker.setPosition(latLng(at));
-        entry.marker.setTitle(m.infoWindow.title);
-        entry.data = m;
-        if (this.selectedId === m.id) this.info.setContent(infoContent(m.infoWindow));
-        continue;
-      }
-      const marker = new lib.Marker({ position: latLng(at), map: this.map, title: m.infoWindow.title, zIndex: 0 });
-      const id = m.id;
-      marker.addListener('click', () => this.select(id));
-      this.markers.set(id, { marker, data: m });
-    }
-    for (const [id, entry] of this.markers) {
-      if (seen.has(id)) continue;
+    const { add, update, remove } = diffMarkers(this.markers.keys(), list);
+    for (const id of remove) {
       if (this.selectedId === id) {
         this.info.close();
         this.deselect();
       }
-      entry.marker.setMap(null);
+      this.markers.get(id)?.marker.setMap(null);
       this.markers.delete(id);
+    }
+    for (const m of update) {
+      const entry = this.markers.get(m.id)!;
+      entry.marker.setPosition(latLng(m.position));
+      entry.marker.setTitle(m.infoWindow.title);
+      entry.data = m;
+      if (this.selectedId === m.id) this.info.setContent(infoContent(m.infoWindow));
+    }
+    for (const m of add) {
+      const marker = new this.libs.marker.Marker({ position: latLng(m.position), map: this.map, title: m.infoWindow.title, zIndex: 0 });
+      const id = m.id;
+      marker.addListener('click', () => this.select(id));
+      this.markers.set(id, { marker, data: m });
     }
   }
 

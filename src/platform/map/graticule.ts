@@ -28,8 +28,9 @@ const LINES_ACROSS = Math.sqrt(32);
 const MAX_LINES = 500;
 
 /** Coarse to fine: the usual world grids of 30° to 5°, then 1-2-5 down to about ten metres. */
+const COARSEST = 30;
 const STEPS: readonly number[] = (() => {
-  const out = [30, 15, 10, 5];
+  const out = [COARSEST, 15, 10, 5];
   for (let e = 0; e >= -4; e--) for (const m of [2, 1, 0.5]) out.push(Number((m * 10 ** e).toFixed(6)));
   return out.filter((s) => s >= 0.0001);
 })();
@@ -37,9 +38,9 @@ const STEPS: readonly number[] = (() => {
 /** The grid spacing in degrees for a zoom and a view this many pixels across. */
 export function gridStep(zoom: number, sizePx: number): number {
   const span = (360 * sizePx) / (TILE * 2 ** zoom);
-  if (!(span > 0) || !Number.isFinite(span)) return STEPS[0];
+  if (!(span > 0) || !Number.isFinite(span)) return COARSEST;
   const want = Math.log(span / LINES_ACROSS);
-  let best = STEPS[0];
+  let best = COARSEST;
   for (const s of STEPS) if (Math.abs(Math.log(s) - want) < Math.abs(Math.log(best) - want)) best = s;
   return best;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EngineInit } from './engine';
 import { OfflineEngine } from './leaflet_engine';
 import type { Basemap } from './world_basemap';
-import type { MapMarker } from './types';
+import { testInit, testMarker } from './engine_fixtures';
 
 // jsdom draws nothing; the ground's canvas only needs a context that accepts every call.
 const context = new Proxy({}, { get: (_t, key) => (key === 'canvas' ? undefined : () => undefined), set: () => true });
@@ -20,32 +20,19 @@ afterEach(async () => {
 function make(over: Partial<EngineInit> = {}, basemap: () => Promise<Basemap | null> = async () => null) {
   const container = document.createElement('div');
   document.body.appendChild(container);
-  const init: EngineInit = {
-    camera: { target: { latitude: 48.85, longitude: 2.29 }, zoom: 10, tilt: 0, bearing: 0 },
-    mapType: 'normal',
-    markers: [],
-    myLocation: null,
-    style: null,
-    onTap: vi.fn(),
-    openExternal: null,
-    ...over,
-  };
+  const init = testInit(over);
   const engine = new OfflineEngine(container, init, { basemap });
   engines.push(engine);
   return { engine, container, init };
 }
 
-const marker = (id: string, title: string, extra: Partial<MapMarker> = {}): MapMarker => ({
-  id,
-  position: { latitude: 48.8583, longitude: 2.2945 },
-  infoWindow: { title, snippet: '48.8583,2.2945' },
-  ...extra,
-});
+const marker = testMarker;
 
 const icons = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('.leaflet-marker-icon')];
 const popup = (c: HTMLElement) => c.querySelector<HTMLElement>('.leaflet-popup .wq-map-info');
 const shortcuts = (c: HTMLElement) => c.querySelector<HTMLElement>('.wq-map-shortcuts')!;
 
+// Taps, markers, windows, keys and the camera as both engines share them: engine_contract.test.ts.
 describe('the offline map', () => {
   test('markers are focusable buttons named by their title, shown as text', () => {
     const { container } = make({ markers: [marker('a', '<img src=x onerror=alert(1)> Café')] });
@@ -88,27 +75,6 @@ describe('the offline map', () => {
     expect(popup(container)?.textContent).toContain('Home');
   });
 
-  test('markers update in place; taking away the open one closes its window and the shortcuts', () => {
-    const { engine, container } = make({ markers: [marker('a', 'One'), marker('b', 'Two')] });
-    const before = icons(container);
-    icons(container)[1].click();
-
-    engine.setMarkers([marker('a', 'One again')]);
-
-    expect(engine.markerCount()).toBe(1);
-    expect(icons(container)[0]).toBe(before[0]);
-    expect(icons(container)[0].getAttribute('aria-label')).toBe('One again');
-    expect(popup(container)).toBeNull();
-    expect(shortcuts(container).hidden).toBe(true);
-  });
-
-  test('the open window follows a change of its marker’s texts', () => {
-    const { engine, container } = make({ markers: [marker('a', 'Old')] });
-    icons(container)[0].click();
-    engine.setMarkers([marker('a', 'New')]);
-    expect(popup(container)?.textContent).toContain('New');
-  });
-
   test('the my-location button is named, waits for a position, then centres the map on it', async () => {
     const { engine, container } = make();
     const button = container.querySelector<HTMLButtonElement>('button[aria-label="My location"]')!;
@@ -122,14 +88,6 @@ describe('the offline map', () => {
     await vi.waitFor(() => expect(engine.getCenter().latitude).toBeCloseTo(40.4, 3));
     expect(engine.getCenter().longitude).toBeCloseTo(-3.7, 3);
     expect(engine.getZoom()).toBe(10);
-  });
-
-  test('a camera move lands on its target and zoom, taking the short way across ±180', async () => {
-    const { engine } = make({ camera: { target: { latitude: 0, longitude: 179 }, zoom: 4, tilt: 0, bearing: 0 } });
-    await engine.animateCamera({ target: { latitude: 1, longitude: -179 }, zoom: 6, tilt: 45, bearing: 90 });
-    expect(engine.getZoom()).toBe(6);
-    expect(engine.getCenter().latitude).toBeCloseTo(1, 3);
-    expect(engine.getCenter().longitude).toBeCloseTo(-179, 3);
   });
 
   test('map type and style recolour the water', () => {

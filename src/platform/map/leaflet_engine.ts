@@ -7,6 +7,7 @@ import type { EngineInit, MapEngine } from './engine';
 import { toMapPoint, type Position } from './geo';
 import { graticule, gridStep, MAX_LAT, type Graticule } from './graticule';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
+import { diffMarkers } from './markers';
 import { luminance, paletteFromStyle, shade, type MapPalette } from './palette';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 import type { Basemap } from './world_basemap';
@@ -341,25 +342,28 @@ export class OfflineEngine implements MapEngine {
   // ---- markers and info window
 
   setMarkers(list: readonly MapMarker[]): void {
-    const seen = new Set<string>();
-    for (const m of list) {
-      const at = toMapPoint(m.position);
-      if (!at) continue;
-      seen.add(m.id);
-      const pos = L.latLng(at.latitude, at.longitude);
-      const entry = this.markers.get(m.id);
-      if (entry) {
-        entry.marker.setLatLng(pos);
-        if (entry.data.infoWindow.title !== m.infoWindow.title) nameMarker(entry.marker, m.infoWindow.title);
-        entry.data = m;
-        if (this.selectedId === m.id) this.popup.setLatLng(pos).setContent(infoContent(m.infoWindow));
-        continue;
-      }
-      const marker = L.marker(pos, { icon: markerIcon, title: m.infoWindow.title, alt: m.infoWindow.title, keyboard: true, riseOnHover: true });
+    const { add, update, remove } = diffMarkers(this.markers.keys(), list);
+    for (const id of remove) {
+      if (this.selectedId === id) this.map.closePopup(this.popup);
+      this.markers.get(id)?.marker.remove();
+      this.markers.delete(id);
+    }
+    for (const m of update) {
+      const entry = this.markers.get(m.id)!;
+      const pos = L.latLng(m.position.latitude, m.position.longitude);
+      entry.marker.setLatLng(pos);
+      if (entry.data.infoWindow.title !== m.infoWindow.title) nameMarker(entry.marker, m.infoWindow.title);
+      entry.data = m;
+      if (this.selectedId === m.id) this.popup.setLatLng(pos).setContent(infoContent(m.infoWindow));
+    }
+    for (const m of add) {
+      const pos = L.latLng(m.position.latitude, m.position.longitude);
+      const title = m.infoWindow.title;
+      const marker = L.marker(pos, { icon: markerIcon, title, alt: title, keyboard: true, riseOnHover: true });
       const id = m.id;
       marker.on('click', () => this.select(id));
       marker.addTo(this.map);
-      nameMarker(marker, m.infoWindow.title);
+      nameMarker(marker, title);
       marker.getElement()?.addEventListener('keydown', (e) => {
         // Leaflet answers Enter with a click of its own; Space is the other key of a button.
         if (e.key === ' ') {
@@ -368,12 +372,6 @@ export class OfflineEngine implements MapEngine {
         }
       });
       this.markers.set(id, { marker, data: m });
-    }
-    for (const [id, entry] of this.markers) {
-      if (seen.has(id)) continue;
-      if (this.selectedId === id) this.map.closePopup(this.popup);
-      entry.marker.remove();
-      this.markers.delete(id);
     }
   }
 

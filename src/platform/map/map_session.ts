@@ -26,7 +26,7 @@ export interface MapTestHook {
 
 declare global {
   interface Window {
-    /** Test hook of the web builds; absent on phones. */
+    /** Test hook of the browser-test build; absent in production builds and on phones. */
     __wayquillMap?: MapTestHook;
   }
 }
@@ -150,6 +150,8 @@ export class MapSession {
   }
 
   private publishHook(): void {
+    // Written out here, not shared, so that a production build drops the hook as dead code.
+    if (import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'test') return;
     if (typeof window === 'undefined') return;
     const hook: MapTestHook = {
       getCenter: () => this.engine?.getCenter() ?? this.camera.target,
@@ -167,7 +169,7 @@ export class MapSession {
     this.unsubscribe?.();
     this.engine?.destroy();
     this.engine = null;
-    if (this.hook && typeof window !== 'undefined') {
+    if ((import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'test') && this.hook && typeof window !== 'undefined') {
       if (window.__wayquillMap === this.hook) delete window.__wayquillMap;
     }
   }

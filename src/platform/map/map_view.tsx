@@ -25,7 +25,7 @@ function openExternal(url: string): void {
  * The map: Google Maps when a key is configured and its script loads, else the embedded offline
  * map. Later options update the same view; `initialCamera` is read only when it is created.
  *
- * Web builds publish `window.__wayquillMap` ({getCenter, getZoom, markerCount, style}) as a test
+ * The browser-test build publishes `window.__wayquillMap` ({getCenter, getZoom, markerCount, style}) as a test
  * hook for the browser tests; the phone builds do not.
  */
 export function MapView(props: MapViewProps) {

@@ -42,7 +42,7 @@ function parseColor(v: unknown): Rgb | null {
   if (typeof v !== 'string') return null;
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(v.trim());
   if (!m) return null;
-  let h = m[1];
+  let h = m[1] ?? '';
   if (h.length === 3) h = h.replace(/./g, (c) => c + c);
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb;
 }
@@ -229,7 +229,7 @@ export function paletteFromStyle(json: string | readonly unknown[] | null | unde
 }
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return a.map((v, i) => v + (b[i] - v) * t) as Rgb;
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
 /**
@@ -259,7 +259,7 @@ export function luminance(color: string): number {
   const [r, g, b] = c.map((v) => {
     const s = v / 255;
     return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
-  });
+  }) as Rgb;
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 

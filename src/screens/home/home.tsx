@@ -319,10 +319,15 @@ function useKeyboardProofHeight(): number | undefined {
       width = window.innerWidth;
       setHeld(undefined);
     };
-    const onFocusOut = () => setTimeout(onResize, 0);
+    let cancelLater = () => {};
+    const onFocusOut = () => {
+      cancelLater();
+      cancelLater = platform.timers.set(onResize, 0);
+    };
     window.addEventListener('resize', onResize);
     document.addEventListener('focusout', onFocusOut);
     return () => {
+      cancelLater();
       window.removeEventListener('resize', onResize);
       document.removeEventListener('focusout', onFocusOut);
     };

@@ -10,6 +10,7 @@ import { ShakeTransition } from '../../shared/animations/shake';
 import { mapController } from '../../shared/controllers';
 import { doubleToText, toFixedText } from '../../shared/num_text';
 import { Utils } from '../../shared/utils';
+import { platform } from '../../platform';
 
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
@@ -142,11 +143,11 @@ function AddressScrollbar({ target, colour }: { target: RefObject<HTMLElement | 
     el.addEventListener('scroll', measure, { passive: true });
     window.addEventListener('resize', measure);
     // The cards shake in from the right, which widens the list until they have settled.
-    const settled = setTimeout(measure, 1000);
+    const cancelSettled = platform.timers.set(measure, 1000);
     return () => {
       el.removeEventListener('scroll', measure);
       window.removeEventListener('resize', measure);
-      clearTimeout(settled);
+      cancelSettled();
     };
   }, [target]);
 

@@ -8,6 +8,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../../shared/controllers';
+import { platform } from '../../platform';
 
 const RED = '#F44336';
 const IOS_BLUE = '#007AFF';
@@ -229,7 +230,7 @@ export const LocationList = observer(function LocationList() {
 
   // Keyboard users keep their place: focus moves to the entry that took the deleted one's slot.
   const focusAfterDelete = (index: number) => {
-    setTimeout(() => {
+    platform.timers.set(() => {
       const entries = listRef.current?.querySelectorAll<HTMLElement>('[data-entry]');
       if (entries && entries.length > 0) entries[Math.min(index, entries.length - 1)].focus();
     }, 0);

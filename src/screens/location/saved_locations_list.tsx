@@ -89,7 +89,7 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
           size="small"
           onClick={(e) => {
             e.stopPropagation();
-            c.deleteSavedLocation(index);
+            void c.deleteSavedLocation(index);
           }}
         >
           <DeleteForever sx={{ color: RED, fontSize: 22 }} />

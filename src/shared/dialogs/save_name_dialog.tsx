@@ -2,7 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Button, CircularProgress, Divider, Stack, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useState, type FormEvent } from 'react';
+import { useState, type SubmitEvent } from 'react';
 import { mapController } from '../controllers';
 
 const GREEN = '#0F9D58';
@@ -21,7 +21,7 @@ const NameForm = observer(function NameForm({ name, onName }: FormProps) {
   const c = mapController();
   const [nameError, setNameError] = useState<string | null>(null);
 
-  const onSubmit = (e: FormEvent) => {
+  const onSubmit = (e: SubmitEvent<HTMLFormElement>) => {
     e.preventDefault();
     // Any text counts as a name, white space included; it is saved exactly as typed.
     const valid = name !== '';

@@ -2,7 +2,7 @@ import { Box, Button, Divider, Stack, TextField, Typography } from '@mui/materia
 import { useTheme } from '@mui/material/styles';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState, type FormEvent } from 'react';
+import { useState, type SubmitEvent } from 'react';
 import { config } from '../../config';
 import { reportFailure } from '../../platform';
 import { mapController } from '../controllers';
@@ -93,7 +93,7 @@ export const SearchCoordinatesDialog = observer(function SearchCoordinatesDialog
     '& .MuiOutlinedInput-notchedOutline': { borderColor: outline, borderWidth: '0.5px' },
   };
 
-  const onSubmit = (e: FormEvent) => {
+  const onSubmit = (e: SubmitEvent<HTMLFormElement>) => {
     e.preventDefault();
     state.search();
   };

@@ -6,7 +6,8 @@ export const PlatformHelper = {
   /** The platform version, absent when the native side answers nothing, 0 when the call fails. */
   async platformVersion(): Promise<number | undefined> {
     try {
-      const answer = await platform.channel.invoke('getPlatformVersion');
+      // The bridge carries whatever the native side sends, whatever its type says.
+      const answer: unknown = await platform.channel.getPlatformVersion();
       if (answer === null || answer === undefined) return undefined;
       if (typeof answer !== 'number' || !Number.isInteger(answer)) throw new TypeError(`Unexpected platform version ${String(answer)}`);
       return answer;
@@ -19,7 +20,7 @@ export const PlatformHelper = {
   /** Whether precise location is granted; false when the native side reports an error. */
   async ifPreciseLocationSelected(): Promise<boolean> {
     try {
-      const answer = await platform.channel.invoke('isPrecise');
+      const answer = await platform.channel.isPrecise();
       return answer === true;
     } catch (e) {
       if (e instanceof PlatformException) {

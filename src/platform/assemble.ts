@@ -1,0 +1,72 @@
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { setNativeShell } from '../config';
+import { NativeAppIdentity, WebAppIdentity } from './app_identity';
+import { NativeAppShell, WebAppShell } from './app_shell';
+import { FetchAssetReader } from './assets';
+import { CapacitorClipboard } from './clipboard';
+import { CapacitorConnectivity } from './connectivity';
+import { CrashlyticsReporter, MemoryCrashReporter } from './crash_reporter';
+import { CapacitorHaptics } from './haptics';
+import { FetchHttpClient } from './http';
+import type { Platform } from './index';
+import { PreferencesStore } from './kv_store';
+import { CapacitorLocationService, WebLocationService } from './location';
+import { NativeMethodChannel, WebMethodChannel, nativePlatLoc } from './method_channel';
+import { CapacitorShare } from './share';
+import { BrowserThemeModeHost } from './theme_mode';
+import { RealTimers } from './timers';
+import { CapacitorUrlOpener } from './url_opener';
+
+export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
+
+/** The one place that asks where the app runs. */
+export function detectRunsOn(): RunsOn {
+  if (!Capacitor.isNativePlatform()) return { kind: 'web' };
+  return { kind: 'native', system: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' };
+}
+
+/** The real facilities for a web page or the phone shell, each chosen here and nowhere else. */
+export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
+  const native = on.kind === 'native';
+  setNativeShell(native);
+  const store = new PreferencesStore();
+  const shared = {
+    store,
+    clipboard: new CapacitorClipboard(),
+    haptics: new CapacitorHaptics(),
+    share: new CapacitorShare(),
+    urls: new CapacitorUrlOpener(),
+    connectivity: new CapacitorConnectivity(),
+    http: new FetchHttpClient(),
+    assets: new FetchAssetReader(),
+    theme: new BrowserThemeModeHost(),
+    timers: new RealTimers(),
+  };
+  if (on.kind === 'native') {
+    const channel = new NativeMethodChannel(nativePlatLoc);
+    return {
+      ...shared,
+      crash: new CrashlyticsReporter(),
+      app: new NativeAppShell(),
+      location: new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store),
+      channel,
+      identity: new NativeAppIdentity(on.system, channel),
+      isNative: true,
+    };
+  }
+  const crash = new MemoryCrashReporter(200, true);
+  if (import.meta.env.MODE === 'e2e') {
+    // The browser-test build keeps its reports where the browser tests can read them.
+    (window as unknown as { __wayquillCrashReports: MemoryCrashReporter }).__wayquillCrashReports = crash;
+  }
+  return {
+    ...shared,
+    crash,
+    app: new WebAppShell(),
+    location: new WebLocationService(),
+    channel: new WebMethodChannel(),
+    identity: new WebAppIdentity(),
+    isNative: false,
+  };
+}
