@@ -7,7 +7,7 @@ import { CapacitorConnectivity, FakeConnectivity, type ConnectivityService } fro
 import { CrashlyticsReporter, MemoryCrashReporter, type CrashReporter } from './crash_reporter';
 import { CapacitorHaptics, FakeHaptics, type HapticsService } from './haptics';
 import { FakeHttpClient, FetchHttpClient, type HttpClient } from './http';
-import { FakeKeyValueStore, PreferencesStore, type KeyValueStore } from './kv_store';
+import { createKeyValueStore, FakeKeyValueStore, type KeyValueStore } from './kv_store';
 import { createLocationService, FakeLocationService, type LocationService } from './location';
 import { CapacitorMethodChannel, FakeMethodChannel, type MethodChannel } from './method_channel';
 import { CapacitorShare, FakeShare, type ShareService } from './share';
@@ -48,7 +48,7 @@ export function createRealPlatform(): Platform {
     // The browser build keeps its reports where the browser tests can read them.
     (window as unknown as { __wayquillCrashReports: MemoryCrashReporter }).__wayquillCrashReports = memory;
   }
-  const store = new PreferencesStore();
+  const store = createKeyValueStore(native);
   return {
     store,
     crash: native ? new CrashlyticsReporter() : memory,

@@ -195,10 +195,10 @@ describe('StorageHelper saved locations', () => {
     expect(map.locationSaved).toBe(true);
   });
 
-  it('a failed write is reported and leaves locationSaved as it was', async () => {
+  it('a failed write is reported, answers why and leaves locationSaved as it was', async () => {
     const map = registerMapController();
     fake().store.failWrites = new Error('disk full');
-    await expect(new StorageHelper().saveLocations([place('A')])).resolves.toBeUndefined();
+    await expect(new StorageHelper().saveLocations([place('A')])).resolves.toMatchObject({ ok: false, quota: false });
     expect(map.locationSaved).toBe(false);
     expect(fake().crash.reports.map((r) => r.message)).toEqual(['Error: disk full']);
     expect(fake().crash.logs).toEqual(['disk full']);
