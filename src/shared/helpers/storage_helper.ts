@@ -60,11 +60,13 @@ function recordText(r: LocationModel): string {
 
 /** What this app instance (this tab) last knew of the store; one per store, shared by all helpers. */
 interface StoreView {
-  /** The saved list as the app last saw it: element texts, and the records built from them. */
+  /** The saved list as the caller last had it: element texts, and the records built from them. */
   seenTexts: string[] | null;
   seenRecords: LocationModel[];
-  /** The memory value that `seenTexts` came from, to tell quickly that nobody changed it since. */
+  /** The stored value as this tab last read or wrote it, to tell quickly that nobody changed it. */
   seenValue: unknown;
+  /** Whether the caller's list is the stored one; not so after a merge nobody was told of. */
+  inSync: boolean;
   /** Counters as the callers know them, so a write adds its own steps to what others stored. */
   counters: Map<string, number>;
   savedListeners: Set<(list: LocationModel[]) => void>;
@@ -80,6 +82,7 @@ function viewOf(store: object): StoreView {
       seenTexts: null,
       seenRecords: [],
       seenValue: undefined,
+      inSync: true,
       counters: new Map(),
       savedListeners: new Set(),
       countListeners: new Set(),
@@ -268,6 +271,7 @@ export class StorageHelper {
       view.seenTexts = texts;
       view.seenRecords = records;
       view.seenValue = raw;
+      view.inSync = true;
     };
     if (raw === undefined || raw === null) {
       seen([], []);
@@ -331,41 +335,58 @@ export class StorageHelper {
   async saveLocations(list: LocationModel[]): Promise<StoreWriteResult> {
     const key = StorageKeys.savedLocations;
     const view = viewOf(this.store);
-    const before = { seenTexts: view.seenTexts, seenRecords: view.seenRecords, seenValue: view.seenValue };
-    let texts: string[];
-    let records = list;
+    const before = { ...view };
     let mine: string[] | null = null;
+    let merged = false;
     try {
-      texts = list.map(recordText);
+      const ours = list.map(recordText);
+      let texts = ours;
+      let records = list;
       this.store.refresh(key);
       const latest = this.store.read(key);
-      if (latest !== view.seenValue && latest !== undefined && latest !== null) {
+      if (!view.inSync || latest !== view.seenValue) {
         if (Array.isArray(latest)) {
-          const merged = recordsFor(mergeSavedTexts(view.seenTexts ?? [], texts, latest.map(elementText)), list);
-          texts = merged.texts;
-          records = merged.records;
-        } else {
+          const m = recordsFor(mergeSavedTexts(view.seenTexts ?? [], ours, latest.map(elementText)), list);
+          texts = m.texts;
+          records = m.records;
+          merged = true;
+        } else if (latest !== undefined && latest !== null) {
           this.backUpSavedList();
         }
       }
-      // Seen at once: a write that starts before this one is done merges against it.
+      // Taken as seen at once: a write that starts before this one is done merges against it.
       mine = texts;
-      view.seenTexts = texts;
-      view.seenRecords = records;
+      const told = merged && view.savedListeners.size > 0;
       view.seenValue = texts;
+      view.inSync = !merged || told;
+      view.seenTexts = view.inSync ? texts : ours;
+      view.seenRecords = view.inSync ? records : list;
       await this.store.writeText(key, texts, JSON.stringify(texts));
+      if (told) this.emitSaved(view, records);
     } catch (e) {
       if (mine === null || view.seenValue === mine) Object.assign(view, before);
       reportFailure(e);
-      this.emitSaved(view, view.seenRecords);
+      this.tellStored(view, list);
       return { ok: false, quota: isQuotaError(e), error: e };
     }
-    if (records !== list) this.emitSaved(view, records);
     if (savedListenerType && isRegistered(savedListenerType)) {
       const target = find(savedListenerType);
       runInAction(() => (target.locationSaved = true));
     }
     return { ok: true };
+  }
+
+  /** After a failed write: those who show the list are given it as it is stored. */
+  private tellStored(view: StoreView, known: readonly LocationModel[]): void {
+    if (view.savedListeners.size === 0) return;
+    const raw = this.store.read(StorageKeys.savedLocations);
+    const texts = Array.isArray(raw) ? raw.map(elementText) : [];
+    const { records } = recordsFor(texts, [...view.seenRecords, ...known]);
+    view.seenTexts = texts;
+    view.seenRecords = records;
+    view.seenValue = raw;
+    view.inSync = true;
+    this.emitSaved(view, records);
   }
 
   /**
@@ -398,6 +419,7 @@ export class StorageHelper {
         view.seenTexts = texts;
         view.seenRecords = records;
         view.seenValue = raw;
+        view.inSync = true;
         this.emitSaved(view, records);
       } else if (key === StorageKeys.savedCount && view.countListeners.size > 0) {
         const n = this.int(key);
