@@ -1,7 +1,7 @@
 import { LocationModel } from '../../models/location_model';
 import { MapStyleModel } from '../../models/map_style_model';
 import { platform, reportFailure } from '../../platform';
-import { isQuotaError } from '../../platform/kv_store';
+import { isQuotaError, type KeyValueStore } from '../../platform/kv_store';
 import { find, isRegistered } from '../../platform/registry';
 import { runInAction } from 'mobx';
 
@@ -28,6 +28,10 @@ export interface SavedListener {
 let savedListenerType: (abstract new (...args: never[]) => SavedListener) | null = null;
 export function setSavedListenerType(type: abstract new (...args: never[]) => SavedListener): void {
   savedListenerType = type;
+}
+
+function intOf(v: unknown): number {
+  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
 }
 
 function elementText(e: unknown): string {
@@ -155,8 +159,7 @@ export class StorageHelper {
   }
 
   private int(key: string): number {
-    const v = this.store.read(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+    return intOf(this.store.read(key));
   }
 
   private put(key: string, value: unknown): void {
@@ -266,6 +269,7 @@ export class StorageHelper {
   getSavedLocations(): LocationModel[] {
     const key = StorageKeys.savedLocations;
     const view = viewOf(this.store);
+    this.store.refresh(key);
     const raw = this.store.read(key);
     const seen = (texts: string[], records: LocationModel[]) => {
       view.seenTexts = texts;
@@ -307,9 +311,9 @@ export class StorageHelper {
     return out;
   }
 
-  private backUpSavedList(): void {
-    const raw = this.store.read(StorageKeys.savedLocations);
-    let text = this.store.rawText(StorageKeys.savedLocations);
+  private backUpSavedList(store: KeyValueStore = this.store): void {
+    const raw = store.read(StorageKeys.savedLocations);
+    let text = store.rawText(StorageKeys.savedLocations);
     if (text === undefined) {
       try {
         text = JSON.stringify(raw);
@@ -318,9 +322,9 @@ export class StorageHelper {
         return;
       }
     }
-    if (text === undefined || this.store.rawText(SAVED_LOCATIONS_BACKUP_KEY) === text) return;
+    if (text === undefined || store.rawText(SAVED_LOCATIONS_BACKUP_KEY) === text) return;
     try {
-      this.store.writeRaw(SAVED_LOCATIONS_BACKUP_KEY, text).catch((e) => reportFailure(e));
+      store.writeRaw(SAVED_LOCATIONS_BACKUP_KEY, text).catch((e) => reportFailure(e));
     } catch (e) {
       reportFailure(e);
     }
@@ -334,7 +338,9 @@ export class StorageHelper {
    */
   async saveLocations(list: LocationModel[]): Promise<StoreWriteResult> {
     const key = StorageKeys.savedLocations;
-    const view = viewOf(this.store);
+    // The one this call began with, whatever happens while it waits.
+    const store = this.store;
+    const view = viewOf(store);
     const before = { ...view };
     let mine: string[] | null = null;
     let merged = false;
@@ -342,8 +348,8 @@ export class StorageHelper {
       const ours = list.map(recordText);
       let texts = ours;
       let records = list;
-      this.store.refresh(key);
-      const latest = this.store.read(key);
+      store.refresh(key);
+      const latest = store.read(key);
       if (!view.inSync || latest !== view.seenValue) {
         if (Array.isArray(latest)) {
           const m = recordsFor(mergeSavedTexts(view.seenTexts ?? [], ours, latest.map(elementText)), list);
@@ -351,7 +357,7 @@ export class StorageHelper {
           records = m.records;
           merged = true;
         } else if (latest !== undefined && latest !== null) {
-          this.backUpSavedList();
+          this.backUpSavedList(store);
         }
       }
       // Taken as seen at once: a write that starts before this one is done merges against it.
@@ -361,12 +367,12 @@ export class StorageHelper {
       view.inSync = !merged || told;
       view.seenTexts = view.inSync ? texts : ours;
       view.seenRecords = view.inSync ? records : list;
-      await this.store.writeText(key, texts, JSON.stringify(texts));
+      await store.writeText(key, texts, JSON.stringify(texts));
       if (told) this.emitSaved(view, records);
     } catch (e) {
       if (mine === null || view.seenValue === mine) Object.assign(view, before);
       reportFailure(e);
-      this.tellStored(view, list);
+      this.tellStored(store, view, list);
       return { ok: false, quota: isQuotaError(e), error: e };
     }
     if (savedListenerType && isRegistered(savedListenerType)) {
@@ -377,9 +383,9 @@ export class StorageHelper {
   }
 
   /** After a failed write: those who show the list are given it as it is stored. */
-  private tellStored(view: StoreView, known: readonly LocationModel[]): void {
+  private tellStored(store: KeyValueStore, view: StoreView, known: readonly LocationModel[]): void {
     if (view.savedListeners.size === 0) return;
-    const raw = this.store.read(StorageKeys.savedLocations);
+    const raw = store.read(StorageKeys.savedLocations);
     const texts = Array.isArray(raw) ? raw.map(elementText) : [];
     const { records } = recordsFor(texts, [...view.seenRecords, ...known]);
     view.seenTexts = texts;
@@ -410,10 +416,11 @@ export class StorageHelper {
 
   private watchStore(view: StoreView): void {
     if (view.stopWatching) return;
-    view.stopWatching = this.store.onExternalChange((key) => {
+    const store = this.store;
+    view.stopWatching = store.onExternalChange((key) => {
       if (key === StorageKeys.savedLocations && view.savedListeners.size > 0) {
         // Only followed when someone shows the list; otherwise the next write merges it in.
-        const raw = this.store.read(key);
+        const raw = store.read(key);
         const texts = Array.isArray(raw) ? raw.map(elementText) : [];
         const { records } = recordsFor(texts, view.seenRecords);
         view.seenTexts = texts;
@@ -422,7 +429,7 @@ export class StorageHelper {
         view.inSync = true;
         this.emitSaved(view, records);
       } else if (key === StorageKeys.savedCount && view.countListeners.size > 0) {
-        const n = this.int(key);
+        const n = intOf(store.read(key));
         view.counters.set(key, n);
         for (const fn of [...view.countListeners]) fn(n);
       }
