@@ -258,7 +258,7 @@ export class FakeKeyValueStore extends MemoryBackedStore {
 
   protected async persist(key: string, text: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
-    this.writes.push({ key, value: JSON.parse(text) });
+    this.writes.push({ key, value: decode(text) });
   }
 
   /** Puts a raw value without going through JSON, to model damaged stored data. */
