@@ -18,7 +18,7 @@ import { PreciseDialog } from '../shared/dialogs/precise_dialog';
 import { SaveNameDialog } from '../shared/dialogs/save_name_dialog';
 import { ServiceDisabledDialog } from '../shared/dialogs/service_disabled_dialog';
 import { appController } from '../shared/controllers';
-import { StorageKeys } from '../shared/helpers/storage_helper';
+import { StorageHelper, StorageKeys } from '../shared/helpers/storage_helper';
 import { AppController } from './app_controller';
 import { FIRST_FIX_RETRY_MS, MapController } from './map_controller';
 
@@ -960,13 +960,23 @@ describe('saving', () => {
     expect(fake().store.read(StorageKeys.savedCount)).toBe(10);
   });
 
-  test('a failed store write keeps the record for this run and leaves locationSaved false', async () => {
+  test.each([
+    ['a full store', new DOMException('full', 'QuotaExceededError'), 'storage for this app is full'],
+    ['a device error', new Error('disk full'), 'refused'],
+  ])('a save that %s refuses is not shown as saved: the form comes back and says why', async (_case, error, why) => {
     const c = await start();
-    fake().store.failWrites = new Error('disk full');
+    fake().store.failWrites = error;
     await c.save('A');
-    expect(c.savedLocations).toHaveLength(1);
-    expect([c.locationSaved, c.saving]).toEqual([false, false]);
-    expect(fake().crash.reports.map((r) => r.message)).toContain('Error: disk full');
+    expect(c.savedLocations).toEqual([]);
+    expect([c.locationSaved, c.saving, c.saveStarted]).toEqual([false, false, false]);
+    expect(c.saveFailure).toContain(why);
+    expect(fake().crash.reports.length).toBeGreaterThan(0);
+    fake().store.failWrites = null;
+    await c.saveLocation();
+    expect(c.saveFailure).toBe('');
+    await c.save('A');
+    expect([c.locationSaved, c.saveFailure]).toEqual([true, '']);
+    expect(storedList().map((l) => l.name)).toEqual(['A']);
   });
 
   test('before any position is known with nothing marked, nothing is saved and the dialog is told', async () => {
@@ -1093,6 +1103,18 @@ describe('saved-locations view', () => {
     await confirmDelete(c, 0, reply);
     expect(c.savedLocations.map((l) => l.name)).toEqual(['A', 'B']);
     expect(fake().store.read(StorageKeys.savedLocations)).toBeUndefined();
+  });
+
+  test('a delete the store refuses keeps the place in its place and says so', async () => {
+    const { c } = await withSaved(['A', 'B', 'C']);
+    await new StorageHelper().saveLocations(c.savedLocations.slice());
+    fake().store.failWrites = new DOMException('full', 'QuotaExceededError');
+    c.deleteLocation(1);
+    await flush();
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['A', 'B', 'C']);
+    expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['A', 'B', 'C']);
+    expect(appNavigator.snack?.title).toBe('Location could not be deleted');
+    expect(storedList().map((l) => l.name)).toEqual(['A', 'B', 'C']);
   });
 
   test('deleting from the list: the third of five keeps the order and stores four', async () => {

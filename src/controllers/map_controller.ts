@@ -23,7 +23,8 @@ import { PreciseDialog } from '../shared/dialogs/precise_dialog';
 import { ServiceDisabledDialog } from '../shared/dialogs/service_disabled_dialog';
 import { DialogHelper } from '../shared/helpers/dialog_helper';
 import { PlatformHelper } from '../shared/helpers/platform_helper';
-import { StorageHelper, setSavedListenerType } from '../shared/helpers/storage_helper';
+import { StorageHelper, setSavedListenerType, writeFailureText } from '../shared/helpers/storage_helper';
+import { SnackHelper } from '../shared/helpers/snack_helper';
 import { PlacesClient } from '../services/places';
 import { doubleToText, normalizePoint } from '../shared/num_text';
 import { NumExtensions, Utils } from '../shared/utils';
@@ -117,6 +118,8 @@ export class MapController extends ControllerBase {
    * yet. The save dialog is back in its name form when this is true.
    */
   positionUnknown = false;
+  /** Store outcome: why the last save could not be stored; the save dialog shows it in its form. */
+  saveFailure = '';
 
   private readonly _watchers: IReactionDisposer[] = [];
   private _fixRetry: ReturnType<typeof setTimeout> | undefined;
@@ -146,6 +149,7 @@ export class MapController extends ControllerBase {
       selectedLocation: observableRef,
       useAndroidViewSurface: observable,
       positionUnknown: observable,
+      saveFailure: observable,
       mapStyleJson: observable,
       saving: observable,
       clearMarkers: action,
@@ -190,6 +194,27 @@ export class MapController extends ControllerBase {
     }
     // Registered after the count is loaded, so loading it never opens the rating prompt.
     this._watchers.push(reaction(() => this.savedCount, (n) => this._onSavedCountChanged(n)));
+    // Store outcome: the list follows what is stored (another tab's change, a failed write).
+    this._storeWatches.push(storage.watchSavedLocations((list) => this._followStored(list)));
+    this._storeWatches.push(
+      storage.watchSavedCount((n) => {
+        this._countFromStore = true;
+        try {
+          runInAction(() => (this.savedCount = n));
+        } finally {
+          this._countFromStore = false;
+        }
+      }),
+    );
+  }
+
+  /** Store outcome: another tab's count is taken in, neither written back nor prompted for. */
+  private _countFromStore = false;
+  private readonly _storeWatches: (() => void)[] = [];
+
+  private _followStored(list: LocationModel[]): void {
+    runInAction(() => this.savedLocations.splice(0, this.savedLocations.length, ...list));
+    if (this.savedViewMode) this._addSavedMarkers();
   }
 
   override onClose(): void {
@@ -198,6 +223,7 @@ export class MapController extends ControllerBase {
     this.serviceStatusSubscription?.cancel();
     this.positionSubscription?.cancel();
     for (const dispose of this._watchers.splice(0)) dispose();
+    for (const stop of this._storeWatches.splice(0)) stop();
     super.onClose();
   }
 
@@ -223,6 +249,7 @@ export class MapController extends ControllerBase {
   }
 
   private _onSavedCountChanged(n: number): void {
+    if (this._countFromStore) return;
     const storage = new StorageHelper();
     if (storage.isReviewd()) return;
     storage.setSavedCount(n);
@@ -590,7 +617,10 @@ export class MapController extends ControllerBase {
         this.saving = false;
       });
     reset();
-    runInAction(() => (this.positionUnknown = false));
+    runInAction(() => {
+      this.positionUnknown = false;
+      this.saveFailure = '';
+    });
     DialogHelper.saveNameDialog(reset);
   }
 
@@ -601,6 +631,7 @@ export class MapController extends ControllerBase {
       this.locationSaved = false;
       this.saveStarted = true;
       this.positionUnknown = false;
+      this.saveFailure = '';
       working.name = name;
     });
     try {
@@ -623,7 +654,18 @@ export class MapController extends ControllerBase {
         this.saving = false;
         this.savedCount += 1;
       });
-      await new StorageHelper().saveLocations(this.savedLocations.slice());
+      const result = await new StorageHelper().saveLocations(this.savedLocations.slice());
+      // Store outcome: not stored, so not shown; the dialog goes back to its form and says why.
+      if (!result.ok) {
+        runInAction(() => {
+          const at = this.savedLocations.indexOf(copy);
+          if (at >= 0) this.savedLocations.splice(at, 1);
+          this.saveFailure = writeFailureText(result);
+          this.saveStarted = false;
+          this.locationSaved = false;
+        });
+        if (this.savedViewMode) this._addSavedMarkers();
+      }
     } catch (e) {
       runInAction(() => (this.saving = false));
       reportFailure(e);
@@ -702,9 +744,18 @@ export class MapController extends ControllerBase {
   }
 
   private _removeSaved(index: number): void {
+    const rec = this.savedLocations[index];
     runInAction(() => this.savedLocations.splice(index, 1));
     this._addSavedMarkers();
-    void new StorageHelper().saveLocations(this.savedLocations.slice());
+    void new StorageHelper().saveLocations(this.savedLocations.slice()).then((result) => {
+      if (result.ok) return;
+      // Store outcome: the delete is not stored, so the place stays, and the user is told.
+      if (!this.savedLocations.includes(rec)) {
+        runInAction(() => this.savedLocations.splice(Math.min(index, this.savedLocations.length), 0, rec));
+      }
+      this._addSavedMarkers();
+      SnackHelper.deleteNotStoredSnack(writeFailureText(result));
+    });
   }
 
   // List and details

@@ -14,20 +14,17 @@ export class SharedWebStorage {
   openTab(): { storage: Storage; events: EventTarget } {
     const events = new EventTarget();
     this.tabs.push(events);
-    const self = this;
     const storage = {
-      get length() {
-        return self.data.size;
-      },
-      key: (i: number) => [...self.data.keys()][i] ?? null,
-      getItem: (k: string) => self.data.get(k) ?? null,
-      setItem: (k: string, v: string) => self.set(events, k, String(v)),
-      removeItem: (k: string) => self.set(events, k, null),
+      key: (i: number) => [...this.data.keys()][i] ?? null,
+      getItem: (k: string) => this.data.get(k) ?? null,
+      setItem: (k: string, v: string) => this.set(events, k, String(v)),
+      removeItem: (k: string) => this.set(events, k, null),
       clear: () => {
-        self.data.clear();
-        self.queue(events, null, null, null);
+        this.data.clear();
+        this.queue(events, null, null, null);
       },
-    } as Storage;
+    } as unknown as Storage;
+    Object.defineProperty(storage, 'length', { get: () => this.data.size });
     this.storageOf.set(events, storage);
     return { storage, events };
   }
