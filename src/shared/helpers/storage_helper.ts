@@ -62,6 +62,28 @@ function recordText(r: LocationModel): string {
   return text;
 }
 
+/** The records' texts; those the caller already had come from the list last seen, in one walk. */
+function textsOf(list: readonly LocationModel[], view: StoreView): string[] {
+  const seen = view.seenRecords;
+  const seenTexts = view.seenTexts;
+  const aligned = seenTexts !== null && seenTexts.length === seen.length;
+  const out: string[] = new Array(list.length);
+  let j = 0;
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    if (aligned && r === seen[j]) {
+      out[i] = seenTexts[j++];
+    } else if (aligned && r === seen[j + 1]) {
+      // One record left out here: a delete.
+      out[i] = seenTexts[j + 1];
+      j += 2;
+    } else {
+      out[i] = recordText(r);
+    }
+  }
+  return out;
+}
+
 /** What this app instance (this tab) last knew of the store; one per store, shared by all helpers. */
 interface StoreView {
   /** The saved list as the caller last had it: element texts, and the records built from them. */
@@ -345,7 +367,7 @@ export class StorageHelper {
     let mine: string[] | null = null;
     let merged = false;
     try {
-      const ours = list.map(recordText);
+      const ours = textsOf(list, view);
       let texts = ours;
       let records = list;
       store.refresh(key);
