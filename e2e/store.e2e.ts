@@ -92,3 +92,48 @@ describe('the store', () => {
     }
   });
 });
+
+const ALL_KEYS = [
+  'GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew',
+  "GET_STORAGE_WELCOME_KEY_:DARK@243Mode2eda///'23;2",
+  'customThemeKey:SAdawd2e3rd',
+  'user@example.com2',
+  'mapStyleIdKetmapStyleIdKetE#R#wrfe',
+  'countKey@#2dsfdgk:}-sda3wfcas44sf',
+  "copiedKey:@3545sadsf:'sadsd]/}df",
+  "reviewedKeyreviewedKey@E#@';:sfeg435tegeg",
+  'GET_STORAGE_MAP_STYLES_KEY_@!L:afa@./231wR#Z',
+  KEYS.savedLocations,
+];
+const GOOD = '{"name":"Kept","latitude":48.86,"longitude":2.29,"postalCode":"-","altitude":null,"addresses":[],"resolution":null}';
+
+describe('damaged stores', () => {
+  test.each([
+    ['wrong types everywhere', ['"yes"', '1', '{}', '[]', '"7"', '1e400', '-0', 'null', '{"id":0}', '{"a":1}']],
+    ['cut JSON everywhere', ['tru', 'fals', '[', '{"', '12.', '-', '"abc', 'n', '["{\\"id\\":', `["${GOOD.replace(/"/g, '\\"')}", "{\\"name`]],
+    ['huge values', ['true', 'false', 'true', 'true', '1e308', '9007199254740993', '-1', 'true', JSON.stringify(['x'.repeat(300_000)]), JSON.stringify([GOOD, 'y'.repeat(1_000_000)])]],
+    ['a partly valid list in a foreign layout', ['true', 'true', 'true', 'false', '3', '12', '0', 'false', '[ ]', `[ ${JSON.stringify(GOOD)} , 1.0 , "{}" ]`]],
+  ])('%s: the app reaches home and backs up the saved list as it was', async (_case, texts) => {
+    const app = await openApp({ welcomed: false });
+    const { page, context } = app;
+    try {
+      await context.addInitScript(
+        ({ keys, texts }) => {
+          if (sessionStorage.getItem('wq-damaged')) return;
+          sessionStorage.setItem('wq-damaged', '1');
+          localStorage.clear();
+          keys.forEach((k, i) => localStorage.setItem(`CapacitorStorage.${k}`, texts[i]));
+        },
+        { keys: ALL_KEYS, texts },
+      );
+      await page.reload();
+      await page.getByRole('region', { name: 'Map' }).waitFor();
+      const stored = texts[texts.length - 1];
+      const backup = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}:unreadable-backup`), KEYS.savedLocations);
+      expect(backup).toBe(stored);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
