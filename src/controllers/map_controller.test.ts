@@ -2,7 +2,9 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../config';
 import { LocationModel } from '../models/location_model';
-import { createFakePlatform, installPlatform, platform, type FakePlatform } from '../platform';
+import { createFakePlatform, installPlatform, platform, type FakePlatform, type Platform } from '../platform';
+import { SharedWebStorage } from '../platform/fake_web_storage';
+import { WebStorageStore } from '../platform/kv_store';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { fakePosition } from '../platform/location';
 import type { CameraPosition, MapViewHandle } from '../platform/map/types';
@@ -1190,5 +1192,35 @@ describe('details', () => {
     expect(c.distance).toBe('');
     expect(fake().location.fixRequests).toHaveLength(2);
     expect(c.selectedLocation.latitude).toBe(48.8583701);
+  });
+});
+
+describe('MapController with another tab', () => {
+  test('follows the saved list and count another tab stores, without a rating prompt of its own', async () => {
+    const shared = new SharedWebStorage();
+    const mine = shared.openTab();
+    const other = shared.openTab();
+    const otherStore = new WebStorageStore(other.storage, other.events);
+    (platform as Platform).store = new WebStorageStore(mine.storage, mine.events);
+    const c = await start();
+    const asOther = <T,>(fn: () => T): T => {
+      const own = platform.store;
+      (platform as Platform).store = otherStore;
+      try {
+        return fn();
+      } finally {
+        (platform as Platform).store = own;
+      }
+    };
+    const theirs = asOther(() => new StorageHelper().getSavedLocations());
+    await asOther(() => new StorageHelper().saveLocations([...theirs, rec('There', 1, 2)]));
+    asOther(() => new StorageHelper().setSavedCount(10));
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['There']);
+    expect(c.savedCount).toBe(10);
+    expect(appNavigator.isDialogOpen).toBe(false);
+    await c.save('Here');
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['There', 'Here']);
+    expect(asOther(() => new StorageHelper().getSavedLocations()).map((l) => l.name)).toEqual(['There', 'Here']);
+    expect(asOther(() => new StorageHelper().getSavedCount())).toBe(11);
   });
 });
