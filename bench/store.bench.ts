@@ -72,7 +72,9 @@ for (const n of [1000, 10000]) {
   const s = setUp(n);
   const withOne = () => [...s.texts, fresh().toJson()];
   const rawRead = () => JSON.parse(s.storage.getItem(KEY)!);
-  const rawWrite = (texts: string[]) => s.storage.setItem(KEY, JSON.stringify(texts));
+  // Its own storage: a raw write under the store's key would read to the store as another tab's.
+  const rawStorage = new MemoryStorage();
+  const rawWrite = (texts: string[]) => rawStorage.setItem(KEY, JSON.stringify(texts));
   const storeRead = () => new WebStorageStore(s.storage as unknown as Storage);
   const recordsRead = () => {
     (platform as Platform).store = storeRead();
