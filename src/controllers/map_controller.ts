@@ -13,7 +13,7 @@ import { find, isRegistered } from '../platform/registry';
 import { createLookupProviders } from '../services/google_web_providers';
 import type { LookupProviders } from '../services/lookup_providers';
 import { PlatformHelper } from '../shared/helpers/platform_helper';
-import { StorageHelper, setSavedListenerType } from '../shared/helpers/storage_helper';
+import { StorageHelper } from '../shared/helpers/storage_helper';
 import { normalizePoint } from '../shared/num_text';
 import { AppController } from './app_controller';
 import { Camera } from './map/camera';
@@ -68,6 +68,8 @@ export class MapController extends ControllerBase implements MapState {
    * yet. The save dialog is back in its name form when this is true.
    */
   positionUnknown = false;
+  /** Why the last save could not be stored; the save dialog shows it in its form. */
+  saveFailure = '';
 
   private readonly camera = new Camera(this);
   private readonly position = new PositionTracker(this, this.camera);
@@ -75,8 +77,12 @@ export class MapController extends ControllerBase implements MapState {
   private readonly lookups: Lookups;
   private readonly marking: Marking;
   private readonly saved = new SavedPlaces(this, this.camera, this.savedPageController, () => this.animationController);
-  private readonly saver = new Saving(this, () => this.getAddress());
-  private readonly _watchers: IReactionDisposer[] = [];
+  private readonly saver = new Saving(
+    this,
+    () => this.getAddress(),
+    () => this._addSavedMarkers(),
+  );
+  private readonly _watchers: (IReactionDisposer | (() => void))[] = [];
   private _stopStyleListener?: () => void;
 
   constructor() {
@@ -100,6 +106,7 @@ export class MapController extends ControllerBase implements MapState {
       selectedLocation: observableRef,
       useAndroidViewSurface: observable,
       positionUnknown: observable,
+      saveFailure: observable,
       mapStyleJson: observable,
       saving: observable,
       clearMarkers: action,
@@ -147,6 +154,8 @@ export class MapController extends ControllerBase implements MapState {
     }
     // Registered after the count is loaded, so loading it never opens the rating prompt.
     this._watchers.push(reaction(() => this.savedCount, (n) => this.saver.savedCountChanged(n)));
+    // The list and count follow what is stored: another tab's change, a write that failed.
+    this._watchers.push(this.saved.followStore(), this.saver.followStoredCount());
   }
 
   override onClose(): void {
@@ -279,5 +288,3 @@ export class MapController extends ControllerBase implements MapState {
     appNavigator.push('/location_details');
   }
 }
-
-setSavedListenerType(MapController);

@@ -10,7 +10,7 @@ import { CrashlyticsReporter, MemoryCrashReporter } from './crash_reporter';
 import { CapacitorHaptics } from './haptics';
 import { FetchHttpClient } from './http';
 import type { Platform } from './index';
-import { PreferencesStore } from './kv_store';
+import { createKeyValueStore } from './kv_store';
 import { CapacitorLocationService, WebLocationService } from './location';
 import { NativeMethodChannel, WebMethodChannel, nativePlatLoc } from './method_channel';
 import { CapacitorShare } from './share';
@@ -30,7 +30,7 @@ export function detectRunsOn(): RunsOn {
 export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
   const native = on.kind === 'native';
   setNativeShell(native);
-  const store = new PreferencesStore();
+  const store = createKeyValueStore(native);
   const shared = {
     store,
     clipboard: new CapacitorClipboard(),

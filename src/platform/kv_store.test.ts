@@ -11,7 +11,8 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }));
 
-import { FakeKeyValueStore, type PreferencesStore as PreferencesStoreType } from './kv_store';
+import { SharedWebStorage } from './fake_web_storage';
+import { FakeKeyValueStore, isQuotaError, WebStorageStore, type PreferencesStore as PreferencesStoreType } from './kv_store';
 
 describe('key-value store in memory', () => {
   it('keeps what it holds apart from the object the caller wrote', async () => {
@@ -83,5 +84,88 @@ describe('PreferencesStore', () => {
     const again = new PreferencesStore();
     await again.load();
     expect(again.read('list')).toEqual(['a "quoted"\nline']);
+  });
+});
+
+describe('WebStorageStore', () => {
+  const P = 'CapacitorStorage.';
+
+  it('is loaded as soon as it exists, in the Preferences format, and leaves other keys alone', () => {
+    const shared = new SharedWebStorage();
+    const { storage } = shared.openTab();
+    storage.setItem(`${P}list`, '[ "{\\"id\\":0}" ]');
+    storage.setItem(`${P}foreign`, 'plain words');
+    storage.setItem('someone-else', '1');
+    const store = new WebStorageStore(storage);
+    expect(store.read('list')).toEqual(['{"id":0}']);
+    expect(store.rawText('list')).toBe('[ "{\\"id\\":0}" ]');
+    expect(store.read('foreign')).toBe('plain words');
+    expect(store.has('someone-else')).toBe(false);
+  });
+
+  it('writes under the prefix what Preferences would write', async () => {
+    const shared = new SharedWebStorage();
+    const store = new WebStorageStore(shared.openTab().storage);
+    await store.write('list', ['a "quoted"\nline']);
+    expect(shared.get(`${P}list`)).toBe('["a \\"quoted\\"\\nline"]');
+    await store.writeRaw('raw', '[1.0, -0]');
+    expect(shared.get(`${P}raw`)).toBe('[1.0, -0]');
+    expect(new WebStorageStore(shared.openTab().storage).read('list')).toEqual(['a "quoted"\nline']);
+  });
+
+  it("takes in another tab's write from the storage event and says which key changed", async () => {
+    const shared = new SharedWebStorage();
+    const a = shared.openTab();
+    const b = shared.openTab();
+    const storeA = new WebStorageStore(a.storage, a.events);
+    const storeB = new WebStorageStore(b.storage, b.events);
+    const changed: string[] = [];
+    storeB.onExternalChange((k) => changed.push(k));
+    await storeA.write('count', 3);
+    expect(storeB.read('count')).toBe(3);
+    a.storage.setItem('not-ours', 'x');
+    a.storage.removeItem(`${P}count`);
+    expect(storeB.has('count')).toBe(false);
+    expect(changed).toEqual(['count', 'count']);
+  });
+
+  it('reads the storage itself before a late storage event arrives', async () => {
+    const shared = new SharedWebStorage();
+    shared.autoDeliver = false;
+    const a = shared.openTab();
+    const b = shared.openTab();
+    const storeA = new WebStorageStore(a.storage, a.events);
+    const storeB = new WebStorageStore(b.storage, b.events);
+    await storeA.write('count', 5);
+    expect(storeB.read('count')).toBeUndefined();
+    expect(storeB.refresh('count')).toBe(true);
+    expect(storeB.read('count')).toBe(5);
+    const changed: string[] = [];
+    storeB.onExternalChange((k) => changed.push(k));
+    shared.deliver();
+    // Already taken in: nothing new to tell.
+    expect(changed).toEqual([]);
+  });
+
+  it('a full storage rejects the write with a quota error and memory keeps what is stored', async () => {
+    const shared = new SharedWebStorage();
+    const store = new WebStorageStore(shared.openTab().storage);
+    await store.write('list', ['small']);
+    shared.quotaBytes = 60;
+    const failed = store.write('list', ['x'.repeat(100)]);
+    await expect(failed).rejects.toSatisfy(isQuotaError);
+    expect(store.read('list')).toEqual(['small']);
+    expect(shared.get(`${P}list`)).toBe('["small"]');
+  });
+});
+
+describe('isQuotaError', () => {
+  it.each([
+    ['Chromium and Safari', new DOMException('full', 'QuotaExceededError'), true],
+    ['old Firefox', Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), true],
+    ['another failure', new Error('disk broken'), false],
+    ['not an error', 'full', false],
+  ])('%s', (_case, e, want) => {
+    expect(isQuotaError(e)).toBe(want);
   });
 });

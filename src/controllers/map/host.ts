@@ -21,6 +21,7 @@ export interface MapState {
   saveStarted: boolean;
   locationSaved: boolean;
   positionUnknown: boolean;
+  saveFailure: string;
   savedCount: number;
   locationCopy?: LocationModel;
   update(): void;

@@ -4,7 +4,7 @@ import type { HttpResponse } from '../../platform/http';
 import { fakePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { DeleteConfirmDialog } from '../../shared/dialogs/delete_confirm_dialog';
-import { StorageKeys } from '../../shared/helpers/storage_helper';
+import { StorageHelper, StorageKeys } from '../../shared/helpers/storage_helper';
 import { MapController } from '../map_controller';
 import { answer, deferred, dialogs, fake, flush, ok, rec, requests, start, storedList, installMapTestHooks, withView } from './test_support';
 
@@ -111,6 +111,18 @@ describe('saved-locations view', () => {
     await confirmDelete(c, 0, reply);
     expect(c.savedLocations.map((l) => l.name)).toEqual(['A', 'B']);
     expect(fake().store.read(StorageKeys.savedLocations)).toBeUndefined();
+  });
+
+  test('a delete the store refuses keeps the place in its place and says so', async () => {
+    const { c } = await withSaved(['A', 'B', 'C']);
+    await new StorageHelper().saveLocations(c.savedLocations.slice());
+    fake().store.failWrites = new DOMException('full', 'QuotaExceededError');
+    c.deleteLocation(1);
+    await flush();
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['A', 'B', 'C']);
+    expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['A', 'B', 'C']);
+    expect(appNavigator.snack?.title).toBe('Location could not be deleted');
+    expect(storedList().map((l) => l.name)).toEqual(['A', 'B', 'C']);
   });
 
   test('deleting from the list: the third of five keeps the order and stores four', async () => {

@@ -6,7 +6,8 @@ import type { AnimationController } from '../../platform/animation';
 import type { MapMarker } from '../../platform/map/types';
 import type { PageController } from '../../platform/page_controller';
 import { DialogHelper } from '../../shared/helpers/dialog_helper';
-import { StorageHelper } from '../../shared/helpers/storage_helper';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
+import { StorageHelper, writeFailureText } from '../../shared/helpers/storage_helper';
 import { doubleToText, normalizePoint } from '../../shared/num_text';
 import { hapticFeedback } from '../haptic';
 import type { MapCamera, MapState } from './host';
@@ -19,6 +20,16 @@ export class SavedPlaces {
     private readonly pages: PageController,
     private readonly slideUp: () => AnimationController | undefined,
   ) {}
+
+  /** The list follows what is stored; answers the function that stops following. */
+  followStore(): () => void {
+    return new StorageHelper().watchSavedLocations((list) => {
+      runInAction(() => {
+        this.state.savedLocations.splice(0, this.state.savedLocations.length, ...list);
+        if (this.state.savedViewMode) this.addMarkers();
+      });
+    });
+  }
 
   /** Must run inside an action. */
   show(): void {
@@ -96,10 +107,19 @@ export class SavedPlaces {
 
   private remove(index: number): void {
     const state = this.state;
+    const rec = state.savedLocations[index];
     runInAction(() => {
       state.savedLocations.splice(index, 1);
       this.addMarkers();
     });
-    void new StorageHelper().saveLocations(state.savedLocations.slice());
+    void new StorageHelper().saveLocations(state.savedLocations.slice()).then((result) => {
+      if (result.ok || !rec) return;
+      // The delete was not stored, so the place stays, and the user is told.
+      runInAction(() => {
+        if (!state.savedLocations.includes(rec)) state.savedLocations.splice(Math.min(index, state.savedLocations.length), 0, rec);
+        this.addMarkers();
+      });
+      SnackHelper.deleteNotStoredSnack(writeFailureText(result));
+    });
   }
 }

@@ -1,13 +1,15 @@
 import { runInAction } from 'mobx';
 import { describe, expect, test } from 'vitest';
-import { createFakePlatform, installPlatform } from '../../platform';
+import { createFakePlatform, installPlatform, platform, type Platform } from '../../platform';
+import { SharedWebStorage } from '../../platform/fake_web_storage';
+import { WebStorageStore } from '../../platform/kv_store';
 import type { HttpResponse } from '../../platform/http';
 import { fakePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { GetRatingDialog } from '../../shared/dialogs/get_rating_dialog';
 import { SaveNameDialog } from '../../shared/dialogs/save_name_dialog';
-import { StorageKeys } from '../../shared/helpers/storage_helper';
-import { answer, deferred, dialogs, fake, flush, ok, start, storedList, installMapTestHooks } from './test_support';
+import { StorageHelper, StorageKeys } from '../../shared/helpers/storage_helper';
+import { answer, deferred, dialogs, fake, flush, ok, rec, start, storedList, installMapTestHooks } from './test_support';
 
 installMapTestHooks();
 
@@ -97,13 +99,23 @@ describe('saving', () => {
     expect(fake().store.read(StorageKeys.savedCount)).toBe(10);
   });
 
-  test('a failed store write keeps the record for this run and leaves locationSaved false', async () => {
+  test.each([
+    ['a full store', new DOMException('full', 'QuotaExceededError'), 'storage for this app is full'],
+    ['a device error', new Error('disk full'), 'refused'],
+  ])('a save that %s refuses is not shown as saved: the form comes back and says why', async (_case, error, why) => {
     const c = await start();
-    fake().store.failWrites = new Error('disk full');
+    fake().store.failWrites = error;
     await c.save('A');
-    expect(c.savedLocations).toHaveLength(1);
-    expect([c.locationSaved, c.saving]).toEqual([false, false]);
-    expect(fake().crash.reports.map((r) => r.message)).toContain('Error: disk full');
+    expect(c.savedLocations).toEqual([]);
+    expect([c.locationSaved, c.saving, c.saveStarted]).toEqual([false, false, false]);
+    expect(c.saveFailure).toContain(why);
+    expect(fake().crash.reports.length).toBeGreaterThan(0);
+    fake().store.failWrites = null;
+    await c.saveLocation();
+    expect(c.saveFailure).toBe('');
+    await c.save('A');
+    expect([c.locationSaved, c.saveFailure]).toEqual([true, '']);
+    expect(storedList().map((l) => l.name)).toEqual(['A']);
   });
 
   test('before any position is known with nothing marked, nothing is saved and the dialog is told', async () => {
@@ -126,5 +138,35 @@ describe('saving', () => {
     c.disposeSaveDialog();
     expect(dialogs()).toEqual([]);
     expect(c.locationSaved).toBe(true);
+  });
+});
+
+describe('saving with another tab', () => {
+  test('follows the saved list and count another tab stores, without a rating prompt of its own', async () => {
+    const shared = new SharedWebStorage();
+    const mine = shared.openTab();
+    const other = shared.openTab();
+    const otherStore = new WebStorageStore(other.storage, other.events);
+    (platform as Platform).store = new WebStorageStore(mine.storage, mine.events);
+    const c = await start();
+    const asOther = <T,>(fn: () => T): T => {
+      const own = platform.store;
+      (platform as Platform).store = otherStore;
+      try {
+        return fn();
+      } finally {
+        (platform as Platform).store = own;
+      }
+    };
+    const theirs = asOther(() => new StorageHelper().getSavedLocations());
+    await asOther(() => new StorageHelper().saveLocations([...theirs, rec('There', 1, 2)]));
+    asOther(() => new StorageHelper().setSavedCount(10));
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['There']);
+    expect(c.savedCount).toBe(10);
+    expect(appNavigator.isDialogOpen).toBe(false);
+    await c.save('Here');
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['There', 'Here']);
+    expect(asOther(() => new StorageHelper().getSavedLocations()).map((l) => l.name)).toEqual(['There', 'Here']);
+    expect(asOther(() => new StorageHelper().getSavedCount())).toBe(11);
   });
 });

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { reportFailure } from '../../platform';
 import { DialogHelper } from '../../shared/helpers/dialog_helper';
-import { StorageHelper } from '../../shared/helpers/storage_helper';
+import { StorageHelper, writeFailureText } from '../../shared/helpers/storage_helper';
 import { NumExtensions } from '../../shared/utils';
 import { views } from '../views';
 import type { MapState } from './host';
@@ -12,7 +12,22 @@ export class Saving {
     private readonly state: MapState,
     /** Fills the working record's address; rejects when there is no point to save. */
     private readonly lookUpAddress: () => Promise<void>,
+    private readonly refreshMarkers: () => void,
   ) {}
+
+  /** Another tab's count is taken in, neither written back nor prompted for. */
+  private countFromStore = false;
+
+  followStoredCount(): () => void {
+    return new StorageHelper().watchSavedCount((n) => {
+      this.countFromStore = true;
+      try {
+        runInAction(() => (this.state.savedCount = n));
+      } finally {
+        this.countFromStore = false;
+      }
+    });
+  }
 
   open(): void {
     const state = this.state;
@@ -23,7 +38,10 @@ export class Saving {
         state.saving = false;
       });
     reset();
-    runInAction(() => (state.positionUnknown = false));
+    runInAction(() => {
+      state.positionUnknown = false;
+      state.saveFailure = '';
+    });
     DialogHelper.saveNameDialog(reset);
   }
 
@@ -35,6 +53,7 @@ export class Saving {
       state.locationSaved = false;
       state.saveStarted = true;
       state.positionUnknown = false;
+      state.saveFailure = '';
       working.name = name;
     });
     try {
@@ -57,8 +76,20 @@ export class Saving {
         state.saving = false;
         state.savedCount += 1;
       });
-      // The store helper sets locationSaved once the write has gone through.
-      await new StorageHelper().saveLocations(state.savedLocations.slice());
+      const result = await new StorageHelper().saveLocations(state.savedLocations.slice());
+      runInAction(() => {
+        if (result.ok) {
+          state.locationSaved = true;
+          return;
+        }
+        // Not stored, so not shown: the dialog goes back to its form and says why.
+        const at = state.savedLocations.indexOf(copy);
+        if (at >= 0) state.savedLocations.splice(at, 1);
+        state.saveFailure = writeFailureText(result);
+        state.saveStarted = false;
+        state.locationSaved = false;
+      });
+      if (!result.ok && state.savedViewMode) this.refreshMarkers();
     } catch (e) {
       runInAction(() => (state.saving = false));
       reportFailure(e);
@@ -71,6 +102,7 @@ export class Saving {
 
   /** Every tenth save asks for a rating, until the user has rated. */
   savedCountChanged(n: number): void {
+    if (this.countFromStore) return;
     const storage = new StorageHelper();
     if (storage.isReviewd()) return;
     storage.setSavedCount(n);

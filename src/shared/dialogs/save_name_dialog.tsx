@@ -44,6 +44,11 @@ const NameForm = observer(function NameForm({ name, onName }: FormProps) {
           helperText={nameError ?? undefined}
           slotProps={{ htmlInput: { autoComplete: 'off' } }}
         />
+        {c.saveFailure !== '' && (
+          <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
+            {`Location could not be saved. ${c.saveFailure}`}
+          </Typography>
+        )}
         {c.positionUnknown && (
           <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
             {POSITION_UNKNOWN}

@@ -13,6 +13,16 @@ function permissionAction(onOpen: () => void) {
 
 /** Every snack bar of the app. */
 export const SnackHelper = {
+  /** A delete that the device store refused; `why` says what to do about it. */
+  deleteNotStoredSnack(why: string): void {
+    appNavigator.showSnack({
+      title: 'Location could not be deleted',
+      message: why,
+      durationMs: 8000,
+      position: 'top',
+      background: RED,
+    });
+  },
   savedLocationsEmptySnack(): void {
     appNavigator.showSnack({
       title: 'Saved Locations Not Found',

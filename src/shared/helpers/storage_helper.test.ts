@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { MapController } from '../../controllers/map_controller';
 import { LocationModel } from '../../models/location_model';
 import { MapStyleModel } from '../../models/map_style_model';
-import { platform, type FakePlatform } from '../../platform';
+import { platform, type FakePlatform, type Platform } from '../../platform';
+import { SharedWebStorage } from '../../platform/fake_web_storage';
+import { WebStorageStore, type KeyValueStore } from '../../platform/kv_store';
 import { putPermanent } from '../../platform/registry';
-import { SAVED_LOCATIONS_BACKUP_KEY, StorageHelper } from './storage_helper';
+import { SAVED_LOCATIONS_BACKUP_KEY, StorageHelper, writeFailureText } from './storage_helper';
 
 // The keys written out in full, so that a slip in any character of them shows here.
 const K = {
@@ -114,12 +116,13 @@ describe('StorageHelper plain values', () => {
     expect(new StorageHelper().isReviewd()).toBe(false);
   });
 
-  it('a failed device write is reported, and memory still holds the value', async () => {
+  it('a failed device write is reported, and memory then goes back to what is stored', async () => {
     fake().store.failWrites = new Error('disk full');
     const s = new StorageHelper();
     s.setSavedCount(4);
     expect(s.getSavedCount()).toBe(4);
     await flush();
+    expect(fake().store.has(K.savedCount)).toBe(false);
     expect(fake().crash.reports.map((r) => r.message)).toEqual(['Error: disk full']);
     expect(fake().crash.logs).toEqual(['disk full']);
   });
@@ -185,20 +188,16 @@ describe('StorageHelper saved locations', () => {
     expect(new StorageHelper().getSavedLocations().map((l) => l.name)).toEqual(['A', 'C']);
   });
 
-  it('an empty list is written as an empty list and still tells the map controller', async () => {
-    const map = registerMapController();
-    const pending = new StorageHelper().saveLocations([]);
-    expect(map.locationSaved).toBe(false);
-    await pending;
+  it('an empty list is written as an empty list and answers that it is stored', async () => {
+    await expect(new StorageHelper().saveLocations([])).resolves.toEqual({ ok: true });
     expect(fake().store.has(K.savedLocations)).toBe(true);
     expect(fake().store.read(K.savedLocations)).toEqual([]);
-    expect(map.locationSaved).toBe(true);
   });
 
-  it('a failed write is reported and leaves locationSaved as it was', async () => {
+  it('a failed write is reported, answers why and leaves locationSaved as it was', async () => {
     const map = registerMapController();
     fake().store.failWrites = new Error('disk full');
-    await expect(new StorageHelper().saveLocations([place('A')])).resolves.toBeUndefined();
+    await expect(new StorageHelper().saveLocations([place('A')])).resolves.toMatchObject({ ok: false, quota: false });
     expect(map.locationSaved).toBe(false);
     expect(fake().crash.reports.map((r) => r.message)).toEqual(['Error: disk full']);
     expect(fake().crash.logs).toEqual(['disk full']);
@@ -278,5 +277,177 @@ describe('StorageHelper mending a damaged saved list', () => {
     new StorageHelper().getSavedLocations();
     expect(fake().store.has(SAVED_LOCATIONS_BACKUP_KEY)).toBe(false);
     expect(fake().crash.reports).toEqual([]);
+  });
+});
+
+describe('StorageHelper saving a long list', () => {
+  it('writes the same bytes as encoding every record, and encodes only the new one', async () => {
+    const stored = Array.from({ length: 50 }, (_, i) => place(`P${i} "q" \\ ✓`, 46 + i / 7, -i / 3));
+    fake().store.setText(K.savedLocations, JSON.stringify(stored.map((r) => r.toJson())));
+    const s = new StorageHelper();
+    const list = s.getSavedLocations();
+    const added = place('New', 12, 34.5);
+    const want = JSON.stringify([...list, added].map((r) => r.toJson()));
+    const encode = vi.spyOn(LocationModel.prototype, 'toJson');
+    await s.saveLocations([...list, added]);
+    expect(encode).toHaveBeenCalledTimes(1);
+    expect(fake().store.rawText(K.savedLocations)).toBe(want);
+    encode.mockClear();
+    await s.saveLocations(list.slice(1));
+    expect(encode).not.toHaveBeenCalled();
+    expect(fake().store.rawText(K.savedLocations)).toBe(JSON.stringify(list.slice(1).map((r) => r.toJson())));
+  });
+});
+
+describe('StorageHelper counters', () => {
+  it.each([
+    ['saved', (s: StorageHelper) => s.getSavedCount(), (s: StorageHelper, n: number) => s.setSavedCount(n)],
+    ['copied', (s: StorageHelper) => s.getCopiedCount(), (s: StorageHelper, n: number) => s.setCopiedCount(n)],
+  ])('the %s count adds what each tab counted', (_name, get, set) => {
+    const tabs = twoTabs();
+    const a = tabs.a(() => get(new StorageHelper()));
+    const b = tabs.b(() => get(new StorageHelper()));
+    expect([a, b]).toEqual([0, 0]);
+    // Each tab counts from what it read; neither writes over the other's steps.
+    tabs.a(() => set(new StorageHelper(), a + 1));
+    tabs.b(() => set(new StorageHelper(), b + 1));
+    tabs.a(() => set(new StorageHelper(), a + 2));
+    tabs.b(() => set(new StorageHelper(), b + 2));
+    expect(tabs.b(() => get(new StorageHelper()))).toBe(4);
+    expect(tabs.a(() => get(new StorageHelper()))).toBe(4);
+  });
+});
+
+/** Two browser tabs of the app over one localStorage; `a` and `b` run code as that tab. */
+function twoTabs(deliverEvents = true) {
+  const shared = new SharedWebStorage();
+  shared.autoDeliver = deliverEvents;
+  const open = () => {
+    const { storage, events } = shared.openTab();
+    return new WebStorageStore(storage, events);
+  };
+  const storeA = open();
+  const storeB = open();
+  const own = platform.store;
+  const as =
+    (store: KeyValueStore) =>
+    <T,>(fn: () => T): T => {
+      (platform as Platform).store = store;
+      try {
+        return fn();
+      } finally {
+        (platform as Platform).store = own;
+      }
+    };
+  return { shared, storeA, storeB, a: as(storeA), b: as(storeB) };
+}
+
+/** A tab's saved list as the map controller keeps it, following the store when told. */
+function tabList(run: <T>(fn: () => T) => T, follow: boolean) {
+  let list = run(() => new StorageHelper().getSavedLocations());
+  if (follow) run(() => new StorageHelper().watchSavedLocations((l) => (list = l)));
+  return {
+    get names() {
+      return list.map((l) => l.name);
+    },
+    async save(r: LocationModel) {
+      list = [...list, r];
+      return run(() => new StorageHelper().saveLocations(list.slice()));
+    },
+    async remove(name: string) {
+      list = list.filter((l) => l.name !== name);
+      return run(() => new StorageHelper().saveLocations(list.slice()));
+    },
+  };
+}
+
+describe('StorageHelper with two tabs', () => {
+  const storedNames = (tabs: ReturnType<typeof twoTabs>) =>
+    (JSON.parse(tabs.shared.get(`CapacitorStorage.${K.savedLocations}`) ?? '[]') as string[]).map((t) => LocationModel.fromJson(t).name);
+
+  it.each([
+    ['both follow the storage event', true, true],
+    ['neither hears of the other', false, false],
+    ['events arrive but nobody follows them', true, false],
+  ])('alternating saves keep every record: %s', async (_case, events, follow) => {
+    const tabs = twoTabs(events);
+    const a = tabList(tabs.a, follow);
+    const b = tabList(tabs.b, follow);
+    const want: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const name = `P${i}`;
+      want.push(name);
+      const result = await (i % 2 === 0 ? a : b).save(place(name));
+      expect(result.ok).toBe(true);
+    }
+    expect(storedNames(tabs).sort()).toEqual(want.sort());
+    if (follow) expect(a.names.sort()).toEqual(want);
+  });
+
+  it('copies of one place saved in both tabs each count', async () => {
+    const tabs = twoTabs(false);
+    const a = tabList(tabs.a, false);
+    const b = tabList(tabs.b, false);
+    for (let i = 0; i < 4; i++) {
+      await a.save(place('Same'));
+      await b.save(place('Same'));
+    }
+    expect(storedNames(tabs)).toEqual(Array(8).fill('Same'));
+  });
+
+  it.each([
+    ['with events', true],
+    ['without events', false],
+  ])('a place deleted in one tab does not come back when the other saves, %s', async (_case, events) => {
+    const tabs = twoTabs(events);
+    const a = tabList(tabs.a, events);
+    await a.save(place('Keep'));
+    await a.save(place('Gone'));
+    const b = tabList(tabs.b, events);
+    expect(b.names).toEqual(['Keep', 'Gone']);
+    await a.remove('Gone');
+    await b.save(place('New'));
+    expect(storedNames(tabs)).toEqual(['Keep', 'New']);
+    await a.save(place('Later'));
+    expect(storedNames(tabs)).toEqual(['Keep', 'New', 'Later']);
+  });
+
+  it('the other tab is told the stored list and keeps the records it already shows', async () => {
+    const tabs = twoTabs();
+    const a = tabList(tabs.a, true);
+    await a.save(place('A'));
+    const told: LocationModel[][] = [];
+    let shown = tabs.b(() => new StorageHelper().getSavedLocations());
+    tabs.b(() => new StorageHelper().watchSavedLocations((l) => told.push(l)));
+    await a.save(place('B'));
+    expect(told.map((l) => l.map((r) => r.name))).toEqual([['A', 'B']]);
+    expect(told[0][0]).toBe(shown[0]);
+    shown = told[0];
+  });
+});
+
+describe('StorageHelper when the store is full', () => {
+  it('a failed save answers quota, stores nothing new and tells the watcher the stored list', async () => {
+    const tabs = twoTabs();
+    const a = tabList(tabs.a, true);
+    expect((await a.save(place('A'))).ok).toBe(true);
+    tabs.shared.quotaBytes = 10;
+    const map = registerMapController();
+    const result = await a.save(place('B'));
+    expect(result).toMatchObject({ ok: false, quota: true });
+    expect(writeFailureText(result)).toContain('full');
+    expect(map.locationSaved).toBe(false);
+    expect(a.names).toEqual(['A']);
+    expect(storedNames()).toEqual(['A']);
+    // A delete that cannot be written keeps the place.
+    expect((await a.remove('A')).ok).toBe(false);
+    expect(a.names).toEqual(['A']);
+    tabs.shared.quotaBytes = Infinity;
+    expect((await a.save(place('C'))).ok).toBe(true);
+    expect(storedNames()).toEqual(['A', 'C']);
+
+    function storedNames() {
+      return (JSON.parse(tabs.shared.get(`CapacitorStorage.${K.savedLocations}`) ?? '[]') as string[]).map((t) => LocationModel.fromJson(t).name);
+    }
   });
 });
