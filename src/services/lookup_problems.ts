@@ -151,3 +151,8 @@ export class ProblemNotices {
     this.shown.delete(service === 'details' ? 'search' : service);
   }
 }
+
+/** The map script's refusal of the key (`gm_authFailure`): the map falls back to `fallback`. */
+export function mapKeyProblem(fallback: 'offline' | 'open'): LookupProblem {
+  return { service: 'map', cause: 'key-refused', provider: 'google', fallback };
+}
