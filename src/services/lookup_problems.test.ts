@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { config } from '../config';
 import { HttpTimeoutError } from '../platform/http';
 import { readElevationAnswer, readGeocodingAddress, readLegacyDetails } from './google/web_answers';
-import { googleStatusProblem, mapKeyProblem, problemFromError, problemText, ProblemNotices, type LookupProblem } from './lookup_problems';
+import { autocompleteProblem, googleStatusProblem, mapKeyProblem, problemFromError, problemText, ProblemNotices, type LookupProblem } from './lookup_problems';
 import { LookupError } from './lookup_types';
 import { HttpStatusError, NoApiKeyError } from './web_service';
 
@@ -139,5 +139,22 @@ describe('Google web answers', () => {
     });
     expect(() => readLegacyDetails({ status: 'REQUEST_DENIED', error_message: 'denied' })).toThrow(LookupError);
     expect(() => readLegacyDetails({ status: 'NOT_FOUND' })).toThrow('no location');
+  });
+});
+
+describe('autocomplete answers the search box reports', () => {
+  test.each([
+    ['a refused key', { status: 'REQUEST_DENIED', errorMessage: 'The provided API key is invalid.', predictions: [] }, "Google refused the app's key for place search"],
+    ['the query limit', { status: 'OVER_QUERY_LIMIT', errorMessage: 'Over limit', predictions: [] }, "Google's limit for place search is used up"],
+    ['another error message', { status: 'INVALID_REQUEST', errorMessage: 'Invalid request.', predictions: [] }, 'The place search service could not answer'],
+  ])('%s', (_case, answer, title) => {
+    expect(problemText(autocompleteProblem(answer, 'google')!).title).toBe(title);
+  });
+
+  test.each([
+    ['results', { status: 'OK', errorMessage: '', predictions: [{ place_id: 'P' }] }],
+    ['no results', { status: 'ZERO_RESULTS', errorMessage: '', predictions: [] }],
+  ])('%s are no problem', (_case, answer) => {
+    expect(autocompleteProblem(answer, 'google')).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { HttpTimeoutError } from '../platform/http';
 import { LookupError, type LookupProblem, type LookupService, type ProblemCause, type ProviderKind } from './lookup_types';
 
 export type { LookupProblem, LookupService, ProblemCause } from './lookup_types';
+import type { AutocompleteAnswer } from './places';
 import { HttpStatusError, NoApiKeyError } from './web_service';
 
 export interface ProblemText {
@@ -155,4 +156,15 @@ export class ProblemNotices {
 /** The map script's refusal of the key (`gm_authFailure`): the map falls back to `fallback`. */
 export function mapKeyProblem(fallback: 'offline' | 'open'): LookupProblem {
   return { service: 'map', cause: 'key-refused', provider: 'google', fallback };
+}
+
+/**
+ * What a refused or failed autocomplete answer means for the user: the answers the search box
+ * reports as errors (a refusal or any error message), read as the problem to name.
+ */
+export function autocompleteProblem(answer: AutocompleteAnswer, provider: ProviderKind): LookupProblem | undefined {
+  const known = googleStatusProblem(answer.status, answer.errorMessage, 'search');
+  if (known) return { ...known, provider };
+  if (answer.status !== 'REQUEST_DENIED' && answer.errorMessage === '') return undefined;
+  return { service: 'search', cause: 'bad-answer', provider, detail: redactSecrets(`${answer.status}: ${answer.errorMessage}`) };
 }

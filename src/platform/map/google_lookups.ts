@@ -139,6 +139,12 @@ export function createGoogleLookups(classes: GoogleLookupClasses): GoogleLookups
 }
 
 let loaded: Promise<GoogleLookups | null> | null = null;
+let current: GoogleLookups | null = null;
+
+/** The classes' lookups once `loadGoogleLookups` has had them; null before and without them. */
+export function loadedGoogleLookups(): GoogleLookups | null {
+  return current;
+}
 
 /**
  * The lookups through the loaded script's classes; null when they cannot be had. Call it only
@@ -147,7 +153,7 @@ let loaded: Promise<GoogleLookups | null> | null = null;
 export function loadGoogleLookups(): Promise<GoogleLookups | null> {
   return (loaded ??= Promise.all([importLibrary('geocoding'), importLibrary('elevation'), importLibrary('places')]).then(
     ([geocoding, elevation, places]) =>
-      createGoogleLookups({
+      (current = createGoogleLookups({
         Geocoder: geocoding.Geocoder,
         ElevationService: elevation.ElevationService,
         places: {
@@ -155,7 +161,7 @@ export function loadGoogleLookups(): Promise<GoogleLookups | null> {
           AutocompleteSessionToken: places.AutocompleteSessionToken,
           Place: places.Place,
         },
-      }),
+      })),
     () => {
       loaded = null;
       return null;
