@@ -118,3 +118,8 @@ describe('Photon requests', () => {
     await expect(new PhotonClient('https://photon.test').reverse({ latitude: 1, longitude: 2 })).rejects.toThrow('Failed to fetch');
   });
 });
+
+test('the browser-test fixtures read as the fixtures say', async () => {
+  const { PHOTON_EIFFEL, PHOTON_EIFFEL_LINE, photonAnswer } = await import('../../../e2e/fixtures/open_services');
+  expect(readPhotonAddress(photonAnswer(PHOTON_EIFFEL))).toEqual({ addresses: [PHOTON_EIFFEL_LINE], postalCode: '75007' });
+});
