@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { config, type PlacesApiChoice } from '../../config';
 import { platform, type FakePlatform } from '../../platform';
-import type { FakePostRecord, HttpRequest } from '../../platform/http';
+import { HttpTimeoutError, type FakePostRecord, type HttpRequest } from '../../platform/http';
 import { createGoogleLookups, type GoogleLookupClasses } from '../../platform/map/google_lookups';
 import { problemFromError, problemText } from '../lookup_problems';
 import { LookupError } from '../lookup_types';
@@ -252,4 +252,24 @@ describe('the script\'s classes answer like the web services', () => {
     } as unknown as GoogleLookupClasses['Geocoder'];
     await expect(providers('auto', { jsLookups: () => createGoogleLookups(classes) }).reverseGeocode(point)).rejects.toThrow('boom');
   });
+});
+
+test('a class that never answers ends at the web requests\' time limit, as a time-out', async () => {
+  vi.useFakeTimers();
+  try {
+    const classes = standIns({});
+    classes.ElevationService = class {
+      getElevationForLocations(): Promise<never> {
+        return new Promise(() => {});
+      }
+    } as unknown as GoogleLookupClasses['ElevationService'];
+    const pending = providers('auto', { jsLookups: () => createGoogleLookups(classes) }).elevation({ latitude: 1, longitude: 2 });
+    const outcome = pending.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(HttpTimeoutError);
+    expect(problemText(problemFromError(e, 'elevation', 'google')).title).toBe('The elevation lookup service did not answer in time');
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,5 +1,6 @@
-import type { PlacesApiChoice } from '../../config';
+import { config, type PlacesApiChoice } from '../../config';
 import { platform, reportFailure } from '../../platform';
+import { HttpTimeoutError } from '../../platform/http';
 import type { GoogleLookups } from '../../platform/map/google_lookups';
 import type { LatLng } from '../../platform/map/types';
 import { doubleToText } from '../../shared/num_text';
@@ -25,6 +26,17 @@ export interface GoogleProviderOptions {
    * the key; absent on phones (native HTTP reaches the web services) and without the script.
    */
   jsLookups?: () => GoogleLookups | null;
+}
+
+/** The script's classes keep no time limit of their own: the web requests' limit holds for them too. */
+function inTime<T>(work: Promise<T>): Promise<T> {
+  const ms = config.requestTimeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeoutError(ms)), ms);
+  });
+  work.catch(() => {});
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 /** Google's lookups: the web services, or the map script's classes where those are loaded. */
@@ -56,13 +68,13 @@ export class GoogleProviders implements LookupProviderSet {
 
   async reverseGeocode(point: LatLng): Promise<ReadAddress> {
     const js = this.js();
-    if (js) return readGeocodingAddress(geocodeBody(await js.geocode(point.latitude, point.longitude)));
+    if (js) return readGeocodingAddress(geocodeBody(await inTime(js.geocode(point.latitude, point.longitude))));
     return readGeocodingAddress(await new GeocodingService().reverse(point.latitude, point.longitude));
   }
 
   async elevation(point: LatLng): Promise<ElevationAnswer> {
     const js = this.js();
-    if (js) return readElevationAnswer(elevationBody(await js.elevation(point.latitude, point.longitude)));
+    if (js) return readElevationAnswer(elevationBody(await inTime(js.elevation(point.latitude, point.longitude))));
     return readElevationAnswer(await new ApiServices().getAltitude(doubleToText(point.latitude), doubleToText(point.longitude)));
   }
 
@@ -70,7 +82,7 @@ export class GoogleProviders implements LookupProviderSet {
     const service = this.placesService();
     // The script's place classes are Places API (New); a legacy-only setting keeps today's requests.
     const js = this.options.placesApi === 'legacy' ? null : this.js();
-    if (js) return suggestionsAnswer(await js.suggestions(input, sessionToken, this.bias()));
+    if (js) return suggestionsAnswer(await inTime(js.suggestions(input, sessionToken, this.bias())));
     if (service === 'new') return this.next.autocomplete(input, sessionToken, this.bias());
     const answer = await this.legacy.autocomplete(input, sessionToken);
     if (this.options.placesApi !== 'auto' || !isLegacyNotEnabled(answer.status, answer.errorMessage)) return answer;
@@ -80,7 +92,7 @@ export class GoogleProviders implements LookupProviderSet {
 
   async placeDetails(placeId: string, sessionToken: string): Promise<PlaceAnswer> {
     const js = this.options.placesApi === 'legacy' ? null : this.js();
-    if (js) return placeAnswer(await js.place(placeId, sessionToken));
+    if (js) return placeAnswer(await inTime(js.place(placeId, sessionToken)));
     if (this.placesService() === 'new') return this.next.details(placeId, sessionToken);
     return readLegacyDetails(await this.legacy.getDetailsByPlaceId(placeId, sessionToken));
   }
