@@ -1,10 +1,10 @@
 import { redactSecrets } from '../config';
 import { HttpTimeoutError } from '../platform/http';
 import { LookupError, type LookupProblem, type LookupService, type ProblemCause, type ProviderKind } from './lookup_types';
-
-export type { LookupProblem, LookupService, ProblemCause } from './lookup_types';
 import type { AutocompleteAnswer } from './places';
 import { HttpStatusError, NoApiKeyError } from './web_service';
+
+export type { LookupProblem, LookupService, ProblemCause } from './lookup_types';
 
 export interface ProblemText {
   title: string;
