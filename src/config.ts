@@ -18,7 +18,10 @@ function withScheme(host: string): string {
   return /^https?:\/\//i.test(h) ? h : `https://${h}`;
 }
 
-export type MapEngineChoice = 'auto' | 'google' | 'offline';
+export type MapEngineChoice = 'auto' | 'google' | 'offline' | 'open';
+
+/** Which Google place-search service to speak; `auto` tries the legacy one first. */
+export type PlacesApiChoice = 'legacy' | 'new' | 'auto';
 
 export interface AppConfig {
   mapsApiKey: string;
@@ -32,11 +35,21 @@ export interface AppConfig {
   coordinatesImageUrl: string;
   /** Time limit of every web-service request. */
   requestTimeoutMs: number;
+  /** Keyless place search and reverse geocoding (Photon). */
+  openGeocoderUrl: string;
+  /** Keyless elevation (Open-Meteo). */
+  openElevationUrl: string;
+  placesApi: PlacesApiChoice;
 }
 
 function engine(): MapEngineChoice {
   const v = read('VITE_MAP_ENGINE').toLowerCase();
-  return v === 'google' || v === 'offline' ? v : 'auto';
+  return v === 'google' || v === 'offline' || v === 'open' ? v : 'auto';
+}
+
+function placesApi(): PlacesApiChoice {
+  const v = read('VITE_PLACES_API').toLowerCase();
+  return v === 'legacy' || v === 'new' ? v : 'auto';
 }
 
 export const config: AppConfig = {
@@ -50,6 +63,9 @@ export const config: AppConfig = {
   supportEmail: read('VITE_SUPPORT_EMAIL'),
   coordinatesImageUrl: read('VITE_COORDINATES_IMAGE_URL'),
   requestTimeoutMs: 15_000,
+  openGeocoderUrl: withScheme(read('VITE_OPEN_GEOCODER_URL')) || 'https://photon.komoot.io',
+  openElevationUrl: withScheme(read('VITE_OPEN_ELEVATION_URL')) || 'https://api.open-meteo.com',
+  placesApi: placesApi(),
 };
 
 /** The platform says, once at start, whether the app runs in the phone shell (direct requests to Google). */

@@ -35,6 +35,17 @@ describe('FetchHttpClient', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('posts a JSON body with its content type, keeping the caller\'s headers', async () => {
+    const fetchMock = vi.fn(async () => new Response('{"ok":true}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const res = await new FetchHttpClient().postJson({ url: 'https://h.example/v1/x', headers: { 'X-Id': 'wq' }, body: { input: 'a&b' }, timeoutMs: 1000 });
+    expect(res).toEqual({ status: 200, body: { ok: true } });
+    const [, init] = fetchMock.mock.calls[0] as unknown as FetchArgs;
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'X-Id': 'wq' });
+    expect(JSON.parse(String(init.body))).toEqual({ input: 'a&b' });
+  });
+
   it('passes an error status through as an answer', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error_message":"denied"}', { status: 403 })));
     const res = await new FetchHttpClient().getJson({ url: 'https://h.example/', timeoutMs: 1000 });

@@ -10,6 +10,11 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
+/** A request with a JSON body (the Places API (New) wants POST). */
+export interface HttpPostRequest extends HttpRequest {
+  body: unknown;
+}
+
 export class HttpTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms`);
@@ -20,11 +25,21 @@ export class HttpTimeoutError extends Error {
 export interface HttpClient {
   /** GET with a JSON answer; rejects on a network failure or when the time limit passes. */
   getJson(request: HttpRequest): Promise<HttpResponse>;
+  /** POST of a JSON body with a JSON answer; rejects like `getJson`. */
+  postJson(request: HttpPostRequest): Promise<HttpResponse>;
 }
 
 /** fetch: in the phone shell Capacitor's native HTTP serves it, so no CORS applies there. */
 export class FetchHttpClient implements HttpClient {
-  async getJson({ url, headers, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+  getJson({ url, headers, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+    return this.send(url, { headers }, timeoutMs);
+  }
+
+  postJson({ url, headers, timeoutMs, body }: HttpPostRequest): Promise<HttpResponse> {
+    return this.send(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) }, timeoutMs);
+  }
+
+  private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The native HTTP bridge may ignore the abort signal, so the limit is also kept by a race.
@@ -35,7 +50,7 @@ export class FetchHttpClient implements HttpClient {
       }, timeoutMs);
     });
     const request = (async (): Promise<HttpResponse> => {
-      const res = await fetch(url, { headers, signal: abort.signal });
+      const res = await fetch(url, { ...init, signal: abort.signal });
       const text = await res.text();
       let body: unknown = null;
       try {
@@ -58,15 +73,28 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | Error;
+type Responder = (req: HttpRequest | FakePostRecord) => HttpResponse | Promise<HttpResponse> | Error;
+
+/** How the fake keeps a POST: a GET's record with the method and the body added. */
+export interface FakePostRecord extends HttpPostRequest {
+  method: 'POST';
+}
 
 export class FakeHttpClient implements HttpClient {
-  requests: HttpRequest[] = [];
+  requests: Array<HttpRequest | FakePostRecord> = [];
   responder: Responder = () => ({ status: 404, body: null });
 
   async getJson(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const r = await this.responder(request);
+    if (r instanceof Error) throw r;
+    return r;
+  }
+
+  async postJson(request: HttpPostRequest): Promise<HttpResponse> {
+    const record: FakePostRecord = { ...request, method: 'POST' };
+    this.requests.push(record);
+    const r = await this.responder(record);
     if (r instanceof Error) throw r;
     return r;
   }

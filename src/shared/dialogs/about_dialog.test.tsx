@@ -77,3 +77,16 @@ describe('WQAboutDialog', () => {
     expect(appNavigator.isDialogOpen).toBe(false);
   });
 });
+
+describe('open services in the about dialog', () => {
+  test('names Photon and Open-Meteo, what they receive and the OpenStreetMap licence, and links its copyright page', async () => {
+    open();
+    const section = screen.getByRole('region', { name: 'Open services' });
+    expect(section.textContent).toMatch(/Photon by komoot.*typed search text.*Open-Meteo.*receives the point/s);
+    expect(section.textContent).toContain('© OpenStreetMap contributors');
+    expect(section.textContent).toContain('Open Database Licence (ODbL)');
+    expect(section.compareDocumentPosition(screen.getByRole('button', { name: 'Back' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await tap('OpenStreetMap copyright');
+    expect(urls().opened).toEqual(['https://www.openstreetmap.org/copyright']);
+  });
+});

@@ -3,6 +3,7 @@ import { config } from '../../config';
 import { platform, reportFailure } from '../../platform';
 import { appNavigator } from '../../platform/navigator';
 import icon from '../../../android/app/src/main/res/mipmap-xxhdpi/ic_launcher.png';
+import { OpenServicesCredit } from './open_services_credit';
 
 const LINK_BLUE = '#1976D2';
 
@@ -52,6 +53,8 @@ export function WQAboutDialog() {
       <Typography variant="titleLarge" sx={{ fontSize: 12, fontWeight: 400, fontStyle: 'italic', overflowWrap: 'anywhere', userSelect: 'text' }}>
         {'We are love to here from our users. Please write us your suggestions and complaints via ' + config.supportEmail}
       </Typography>
+      {gap(16)}
+      <OpenServicesCredit />
       {gap(16)}
       <Button variant="contained" onClick={() => appNavigator.back()} sx={{ flexShrink: 0 }}>
         Back

@@ -1,0 +1,71 @@
+import { doubleToText } from '../../shared/num_text';
+import { throwOnGoogleProblem } from '../lookup_problems';
+import type { AddressAnswer, ElevationAnswer, PlaceAnswer } from '../lookup_types';
+import { placeLocation } from '../places';
+import { isRecord } from '../web_service';
+
+/** A number of a web answer as text: whole numbers without a decimal point. */
+export function answerNumberText(v: number): string {
+  return Number.isInteger(v) ? String(v) : doubleToText(v);
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** What a reverse-geocoding answer holds, with the reading's break-off when it broke off. */
+export interface ReadAddress extends AddressAnswer {
+  /** The answer broke off here; the lines before it still count. */
+  broken?: Error;
+}
+
+/**
+ * Address lines (one per result, trimmed, in the service's order) and postal code (the last
+ * result with a postal-code component wins) of a Geocoding answer. A key problem throws.
+ */
+export function readGeocodingAddress(answer: unknown): ReadAddress {
+  const out: ReadAddress = { addresses: [] };
+  if (answer === undefined) return out;
+  if (isRecord(answer)) throwOnGoogleProblem(text(answer.status), text(answer.error_message), 'address');
+  const results = isRecord(answer) ? answer.results : undefined;
+  if (!Array.isArray(results)) return { ...out, broken: new TypeError('Geocoding answer has no "results" list') };
+  for (const result of results) {
+    const formatted = isRecord(result) ? result.formatted_address : undefined;
+    if (typeof formatted !== 'string') return { ...out, broken: new TypeError('Geocoding result without "formatted_address"') };
+    out.addresses.push(formatted.trim());
+    const components = isRecord(result) && Array.isArray(result.address_components) ? result.address_components : [];
+    for (const c of components) {
+      const types = isRecord(c) && Array.isArray(c.types) ? c.types : [];
+      if (!types.includes('postal_code')) continue;
+      const longName = isRecord(c) ? c.long_name : undefined;
+      out.postalCode = typeof longName === 'string' ? longName : 'Not Available';
+      break;
+    }
+  }
+  return out;
+}
+
+/** An Elevation answer in the altitude dialog's statuses; no answer stores nothing. */
+export function readElevationAnswer(answer: unknown): ElevationAnswer {
+  if (!isRecord(answer)) return { status: '' };
+  const status = text(answer.status);
+  throwOnGoogleProblem(status, text(answer.error_message), 'elevation');
+  if (status !== 'OK') return { status };
+  const results = Array.isArray(answer.results) ? answer.results : [];
+  const first = isRecord(results[0]) ? results[0] : {};
+  const { elevation, resolution } = first;
+  if (typeof elevation !== 'number' || !Number.isFinite(elevation)) throw new TypeError('Elevation answer without an elevation');
+  return {
+    status,
+    altitude: answerNumberText(elevation),
+    resolution: typeof resolution === 'number' && Number.isFinite(resolution) ? answerNumberText(resolution) : undefined,
+  };
+}
+
+/** The place of a legacy details answer; throws without a location, or on a key problem. */
+export function readLegacyDetails(answer: unknown): PlaceAnswer {
+  if (isRecord(answer)) throwOnGoogleProblem(text(answer.status), text(answer.error_message), 'details');
+  const location = placeLocation(answer);
+  const result = isRecord(answer) && isRecord(answer.result) ? answer.result : {};
+  const name = text(result.name);
+  const address = text(result.formatted_address);
+  return { location, ...(name && { name }), ...(address && { address }) };
+}
