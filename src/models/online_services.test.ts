@@ -16,7 +16,8 @@ describe('online services switch', () => {
   });
 
   test('a toggle is stored at once and read back on the next start', async () => {
-    const p = installPlatform(createFakePlatform());
+    const p = createFakePlatform();
+    installPlatform(p);
     onlineServices().toggle();
     expect(onlineServices().enabled).toBe(false);
     expect(p.store.writes).toEqual([{ key: ONLINE_SERVICES_KEY, value: false }]);
@@ -25,7 +26,8 @@ describe('online services switch', () => {
   });
 
   test('a failed write is reported and the switch keeps the new value', async () => {
-    const p = installPlatform(createFakePlatform());
+    const p = createFakePlatform();
+    installPlatform(p);
     p.store.failWrites = new Error('disk full');
     onlineServices().setEnabled(false);
     await new Promise((r) => setTimeout(r, 0));
