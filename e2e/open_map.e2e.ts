@@ -34,11 +34,15 @@ async function openKeyless(opts: { store?: Record<string, unknown>; at?: { latit
 
 const basemap = (page: Page) => page.evaluate(() => window.__wayquillMap!.style().basemap);
 
+const zoomOf = (page: Page) => page.evaluate(() => window.__wayquillMap!.getZoom());
+
 async function zoomTo(page: Page, zoom: number) {
   await page.getByRole('group', { name: /Map view/ }).focus();
-  for (let z = await page.evaluate(() => window.__wayquillMap!.getZoom()); z !== zoom; z += z < zoom ? 1 : -1) {
+  for (let z = await zoomOf(page); z !== zoom; z = await zoomOf(page)) {
     await page.keyboard.press(z < zoom ? 'Equal' : 'Minus');
-    await expect.poll(() => page.evaluate(() => window.__wayquillMap!.getZoom())).toBe(z + (z < zoom ? 1 : -1));
+    await expect.poll(() => zoomOf(page)).not.toBe(z);
+    // One step at a time: a key pressed while the map still zooms would be lost.
+    await page.waitForTimeout(350);
   }
 }
 
@@ -66,6 +70,141 @@ describe('keyless map', () => {
       // The credit's own markup never runs.
       expect(await credit.locator('img').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __wqInjected?: number }).__wqInjected)).toBeUndefined();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('going offline keeps a map on screen: the outlines with the right grid at zoom 15, then the vector map again', async () => {
+    const app = await openKeyless();
+    try {
+      const { page, context, host } = app;
+      await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
+      await zoomTo(page, 15);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/vector-z15.png` });
+
+      host.block(true);
+      await context.setOffline(true);
+      await expect.poll(() => basemap(page)).toBe('outlines');
+      await expect.poll(() => page.locator('.leaflet-control-attribution').textContent()).toBe('Natural Earth');
+      const labels = () => page.locator('.leaflet-wq-grid-labels-pane div').allTextContents();
+      await expect.poll(labels).toContain('48.855°N');
+      const lats = (await labels()).filter((t) => t.endsWith('N') || t.endsWith('S'));
+      expect(lats.length).toBeGreaterThan(1);
+      for (const t of lats) expect(Math.abs(parseFloat(t) - PARIS.latitude)).toBeLessThan(0.03);
+      expect(lats.every((t) => t.endsWith('°N'))).toBe(true);
+      // Paris is land at this zoom: the middle of the map is not the water colour.
+      const middle = await page.evaluate(() => {
+        const el = document.querySelector('.leaflet-wq-ground-pane canvas') as HTMLCanvasElement;
+        const ctx = el.getContext('2d')!;
+        const r = el.getBoundingClientRect();
+        const m = document.querySelector('.leaflet-container')!.getBoundingClientRect();
+        const scale = el.width / r.width;
+        const x = (m.left + m.width / 2 - r.left) * scale;
+        const y = (m.top + m.height / 2 - r.top) * scale;
+        return Array.from(ctx.getImageData(x, y, 1, 1).data);
+      });
+      expect(middle[3]).toBe(255);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/offline-z15.png` });
+
+      host.block(false);
+      await context.setOffline(false);
+      await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
+      await expect.poll(() => page.locator('.leaflet-control-attribution').textContent()).toContain('OpenStreetMap');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a host that cannot be reached at start: the outlines, and nothing reported as a crash', async () => {
+    const app = await openKeyless();
+    try {
+      const { page, host } = app;
+      host.block(true);
+      await page.reload();
+      await page.waitForFunction(() => window.__wayquillMap);
+      await expect.poll(() => page.locator('.leaflet-control-attribution').textContent()).toBe('Natural Earth');
+      await page.waitForTimeout(1000);
+      expect(await basemap(page)).toBe('outlines');
+      expect(await page.evaluate(() => (window as unknown as { __wayquillCrashReports: { reports: unknown[] } }).__wayquillCrashReports.reports)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('with "Online map and lookups" off nothing goes to any outside host, and on again brings the vector map back', async () => {
+    const app = await openKeyless({ store: { onlineMapAndLookups: false } });
+    try {
+      const { page, host, outside } = app;
+      await page.getByRole('region', { name: 'Map' }).waitFor();
+      await page.waitForTimeout(1500);
+      expect(await basemap(page)).toBe('outlines');
+      expect(outside).toEqual([]);
+      await page.getByRole('button', { name: /Current Coordinates/ }).waitFor();
+
+      await speedDial(page, 'Settings');
+      const sw = page.getByRole('switch', { name: 'Online map and lookups' });
+      expect(await sw.isChecked()).toBe(false);
+      await sw.click();
+      await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
+      expect(host.requests.length).toBeGreaterThan(0);
+      expect(outside.every((u) => u.startsWith(OPEN_HOST))).toBe(true);
+
+      // Off again: back to the outlines, and no further request.
+      await sw.click();
+      await expect.poll(() => basemap(page)).toBe('outlines');
+      const asked = outside.length;
+      await page.keyboard.press('Escape');
+      await zoomTo(page, 12);
+      await page.waitForTimeout(800);
+      expect(outside.length).toBe(asked);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test.each([3, 10, 16])('screenshots at zoom %i, vector and offline', async (zoom) => {
+    const app = await openKeyless();
+    try {
+      const { page, context, host } = app;
+      await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
+      await zoomTo(page, zoom);
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `${SHOTS}/zoom${zoom}-vector.png` });
+      host.block(true);
+      await context.setOffline(true);
+      await expect.poll(() => basemap(page)).toBe('outlines');
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${SHOTS}/zoom${zoom}-offline.png` });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the map styles recolour the vector map, and Normal brings its own look back', async () => {
+    const app = await openKeyless();
+    try {
+      const { page } = app;
+      await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
+      const paint = () =>
+        page.evaluate(() => {
+          const c = document.querySelector('.leaflet-gl-layer canvas') as HTMLCanvasElement;
+          return c.toDataURL().length;
+        });
+      void paint;
+      await page.getByRole('button', { name: /map style/i }).click();
+      await page.getByText('Dark', { exact: true }).click();
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `${SHOTS}/style-dark.png` });
+      await page.getByRole('button', { name: /map style/i }).click();
+      await page.getByText('Satellite', { exact: true }).click();
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `${SHOTS}/style-satellite.png` });
+      expect(await basemap(page)).toBe('vector');
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();

@@ -253,7 +253,7 @@ export function attributionMarkup(credits: readonly string[], doc: Document = do
           a.rel = 'noopener noreferrer';
           a.textContent = child.textContent ?? '';
           out.appendChild(a);
-        } else if (child instanceof Element) walk(child);
+        } else if (child instanceof Element && !/^(SCRIPT|STYLE|TEMPLATE|NOSCRIPT)$/.test(child.tagName)) walk(child);
       }
     };
     walk(body);
