@@ -46,6 +46,23 @@ async function zoomTo(page: Page, zoom: number) {
   }
 }
 
+/** The colour on screen at a point of the page. */
+async function pixel(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = c.height = 1;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return Array.from(ctx.getImageData(0, 0, 1, 1).data.slice(0, 3));
+  }, png.toString('base64'));
+}
+
+const brightness = (rgb: number[]) => rgb.reduce((a, b) => a + b, 0) / 3;
+
 describe('keyless map', () => {
   test('draws the configured style with MapLibre under the markers, with the credits its source names', async () => {
     const app = await openKeyless();
@@ -190,20 +207,24 @@ describe('keyless map', () => {
     try {
       const { page } = app;
       await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
-      const paint = () =>
-        page.evaluate(() => {
-          const c = document.querySelector('.leaflet-gl-layer canvas') as HTMLCanvasElement;
-          return c.toDataURL().length;
-        });
-      void paint;
-      await page.getByRole('button', { name: /map style/i }).click();
-      await page.getByText('Dark', { exact: true }).click();
-      await page.waitForTimeout(1200);
+      // A spot of plain land, away from the roads and the river.
+      const land = () => pixel(page, 80, 300);
+      const choose = async (name: string) => {
+        await page.getByRole('button', { name: /map style/i }).click();
+        await page.getByText(name, { exact: true }).click();
+        await page.waitForTimeout(1000);
+      };
+      await page.waitForTimeout(800);
+      const normal = await land();
+      await choose('Dark');
+      const dark = await land();
       await page.screenshot({ path: `${SHOTS}/style-dark.png` });
-      await page.getByRole('button', { name: /map style/i }).click();
-      await page.getByText('Satellite', { exact: true }).click();
-      await page.waitForTimeout(1200);
+      expect(brightness(dark)).toBeLessThan(brightness(normal) - 100);
+      await choose('Satellite');
       await page.screenshot({ path: `${SHOTS}/style-satellite.png` });
+      expect(await land()).not.toEqual(dark);
+      await choose('Normal');
+      await expect.poll(land).toEqual(normal);
       expect(await basemap(page)).toBe('vector');
       expect(app.pageErrors).toEqual([]);
     } finally {
