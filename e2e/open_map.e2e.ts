@@ -32,7 +32,7 @@ async function openKeyless(opts: { store?: Record<string, unknown>; at?: { latit
   return { context, page, host, outside, pageErrors, close: () => context.close() };
 }
 
-const basemap = (page: Page) => page.evaluate(() => window.__wayquillMap!.style().basemap);
+const basemap = (page: Page) => page.evaluate(() => window.__wayquillMap!.basemap());
 
 const zoomOf = (page: Page) => page.evaluate(() => window.__wayquillMap!.getZoom());
 

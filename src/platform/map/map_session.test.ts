@@ -177,7 +177,7 @@ describe('the map view session', () => {
     expect(hook.markerCount()).toBe(2);
     expect(hook.getZoom()).toBe(10);
     expect(hook.getCenter()).toEqual({ latitude: 48.85, longitude: 2.29 });
-    expect(hook.style()).toEqual({ engine: 'offline', mapType: 'satellite', json: null, basemap: 'outlines' });
+    expect(hook.style()).toEqual({ engine: 'offline', mapType: 'satellite', json: null });
     session.destroy();
     expect(window.__wayquillMap).toBeUndefined();
   });

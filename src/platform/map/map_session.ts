@@ -21,7 +21,9 @@ export interface MapTestHook {
   getCenter(): LatLng;
   getZoom(): number;
   markerCount(): number;
-  style(): { engine: 'google' | 'offline'; mapType: MapType; json: string | null; basemap: 'google' | 'vector' | 'outlines' };
+  style(): { engine: 'google' | 'offline'; mapType: MapType; json: string | null };
+  /** What the map is drawn on: Google's map, the vector basemap or the bundled outlines. */
+  basemap(): 'google' | 'vector' | 'outlines';
 }
 
 declare global {
@@ -180,12 +182,8 @@ export class MapSession {
       getCenter: () => this.engine?.getCenter() ?? this.camera.target,
       getZoom: () => this.engine?.getZoom() ?? this.camera.zoom,
       markerCount: () => this.engine?.markerCount() ?? 0,
-      style: () => ({
-        engine: this.engine?.kind ?? 'offline',
-        mapType: this.props.mapType,
-        json: this.styleJson,
-        basemap: this.engine?.kind === 'google' ? 'google' : (this.engine?.basemapKind?.() ?? 'outlines'),
-      }),
+      style: () => ({ engine: this.engine?.kind ?? 'offline', mapType: this.props.mapType, json: this.styleJson }),
+      basemap: () => (this.engine?.kind === 'google' ? 'google' : (this.engine?.basemapKind?.() ?? 'outlines')),
     };
     this.hook = hook;
     window.__wayquillMap = hook;
