@@ -141,7 +141,12 @@ export class OfflineEngine implements MapEngine {
     // Kept inside the view's rounded corner.
     const credit = this.map.attributionControl.getContainer();
     // Long credits wrap in the right half, clear of the button docked in the middle of the bar.
-    if (credit) credit.style.cssText += 'margin:0 14px 4px 0;border-radius:4px;max-width:calc(50% - 52px);white-space:normal;text-align:right;line-height:1.3;';
+    if (credit) {
+      credit.style.cssText += 'margin:0 14px 4px 0;border-radius:4px;white-space:normal;text-align:right;line-height:1.3;';
+      const fit = () => (credit.style.maxWidth = `${Math.max(110, this.map.getSize().x / 2 - 52)}px`);
+      fit();
+      this.map.on('resize', fit);
+    }
     const openExternal = init.openExternal;
     // In the phone apps a credit link opens outside the app, never inside the map's web view.
     if (credit && openExternal) {
