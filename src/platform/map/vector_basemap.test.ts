@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { BasemapSwitch, isFatal, type BasemapLayer, type LayerEvents, type SwitchEnv } from './vector_basemap';
+import { BasemapSwitch, isFatal, LOAD_LIMIT_MS, type BasemapLayer, type LayerEvents, type SwitchEnv } from './vector_basemap';
 
 interface FakeLayer extends BasemapLayer {
   events: LayerEvents;
@@ -45,9 +45,10 @@ function world(online = true) {
     layers,
     shown,
     last: () => layers[layers.length - 1],
-    pending: () => timers.filter((t) => t.live),
+    pending: () => timers.filter((t) => t.live && t.ms !== LOAD_LIMIT_MS),
+    limits: () => timers.filter((t) => t.live && t.ms === LOAD_LIMIT_MS),
     tick() {
-      for (const t of timers.filter((x) => x.live)) {
+      for (const t of timers.filter((x) => x.live && x.ms !== LOAD_LIMIT_MS)) {
         t.live = false;
         t.fn();
       }
@@ -114,6 +115,21 @@ describe('vector basemap and outlines', () => {
     expect(w.layers).toHaveLength(2);
     w.last().events.ready();
     expect(s.kind).toBe('vector');
+  });
+
+  test('a host that never answers is given up after the load limit, then asked again later', () => {
+    const s = new BasemapSwitch('u', w.env);
+    const stalled = w.last();
+    expect(w.limits()).toHaveLength(1);
+    w.limits()[0].fn();
+    expect(stalled.destroyed).toBe(true);
+    expect(s.kind).toBe('outlines');
+    expect(w.pending()).toHaveLength(1);
+    w.tick();
+    w.last().events.ready();
+    expect(s.kind).toBe('vector');
+    // Drawn in time: no limit is left running.
+    expect(w.limits()).toHaveLength(0);
   });
 
   test('starting offline asks for nothing until the connection comes', () => {

@@ -38,6 +38,8 @@ export interface SwitchEnv {
 
 // A host that cannot be reached is asked again, less and less often.
 const RETRY_MS = [5_000, 15_000, 30_000, 60_000, 120_000];
+// A host that takes the request and never answers counts as one that cannot be reached.
+export const LOAD_LIMIT_MS = 20_000;
 
 /**
  * Vector basemap when it can be had, the outlines whenever it cannot: a style or tiles that
@@ -49,6 +51,7 @@ export class BasemapSwitch {
   private layer: BasemapLayer | null = null;
   private failures = 0;
   private cancelRetry: () => void = () => {};
+  private cancelLimit: () => void = () => {};
   private readonly unsubscribe: () => void;
   private stopped = false;
 
@@ -77,6 +80,7 @@ export class BasemapSwitch {
     layer = this.env.create(this.url, {
       ready: () => {
         if (!mine()) return;
+        this.cancelLimit();
         this.failures = 0;
         this.kind = 'vector';
         layer!.setVisible(true);
@@ -87,9 +91,14 @@ export class BasemapSwitch {
       },
     });
     this.layer = layer;
+    this.cancelLimit();
+    this.cancelLimit = this.env.later(() => {
+      if (mine() && this.kind !== 'vector') this.fail(new Error('The vector map did not load in time'));
+    }, LOAD_LIMIT_MS);
   }
 
   private fail(error: unknown): void {
+    this.cancelLimit();
     const layer = this.layer;
     this.layer = null;
     layer?.destroy();
@@ -110,6 +119,7 @@ export class BasemapSwitch {
     if (this.stopped) return;
     this.stopped = true;
     this.cancelRetry();
+    this.cancelLimit();
     this.unsubscribe();
     this.layer?.destroy();
     this.layer = null;
