@@ -1,8 +1,19 @@
 // Build-time settings. None is required: an absent key means the offline map and no lookups.
 const env = import.meta.env ?? {};
 
+declare global {
+  // Browser tests of the e2e build run it as another configuration would (no key, a fixture style).
+  var __wayquillTestEnv: Record<string, string> | undefined;
+}
+
+function testEnv(): Record<string, unknown> {
+  if ((env as Record<string, unknown>).MODE !== 'e2e') return {};
+  return globalThis.__wayquillTestEnv ?? {};
+}
+
 function read(name: string): string {
-  const v = (env as Record<string, unknown>)[name];
+  const override = testEnv()[name];
+  const v = override !== undefined ? override : (env as Record<string, unknown>)[name];
   return typeof v === 'string' ? v.trim() : '';
 }
 
@@ -27,6 +38,8 @@ export interface AppConfig {
   mapsApiKey: string;
   webServiceHost: string;
   mapEngine: MapEngineChoice;
+  /** MapLibre style of the keyless vector basemap. */
+  openMapStyleUrl: string;
   stylePreviewHost: string;
   storePageUrl: string;
   privacyPolicyUrl: string;
@@ -52,10 +65,24 @@ function placesApi(): PlacesApiChoice {
   return v === 'legacy' || v === 'new' ? v : 'auto';
 }
 
+export const DEFAULT_OPEN_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+
+/** Only a web address may name the style; anything else keeps the default. */
+export function styleUrl(v: string): string {
+  try {
+    const u = new URL(v);
+    if (u.protocol === 'https:' || u.protocol === 'http:') return u.href;
+  } catch {
+    // not an address
+  }
+  return DEFAULT_OPEN_MAP_STYLE_URL;
+}
+
 export const config: AppConfig = {
   mapsApiKey: read('VITE_MAPS_API_KEY'),
   webServiceHost: withScheme(read('VITE_MAPS_WEB_SERVICE_HOST')) || defaultWebServiceHost(false),
   mapEngine: engine(),
+  openMapStyleUrl: styleUrl(read('VITE_OPEN_MAP_STYLE_URL')),
   stylePreviewHost: withScheme(read('VITE_STYLE_PREVIEW_HOST')),
   storePageUrl: read('VITE_STORE_PAGE_URL'),
   privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL'),

@@ -8,7 +8,7 @@ const loader = vi.hoisted(() => ({
 }));
 vi.mock('@googlemaps/js-api-loader', () => loader);
 
-const { markGoogleUnusable, onGoogleUnusable, resetEngineChoice, resolveEngine } = await import('./engine');
+const { mapProvider, markGoogleUnusable, onGoogleUnusable, resetEngineChoice, resolveEngine } = await import('./engine');
 
 const KEY = 'AIzaSyTestKey-0123456789abcdefghijklmnop';
 const crash = () => (platform as FakePlatform).crash;
@@ -17,6 +17,31 @@ beforeEach(() => {
   resetEngineChoice();
   loader.setOptions.mockReset();
   loader.importLibrary.mockReset();
+});
+
+const STYLE = 'https://tiles.example.test/styles/liberty';
+
+describe('choosing the map provider', () => {
+  test.each([
+    ['a key', KEY, 'auto', true, 'google'],
+    ['a key, engine google', KEY, 'google', true, 'google'],
+    ['no key', '', 'auto', true, 'open'],
+    ['no key, engine google', '', 'google', true, 'open'],
+    ['a key, engine open', KEY, 'open', true, 'open'],
+    ['no key, engine offline', '', 'offline', true, 'offline'],
+    ['a key, engine offline', KEY, 'offline', true, 'offline'],
+    ['no key, switch off', '', 'auto', false, 'offline'],
+    ['engine open, switch off', KEY, 'open', false, 'offline'],
+    ['a key, switch off', KEY, 'auto', false, 'offline'],
+  ] as const)('%s: %s', (_name, mapsApiKey, mapEngine, online, expected) => {
+    expect(mapProvider({ mapsApiKey, mapEngine, openMapStyleUrl: STYLE }, online)).toBe(expected);
+  });
+
+  test('the keyless map draws the configured style; with the switch off, only the outlines, and Google is never loaded', async () => {
+    expect(await resolveEngine({ mapsApiKey: '', mapEngine: 'auto', openMapStyleUrl: STYLE })).toEqual({ kind: 'offline', vectorStyleUrl: STYLE });
+    expect(await resolveEngine({ mapsApiKey: KEY, mapEngine: 'auto', openMapStyleUrl: STYLE }, false)).toEqual({ kind: 'offline' });
+    expect(loader.setOptions).not.toHaveBeenCalled();
+  });
 });
 
 describe('choosing the map engine', () => {

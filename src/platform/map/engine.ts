@@ -15,6 +15,9 @@ export interface MapEngine {
   getCenter(): LatLng;
   animateCamera(camera: CameraPosition): Promise<void>;
   markerCount(): number;
+  /** The Leaflet engine's ground: its vector basemap (null for none) and what it shows now. */
+  setVectorStyle?(url: string | null): void;
+  basemapKind?(): 'vector' | 'outlines';
   destroy(): void;
 }
 
@@ -36,18 +39,32 @@ export interface GoogleLibraries {
   core: google.maps.CoreLibrary;
 }
 
-export type EngineChoice = { kind: 'offline' } | { kind: 'google'; libs: GoogleLibraries };
+/** The Leaflet engine draws the vector basemap when it has a style, else the bundled outlines. */
+export type EngineChoice = { kind: 'offline'; vectorStyleUrl?: string | null } | { kind: 'google'; libs: GoogleLibraries };
 
 const OFFLINE: EngineChoice = { kind: 'offline' };
 
 export interface EngineSettings {
   mapsApiKey: string;
   mapEngine: MapEngineChoice;
+  openMapStyleUrl?: string;
+}
+
+export type MapProvider = 'google' | 'open' | 'offline';
+
+/**
+ * Who draws the map: Google with a key (unless another engine is asked for), else the keyless
+ * vector map. With the user's online switch off nothing online is used at all.
+ */
+export function mapProvider(s: EngineSettings, online = true): MapProvider {
+  if (!online || s.mapEngine === 'offline') return 'offline';
+  if (s.mapEngine === 'open' || s.mapsApiKey.trim() === '') return s.openMapStyleUrl ? 'open' : 'offline';
+  return 'google';
 }
 
 /** Google needs a key; "google" and "auto" both still fall back when it cannot be had. */
 export function wantsGoogle(s: EngineSettings): boolean {
-  return s.mapEngine !== 'offline' && s.mapsApiKey.trim() !== '';
+  return mapProvider(s) === 'google';
 }
 
 const LOAD_LIMIT_MS = 20_000;
@@ -86,8 +103,10 @@ function reportOnce(error: unknown): void {
  * The engine for new map views: offline without a key or when asked for, else Google once its
  * script has loaded. A script that fails is reported once and the process stays offline.
  */
-export function resolveEngine(settings: EngineSettings = config): Promise<EngineChoice> {
-  if (!wantsGoogle(settings)) return Promise.resolve(OFFLINE);
+export function resolveEngine(settings: EngineSettings = config, online = true): Promise<EngineChoice> {
+  const provider = mapProvider(settings, online);
+  if (provider === 'offline') return Promise.resolve(OFFLINE);
+  if (provider === 'open') return Promise.resolve({ kind: 'offline', vectorStyleUrl: settings.openMapStyleUrl });
   return (choice ??= loadGoogle(settings.mapsApiKey.trim()).then(
     // A key refused while the libraries were still loading leaves them useless already.
     (libs): EngineChoice => (unusable ? OFFLINE : { kind: 'google', libs }),

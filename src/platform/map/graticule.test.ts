@@ -101,3 +101,22 @@ describe('the lines across an area', () => {
     expect(g.lngs.map((l) => l.label)).toEqual(['180°', '150°W', '120°W', '90°W', '60°W', '30°W', '0°', '30°E', '60°E', '90°E', '120°E', '150°E', '180°']);
   });
 });
+
+describe('grid labels name the place in view at every zoom', () => {
+  test.each([
+    ['Paris', 48.8583701, 2.2944813],
+    ['Liberty Island', 40.68925, -74.0445],
+    ['Sydney', -33.87, 151.21],
+  ])('%s', (_name, lat, lng) => {
+    for (let zoom = 0; zoom <= 20; zoom++) {
+      const half = degreesAcross(zoom, PHONE) / 2;
+      const g = graticule({ south: lat - half, west: lng - half, north: lat + half, east: lng + half }, gridStep(zoom, PHONE));
+      for (const l of g.lats) {
+        expect(Math.abs(l.value - lat), `zoom ${zoom}`).toBeLessThanOrEqual(half + 1e-9);
+        const read = l.label === '0°' ? 0 : parseFloat(l.label) * (l.label.endsWith('S') ? -1 : 1);
+        expect(read, `zoom ${zoom}: ${l.label}`).toBeCloseTo(l.value, 6);
+      }
+      if (zoom >= 5) expect(g.lats.length, `zoom ${zoom}`).toBeGreaterThan(0);
+    }
+  });
+});

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EngineInit } from './engine';
 import { OfflineEngine } from './leaflet_engine';
+import type { BasemapLook, LayerEvents, SwitchEnv } from './vector_basemap';
 import type { Basemap } from './world_basemap';
 import { testInit, testMarker } from './engine_fixtures';
 
@@ -196,5 +197,76 @@ describe('the world outlines', () => {
       vi.useRealTimers();
       vi.restoreAllMocks();
     }
+  });
+});
+
+describe('the vector basemap on the Leaflet engine', () => {
+  function withVector(over: Partial<EngineInit> = {}) {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const made: { events: LayerEvents; recoloured: BasemapLook[]; destroyed: boolean }[] = [];
+    const vectorEnv = (env: SwitchEnv): SwitchEnv => ({
+      ...env,
+      online: () => true,
+      onConnectivity: () => () => {},
+      later: () => () => {},
+      create: (_url, events) => {
+        const l = { events, recoloured: [] as BasemapLook[], destroyed: false };
+        made.push(l);
+        return {
+          setVisible: () => {},
+          recolour: (look) => l.recoloured.push(look),
+          attribution: () => '<a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+          destroy: () => (l.destroyed = true),
+        };
+      },
+    });
+    const init: EngineInit = {
+      camera: { target: { latitude: 48.85, longitude: 2.29 }, zoom: 10, tilt: 0, bearing: 0 },
+      mapType: 'normal',
+      markers: [],
+      myLocation: null,
+      style: null,
+      onTap: vi.fn(),
+      openExternal: null,
+      ...over,
+    };
+    const engine = new OfflineEngine(container, init, { basemap: async () => null, vectorStyleUrl: 'https://tiles.example.test/s', vectorEnv });
+    engines.push(engine);
+    return { engine, container, made };
+  }
+  const credit = (c: HTMLElement) => c.querySelector('.leaflet-control-attribution')!;
+  const ground = (c: HTMLElement) => c.querySelector<HTMLElement>('.leaflet-wq-ground-pane')!;
+
+  test('outlines and their credit until the vector map has drawn; then its credit, the outlines and grid hidden', () => {
+    const { engine, container, made } = withVector();
+    expect(engine.basemapKind()).toBe('outlines');
+    expect(credit(container).textContent).toBe('Natural Earth');
+    made[0].events.ready();
+    expect(engine.basemapKind()).toBe('vector');
+    expect(credit(container).textContent).toBe('OpenStreetMap');
+    expect(ground(container).style.display).toBe('none');
+    expect(container.querySelector<HTMLElement>('.leaflet-wq-grid-labels-pane')!.style.display).toBe('none');
+    made[0].events.failed(new Error('tiles'));
+    expect(engine.basemapKind()).toBe('outlines');
+    expect(credit(container).textContent).toBe('Natural Earth');
+    expect(ground(container).style.display).toBe('');
+    expect(made[0].destroyed).toBe(true);
+  });
+
+  test('styles and map types reach the vector map; ending it leaves the outlines', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { engine, made } = withVector();
+    made[0].events.ready();
+    const dark = [{ featureType: 'water', stylers: [{ color: '#000000' }] }];
+    engine.setStyle(dark);
+    engine.setMapType('hybrid');
+    expect(made[0].recoloured.slice(-2)).toEqual([
+      { style: dark, mapType: 'normal' },
+      { style: dark, mapType: 'hybrid' },
+    ]);
+    engine.setVectorStyle(null);
+    expect(made[0].destroyed).toBe(true);
+    expect(engine.basemapKind()).toBe('outlines');
   });
 });

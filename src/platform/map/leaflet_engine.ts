@@ -10,6 +10,7 @@ import { createMapControls, infoContent, tapFilter, type MapControls } from './m
 import { diffMarkers } from './markers';
 import { luminance, paletteFromStyle, shade, type MapPalette } from './palette';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
+import { BasemapSwitch, browserSwitchEnv, createVectorLayer, type BasemapKind, type BasemapLayer, type SwitchEnv } from './vector_basemap';
 import type { Basemap } from './world_basemap';
 
 // Leaflet's own default icon finds its images through a CSS path that a bundle does not keep.
@@ -26,6 +27,9 @@ const markerIcon = L.icon({
 // Where a popup of its own sits when it belongs to a marker: the icon's anchor plus Leaflet's offset.
 const POPUP_OFFSET = L.point(1, -27);
 
+// Every OpenMapTiles style draws OpenStreetMap data; a style that names no credit still owes it.
+const OSM_CREDIT = '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">&copy; OpenStreetMap contributors</a>';
+
 const MIN_ZOOM = 0;
 const MAX_ZOOM = 20;
 
@@ -40,7 +44,13 @@ const LABEL_CSS = 'position:absolute;left:0;top:0;white-space:nowrap;pointer-eve
 export interface OfflineEngineOptions {
   /** The ground to draw; the bundled world outlines unless a test passes its own. */
   basemap?: () => Promise<Basemap | null>;
+  /** MapLibre style of the vector basemap; without one only the outlines are drawn. */
+  vectorStyleUrl?: string | null;
+  /** Tests replace how the vector basemap is made and when it is tried again. */
+  vectorEnv?: (env: SwitchEnv) => SwitchEnv;
 }
+
+const OUTLINES_CREDIT = 'Natural Earth';
 
 interface Ground {
   land: L.Polygon;
@@ -96,6 +106,12 @@ export class OfflineEngine implements MapEngine {
   private palette: MapPalette;
   private readonly resize: ResizeObserver | null = null;
   private destroyed = false;
+  private readonly groundPane: HTMLElement;
+  private readonly gridLinePane: HTMLElement;
+  private vector: BasemapSwitch | null = null;
+  private vectorStyleUrl: string | null = null;
+  private credit = '';
+  private readonly vectorEnv: (env: SwitchEnv) => SwitchEnv;
 
   constructor(container: HTMLElement, init: EngineInit, options: OfflineEngineOptions = {}) {
     this.mapType = init.mapType;
@@ -122,10 +138,26 @@ export class OfflineEngine implements MapEngine {
       bounceAtZoomLimits: false,
     });
     this.map.attributionControl.setPrefix(false);
-    this.map.attributionControl.addAttribution('Natural Earth');
+    this.setCredit(OUTLINES_CREDIT);
     // Kept inside the view's rounded corner.
     const credit = this.map.attributionControl.getContainer();
-    if (credit) credit.style.cssText += 'margin:0 14px 4px 0;border-radius:4px;';
+    // Long credits wrap in the right half, clear of the button docked in the middle of the bar.
+    if (credit) {
+      credit.style.cssText += 'margin:0 14px 4px 0;border-radius:4px;white-space:normal;text-align:right;line-height:1.3;';
+      const fit = () => (credit.style.maxWidth = `${Math.max(110, this.map.getSize().x / 2 - 52)}px`);
+      fit();
+      this.map.on('resize', fit);
+    }
+    const openExternal = init.openExternal;
+    // In the phone apps a credit link opens outside the app, never inside the map's web view.
+    if (credit && openExternal) {
+      credit.addEventListener('click', (e) => {
+        const a = e.target instanceof Element ? e.target.closest('a') : null;
+        if (!a || !/^https?:/i.test(a.href)) return;
+        e.preventDefault();
+        openExternal(a.href);
+      });
+    }
     // Leaflet makes the map focusable for its keys; say which keys, without a second "Map" region.
     const view = this.map.getContainer();
     view.setAttribute('role', 'group');
@@ -134,13 +166,18 @@ export class OfflineEngine implements MapEngine {
     const ground = this.map.createPane('wq-ground');
     ground.style.zIndex = '250';
     ground.style.pointerEvents = 'none';
+    this.groundPane = ground;
+    // The vector basemap covers the outlines once it has drawn.
+    const vectorPane = this.map.createPane('wq-vector');
+    vectorPane.style.zIndex = '260';
+    vectorPane.style.pointerEvents = 'none';
     const me = this.map.createPane('wq-me');
     me.style.zIndex = '450';
     me.style.pointerEvents = 'none';
     this.renderer = L.canvas({ pane: 'wq-ground', padding: 0.5 });
 
     // The grid goes over land and water alike, under my location, markers and popups.
-    const gridLinePane = this.map.createPane('wq-grid');
+    const gridLinePane = (this.gridLinePane = this.map.createPane('wq-grid'));
     gridLinePane.style.zIndex = '300';
     gridLinePane.style.pointerEvents = 'none';
     this.gridPane = this.map.createPane('wq-grid-labels');
@@ -190,6 +227,51 @@ export class OfflineEngine implements MapEngine {
     }
 
     this.loadGround(options.basemap ?? (() => import('./world_basemap').then((m) => m.loadBasemap())), 0);
+    this.vectorEnv = options.vectorEnv ?? ((env) => env);
+    this.setVectorStyle(options.vectorStyleUrl ?? null);
+  }
+
+  // ---- vector basemap
+
+  /** Starts, changes or (null) ends the vector basemap; the outlines stand in meanwhile. */
+  setVectorStyle(url: string | null): void {
+    if (this.destroyed || url === this.vectorStyleUrl) return;
+    this.vector?.stop();
+    this.vector = null;
+    this.vectorStyleUrl = url;
+    this.showBasemap('outlines', null);
+    if (!url) return;
+    const env = browserSwitchEnv(
+      (u, events) => createVectorLayer(this.map, 'wq-vector', u, events, () => ({ style: this.style, mapType: this.mapType })),
+      (kind, layer) => this.showBasemap(kind, layer),
+    );
+    this.vector = new BasemapSwitch(url, this.vectorEnv(env));
+  }
+
+  basemapKind(): BasemapKind {
+    return this.vector?.kind ?? 'outlines';
+  }
+
+  private showBasemap(kind: BasemapKind, layer: BasemapLayer | null): void {
+    if (this.destroyed) return;
+    const vector = kind === 'vector' && layer !== null;
+    // The grid gives the bare outlines their bearings; the vector map has streets and names.
+    const outlinesOnly = vector ? 'none' : '';
+    this.groundPane.style.display = outlinesOnly;
+    this.gridLinePane.style.display = outlinesOnly;
+    this.gridPane.style.display = outlinesOnly;
+    this.root.dataset.basemap = vector ? 'vector' : 'outlines';
+    if (vector) layer.recolour({ style: this.style, mapType: this.mapType });
+    this.setCredit(vector ? layer.attribution() || OSM_CREDIT : OUTLINES_CREDIT);
+  }
+
+  /** The credit text is safe markup made here, never a source's own. */
+  private setCredit(markup: string): void {
+    const control = this.map.attributionControl;
+    if (markup === this.credit) return;
+    if (this.credit) control.removeAttribution(this.credit);
+    this.credit = markup;
+    control.addAttribution(markup);
   }
 
   /**
@@ -399,12 +481,14 @@ export class OfflineEngine implements MapEngine {
     this.mapType = type;
     this.palette = paletteFromStyle(this.style, type);
     this.applyPalette();
+    this.vector?.current?.recolour({ style: this.style, mapType: type });
   }
 
   setStyle(rules: readonly unknown[] | null): void {
     this.style = rules;
     this.palette = paletteFromStyle(rules, this.mapType);
     this.applyPalette();
+    this.vector?.current?.recolour({ style: rules, mapType: this.mapType });
   }
 
   currentPalette(): MapPalette {
@@ -476,6 +560,8 @@ export class OfflineEngine implements MapEngine {
 
   destroy(): void {
     if (this.destroyed) return;
+    this.vector?.stop();
+    this.vector = null;
     this.destroyed = true;
     this.taps.dispose();
     this.stopGroundRetry();

@@ -190,3 +190,65 @@ describe('the map view session', () => {
     expect(p.onMapCreated).not.toHaveBeenCalled();
   });
 });
+
+describe('the online switch on a live view', () => {
+  class LeafletLike extends FakeEngine {
+    vectorStyle: string | null = null;
+    setVectorStyle(url: string | null) {
+      this.vectorStyle = url;
+    }
+  }
+
+  function switchable(byOnline: (online: boolean) => EngineChoice, p = props()) {
+    const engines: FakeEngine[] = [];
+    const asked: boolean[] = [];
+    const deps: SessionDeps = {
+      choose: (online) => {
+        asked.push(online);
+        return Promise.resolve(byOnline(online));
+      },
+      create: (c, _el, init) => {
+        const e = c.kind === 'google' ? new FakeEngine('google', init) : new LeafletLike('offline', init);
+        if (e instanceof LeafletLike) e.vectorStyle = c.kind === 'offline' ? (c.vectorStyleUrl ?? null) : null;
+        engines.push(e);
+        return e;
+      },
+      onGoogleUnusable: () => () => {},
+      openExternal: null,
+      testHook: false,
+    };
+    return { session: new MapSession(document.createElement('div'), p, deps), engines, asked, props: p };
+  }
+
+  const STYLE = 'https://tiles.example.test/style';
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  test('keyless: off keeps the same view and drops its vector map; on brings it back', async () => {
+    const { session, engines, asked, props: p } = switchable((on) => ({ kind: 'offline', vectorStyleUrl: on ? STYLE : null }), props({ online: false }));
+    await session.ready;
+    expect(asked).toEqual([false]);
+    expect((engines[0] as LeafletLike).vectorStyle).toBeNull();
+    session.update({ ...p, online: true });
+    await flush();
+    expect(engines).toHaveLength(1);
+    expect((engines[0] as LeafletLike).vectorStyle).toBe(STYLE);
+    session.update({ ...p, online: false });
+    await flush();
+    expect((engines[0] as LeafletLike).vectorStyle).toBeNull();
+  });
+
+  test('with a key: off moves the view from Google to the outlines where it stood, on moves it back', async () => {
+    const { session, engines, props: p } = switchable((on) => (on ? GOOGLE : { kind: 'offline' }));
+    await session.ready;
+    await session.handle.animateCamera({ target: { latitude: 1, longitude: 2 }, zoom: 7, tilt: 0, bearing: 0 });
+    session.update({ ...p, online: false });
+    await flush();
+    expect(engines.map((e) => e.kind)).toEqual(['google', 'offline']);
+    expect(engines[0].destroyed).toBe(true);
+    expect(engines[1].camera).toMatchObject({ target: { latitude: 1, longitude: 2 }, zoom: 7 });
+    session.update({ ...p, online: true });
+    await flush();
+    expect(engines.map((e) => e.kind)).toEqual(['google', 'offline', 'google']);
+    expect(p.onMapCreated).toHaveBeenCalledTimes(1);
+  });
+});

@@ -7,7 +7,7 @@ import type { CameraPosition, LatLng, MapMarker, MapType, MapViewHandle, MapView
 export type EngineFactory = (choice: EngineChoice, container: HTMLElement, init: EngineInit) => MapEngine;
 
 export interface SessionDeps {
-  choose: () => Promise<EngineChoice>;
+  choose: (online: boolean) => Promise<EngineChoice>;
   create: EngineFactory;
   /** Subscribes to "Google is unusable after all"; returns the unsubscribe. */
   onGoogleUnusable: (listener: () => void) => () => void;
@@ -22,6 +22,8 @@ export interface MapTestHook {
   getZoom(): number;
   markerCount(): number;
   style(): { engine: 'google' | 'offline'; mapType: MapType; json: string | null };
+  /** What the map is drawn on: Google's map, the vector basemap or the bundled outlines. */
+  basemap(): 'google' | 'vector' | 'outlines';
 }
 
 declare global {
@@ -100,20 +102,44 @@ export class MapSession {
     this.ready = this.start().catch((e: unknown) => reportFailure(e));
   }
 
+  private online(): boolean {
+    return this.props.online !== false;
+  }
+
   private async start(): Promise<void> {
-    const choice = await this.deps.choose();
+    const choice = await this.deps.choose(this.online());
     if (this.destroyed) return;
-    this.mount(choice);
-    if (choice.kind === 'google') {
-      this.unsubscribe = this.deps.onGoogleUnusable(() => {
-        if (!this.destroyed && this.engine?.kind === 'google') this.mount({ kind: 'offline' });
-      });
-    }
+    this.use(choice);
     if (this.deps.testHook) this.publishHook();
     if (!this.created) {
       this.created = true;
       this.props.onMapCreated(this.handle);
     }
+  }
+
+  private use(choice: EngineChoice): void {
+    const e = this.engine;
+    // The same Leaflet view changes its ground in place; only Google and Leaflet swap views.
+    if (e && e.kind === 'offline' && choice.kind === 'offline' && e.setVectorStyle) e.setVectorStyle(choice.vectorStyleUrl ?? null);
+    else this.mount(choice);
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (choice.kind === 'google') {
+      this.unsubscribe = this.deps.onGoogleUnusable(() => {
+        if (!this.destroyed && this.engine?.kind === 'google') this.mount({ kind: 'offline' });
+      });
+    }
+  }
+
+  /** The online switch changed: the choice is made again for the same view. */
+  private rechoose(): void {
+    const online = this.online();
+    this.deps.choose(online).then(
+      (choice) => {
+        if (!this.destroyed && this.engine && this.online() === online) this.use(choice);
+      },
+      (e: unknown) => reportFailure(e),
+    );
   }
 
   private mount(choice: EngineChoice): void {
@@ -142,6 +168,7 @@ export class MapSession {
     this.props = next;
     const e = this.engine;
     if (!e) return;
+    if ((next.online !== false) !== (prev.online !== false)) this.rechoose();
     if (next.mapType !== prev.mapType) e.setMapType(next.mapType);
     if (!sameMarkers(next.markers, prev.markers)) e.setMarkers(toMapMarkers(next.markers));
     const a = toMapPoint(prev.myLocation);
@@ -158,6 +185,7 @@ export class MapSession {
       getZoom: () => this.engine?.getZoom() ?? this.camera.zoom,
       markerCount: () => this.engine?.markerCount() ?? 0,
       style: () => ({ engine: this.engine?.kind ?? 'offline', mapType: this.props.mapType, json: this.styleJson }),
+      basemap: () => (this.engine?.kind === 'google' ? 'google' : (this.engine?.basemapKind?.() ?? 'outlines')),
     };
     this.hook = hook;
     window.__wayquillMap = hook;
@@ -176,7 +204,7 @@ export class MapSession {
 }
 
 export const defaultSessionDeps = (create: EngineFactory, openExternal: ((url: string) => void) | null, testHook: boolean): SessionDeps => ({
-  choose: () => resolveEngine(),
+  choose: (online) => resolveEngine(undefined, online),
   create,
   onGoogleUnusable,
   openExternal,

@@ -14,7 +14,7 @@ function createEngine(choice: EngineChoice, container: HTMLElement, init: Engine
       markGoogleUnusable(e);
     }
   }
-  return new OfflineEngine(container, init);
+  return new OfflineEngine(container, init, { vectorStyleUrl: choice.kind === 'offline' ? (choice.vectorStyleUrl ?? null) : null });
 }
 
 function openExternal(url: string): void {

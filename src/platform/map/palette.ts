@@ -36,7 +36,7 @@ export function mapTypeOfStyleName(name: string): MapType {
 
 // ---- colours
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 function parseColor(v: unknown): Rgb | null {
   if (typeof v !== 'string') return null;
@@ -47,7 +47,7 @@ function parseColor(v: unknown): Rgb | null {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb;
 }
 
-function hex([r, g, b]: Rgb): string {
+export function hex([r, g, b]: Rgb): string {
   return `#${[r, g, b].map((c) => Math.round(Math.min(255, Math.max(0, c))).toString(16).padStart(2, '0')).join('')}`;
 }
 
@@ -66,7 +66,7 @@ function toHsl([r, g, b]: Rgb): [number, number, number] {
   return [h * 60, s, l];
 }
 
-function fromHsl([h, s, l]: [number, number, number]): Rgb {
+export function fromHsl([h, s, l]: [number, number, number]): Rgb {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
@@ -80,14 +80,14 @@ function num(v: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
-interface Paint {
+export interface Paint {
   color: Rgb;
   visible: boolean;
   weight: number;
 }
 
 /** One styler applied the way Google describes it; unknown or malformed stylers change nothing. */
-function applyStyler(p: Paint, styler: Record<string, unknown>): void {
+export function applyStyler(p: Paint, styler: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(styler)) {
     switch (key) {
       case 'color': {
@@ -149,7 +149,7 @@ function applyStyler(p: Paint, styler: Record<string, unknown>): void {
 // ---- rules
 
 /** A dotted name and everything above it: "landscape.natural" → all, landscape, landscape.natural. */
-function lineage(name: string): Set<string> {
+export function lineage(name: string): Set<string> {
   const out = new Set(['all']);
   const parts = name.split('.');
   for (let i = 1; i <= parts.length; i++) out.add(parts.slice(0, i).join('.'));
@@ -168,7 +168,7 @@ const TARGETS = {
   label: { feature: lineage('administrative.country'), element: lineage('labels.text.fill') },
 } satisfies Record<string, Target>;
 
-function readRules(json: string | readonly unknown[] | null | undefined): Record<string, unknown>[] {
+export function readRules(json: string | readonly unknown[] | null | undefined): Record<string, unknown>[] {
   let value: unknown = json;
   if (typeof json === 'string') {
     if (json.trim() === '') return [];

@@ -44,6 +44,8 @@ export interface MapViewProps {
   myLocation: LatLng | null;
   onMapCreated: (handle: MapViewHandle) => void;
   onTap: (point: LatLng) => void;
+  /** The user's online switch: off keeps the map to the bundled outlines. */
+  online?: boolean;
   /** Native Android view surface; web engines have no such choice. */
   useAndroidViewSurface?: boolean;
 }

@@ -6,6 +6,7 @@ import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { MapController } from '../../controllers/map_controller';
 import { platform } from '../../platform';
 import type { LifecycleEvent } from '../../platform/app_shell';
+import { onlineServices } from '../../models/online_services';
 import { MapView } from '../../platform/map/map_view';
 import type { CameraPosition, LatLng, MapViewHandle } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
@@ -351,6 +352,7 @@ const MapArea = observer(function MapArea({ state }: { state: _HomeeState }) {
         onMapCreated={state.onMapCreated}
         onTap={state.onMapTapped}
         useAndroidViewSurface={c.useAndroidViewSurface}
+        online={onlineServices().enabled}
       />
     </Box>
   );

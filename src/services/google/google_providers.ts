@@ -31,12 +31,12 @@ export interface GoogleProviderOptions {
 /** The script's classes keep no time limit of their own: the web requests' limit holds for them too. */
 function inTime<T>(work: Promise<T>): Promise<T> {
   const ms = config.requestTimeoutMs;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: (() => void) | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpTimeoutError(ms)), ms);
+    cancel = platform.timers.set(() => reject(new HttpTimeoutError(ms)), ms);
   });
   work.catch(() => {});
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+  return Promise.race([work, expired]).finally(() => cancel?.());
 }
 
 /** Google's lookups: the web services, or the map script's classes where those are loaded. */

@@ -33,6 +33,15 @@ function PageLink({ label, url }: { label: string; url: string }) {
 
 const gap = (h: number) => <Box aria-hidden sx={{ height: h, flexShrink: 0 }} />;
 
+/** Where the keyless map comes from and under which licence; what it is sent. */
+function MapCredits() {
+  return (
+    <Typography variant="bodyLarge" component="div" sx={{ fontSize: 12, maxWidth: 320 }}>
+      {'Map without a Google key: OpenFreeMap vector tiles (OpenMapTiles schema), map data © OpenStreetMap contributors, under the Open Database License (ODbL). While "Online map and lookups" is on, the map asks OpenFreeMap for the area in view; offline it draws Natural Earth outlines (public domain) bundled with the app.'}
+    </Typography>
+  );
+}
+
 /** Name, version, icon, the policy links and a line inviting feedback. */
 export function WQAboutDialog() {
   return (
@@ -54,6 +63,7 @@ export function WQAboutDialog() {
         {'We are love to here from our users. Please write us your suggestions and complaints via ' + config.supportEmail}
       </Typography>
       {gap(16)}
+      <MapCredits />
       <OpenServicesCredit />
       {gap(16)}
       <Button variant="contained" onClick={() => appNavigator.back()} sx={{ flexShrink: 0 }}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { ONLINE_SERVICES_KEY, onlineServices, resetOnlineServices } from '../../models/online_services';
 import { platform, type FakePlatform } from '../../platform';
 import { StorageKeys } from '../helpers/storage_helper';
 import { SettingsDialog } from './settings_dialog';
@@ -8,7 +9,10 @@ import { openDialog, registerAppController, resetNavigator, showHost } from './t
 
 const switchNamed = (name: string) => screen.getByRole('switch', { name }) as HTMLInputElement;
 
-afterEach(resetNavigator);
+afterEach(() => {
+  resetNavigator();
+  resetOnlineServices();
+});
 
 function open() {
   const app = registerAppController();
@@ -40,6 +44,15 @@ describe('SettingsDialog', () => {
     expect((platform as FakePlatform).store.read(key)).toBe(!before);
     fireEvent.click(target());
     expect(app[read]).toBe(before);
+  });
+
+  test('"Online map and lookups" is on at first and is stored off when tapped', () => {
+    open();
+    expect(switchNamed('Online map and lookups').checked).toBe(true);
+    fireEvent.click(screen.getByText('Online map and lookups'));
+    expect(switchNamed('Online map and lookups').checked).toBe(false);
+    expect(onlineServices().enabled).toBe(false);
+    expect((platform as FakePlatform).store.read(ONLINE_SERVICES_KEY)).toBe(false);
   });
 
   test('switching the theme re-themes the app at once', () => {

@@ -1,5 +1,6 @@
 import { Box, Divider, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { onlineServices } from '../../models/online_services';
 import { appController } from '../controllers';
 
 interface RowProps {
@@ -25,9 +26,10 @@ function SwitchRow({ label, checked, onToggle }: RowProps) {
   );
 }
 
-/** Dark theme and haptic feedback, shown and changed on the application controller. */
+/** Dark theme and haptic feedback, shown and changed on the application controller; the online switch. */
 export const SettingsDialog = observer(function SettingsDialog() {
   const app = appController();
+  const online = onlineServices();
   return (
     <Box sx={{ p: 2, overflowY: 'auto', minWidth: 260 }}>
       <Stack spacing={1}>
@@ -35,6 +37,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
         <Divider />
         <SwitchRow label="Dark Theme" checked={app.darkMode} onToggle={() => app.swithcThemeMode()} />
         <SwitchRow label="Haptic Feedbacks" checked={app.hapticEnabled} onToggle={() => app.toggleHapticFeedbackSettings()} />
+        <SwitchRow label="Online map and lookups" checked={online.enabled} onToggle={() => online.toggle()} />
       </Stack>
     </Box>
   );
