@@ -10,7 +10,7 @@ const platformOnly = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
+  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

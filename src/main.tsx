@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, startApp } from './app';
-import { createRealPlatform, installPlatform, platform } from './platform';
+import { createRealPlatform, installPlatform, platform, reportFailure } from './platform';
+import { registerServiceWorker } from './platform/service_worker';
+import { SnackHelper } from './shared/helpers/snack_helper';
 import 'leaflet/dist/leaflet.css';
 import 'driver.js/dist/driver.css';
 import './styles.css';
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
     onRecoverableError: (error, info) => platform.crash.recordFrameworkError(error, info.componentStack ?? undefined),
   });
   root.render(<MyApp />);
+  registerServiceWorker({ isNative: platform.isNative, onUpdate: SnackHelper.newVersionSnack, onError: reportFailure });
 }
 
 void main();

@@ -102,4 +102,15 @@ export const SnackHelper = {
       background: DARK_GREY,
     });
   },
+  /** A new version of the web app is installed; it takes over only when the user asks. */
+  newVersionSnack(onReload: () => void): void {
+    appNavigator.showSnack({
+      title: 'A new version is available',
+      message: 'Reload to start it; until then this one goes on.',
+      durationMs: 10000,
+      position: 'bottom',
+      background: DARK_GREY,
+      action: { label: 'Reload', onPress: onReload },
+    });
+  },
 };
