@@ -106,7 +106,7 @@ export const SnackHelper = {
   newVersionSnack(onReload: () => void): void {
     appNavigator.showSnack({
       title: 'A new version is available',
-      message: 'Reload to start it; until then this one goes on.',
+      message: 'Reload to start using it.',
       durationMs: 10000,
       position: 'bottom',
       background: DARK_GREY,
