@@ -208,5 +208,6 @@ describe('a new version', () => {
     } finally {
       await context.close();
     }
-  });
+    // It makes a build of its own.
+  }, 120_000);
 });
