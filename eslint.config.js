@@ -20,7 +20,7 @@ const facilityProperties = ['setTimeout', 'setInterval', 'clearTimeout', 'clearI
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
+  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },

@@ -5,8 +5,9 @@ import type { TestProject } from 'vitest/node';
 export default async function setup(project: TestProject) {
   const server = await preview({
     mode: 'e2e',
-    // Parallel local runs can each build into a folder of their own.
-    build: { outDir: process.env.E2E_OUT_DIR || 'dist' },
+    // Never dist/: the test build carries a stand-in key. Parallel local runs can each build
+    // into a folder of their own.
+    build: { outDir: process.env.E2E_OUT_DIR || 'dist-e2e' },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'warn',
   });

@@ -57,6 +57,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** Keeps the permission check from answering, so the splash stays. */
   holdPermissionCheck?: boolean;
+  /** A service worker would answer requests before `page.route` sees them: blocked unless asked for. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export const KEYS = {
@@ -82,6 +84,7 @@ export async function openApp(opts: AppOptions = {}): Promise<AppHandle> {
     permissions: geo ? ['geolocation', 'clipboard-read', 'clipboard-write'] : ['clipboard-read', 'clipboard-write'],
     geolocation: geo ?? undefined,
     hasTouch: false,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const store = { ...(opts.store ?? {}) };
   if (opts.welcomed) store[KEYS.welcome] = true;

@@ -63,4 +63,15 @@ describe('SnackHelper', () => {
     vi.advanceTimersByTime(6000);
     expect(appNavigator.snack).toBeNull();
   });
+
+  it('a new version: "A new version is available" with "Reload", which runs only when pressed', () => {
+    const onReload = vi.fn();
+    SnackHelper.newVersionSnack(onReload);
+    const s = appNavigator.snack!;
+    expect(s.title).toBe('A new version is available');
+    expect(s.action?.label).toBe('Reload');
+    expect(onReload).not.toHaveBeenCalled();
+    s.action!.onPress();
+    expect(onReload).toHaveBeenCalledTimes(1);
+  });
 });

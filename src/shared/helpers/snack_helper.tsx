@@ -112,4 +112,15 @@ export const SnackHelper = {
       background: DARK_GREY,
     });
   },
+  /** A new version of the web app is installed; it takes over only when the user asks. */
+  newVersionSnack(onReload: () => void): void {
+    appNavigator.showSnack({
+      title: 'A new version is available',
+      message: 'Reload to start using it.',
+      durationMs: 10000,
+      position: 'bottom',
+      background: DARK_GREY,
+      action: { label: 'Reload', onPress: onReload },
+    });
+  },
 };
