@@ -45,11 +45,12 @@ export function formatDdm(p: GeoPoint): string {
 
 /** Typographic and keyboard variants brought to one spelling. */
 export function normalizeInput(text: string): string {
+  // º becomes "o" under NFKC, so it is mapped first.
   return text
+    .replace(/[º˚ᵒ]/g, '°')
     .normalize('NFKC')
     .replace(/[\u00a0\u2000-\u200b\u202f\u205f\u3000]/g, ' ')
     .replace(/[\u2212\u2012\u2013\u2014]/g, '-')
-    .replace(/[º˚ᵒ]/g, '°')
     .replace(/(?:′′|''|’’)/g, '"')
     .replace(/[″“”ʺ˝]/g, '"')
     .replace(/[′’‘´`ʹ]/g, "'")
