@@ -11,6 +11,8 @@ import type { CameraPosition, LatLng, MapMarker, MapType, MapViewHandle } from '
 import { appNavigator } from '../platform/navigator';
 import { PageController } from '../platform/page_controller';
 import type { Subscription } from '../platform/subscription';
+import { isCoordinateChoice } from '../geo/coordinate_search';
+import { chosenNotationText } from '../models/coordinate_format';
 import { openPlaceSearch } from '../screens/home/place_search_overlay';
 import { ApiServices } from '../services/api_services';
 import { GeocodingService } from '../services/geocoding';
@@ -384,13 +386,13 @@ export class MapController extends ControllerBase {
       if (!this.savedViewMode) {
         const lat = doubleToText(p.latitude);
         const lng = doubleToText(p.longitude);
-        const copyText = 'Latitude : ' + lat + ' , Longitude : ' + lng;
+        const copyText = chosenNotationText(p) ?? 'Latitude : ' + lat + ' , Longitude : ' + lng;
         const marker: MapMarker = {
           id: `LatLng(${lat}, ${lng})`,
           position: p,
           infoWindow: {
             title: 'Latitude Longitude',
-            snippet: lat + ',' + lng,
+            snippet: chosenNotationText(p) ?? lat + ',' + lng,
             onTap: () => {
               this._haptic('light');
               void Utils.copyText(copyText);
@@ -417,7 +419,7 @@ export class MapController extends ControllerBase {
       this.markers.push({
         id: lat + ',' + lng,
         position: p,
-        infoWindow: { title: 'Latitude : ' + lat + ', Longitude : ' + lng },
+        infoWindow: { title: chosenNotationText(p) ?? 'Latitude : ' + lat + ', Longitude : ' + lng },
       });
       this.update();
       this._moveCamera(p);
@@ -433,13 +435,14 @@ export class MapController extends ControllerBase {
       const chosen = await openPlaceSearch(this.placesClient, sessionToken);
       if (!this.savedViewMode) this.clearMarkers();
       if (!chosen) return;
+      if (isCoordinateChoice(chosen)) return this.searchFromCoordinates(chosen.point);
       const answer = await this.placesClient.getDetailsByPlaceId(chosen.place_id, sessionToken);
       const place = placeLocation(answer);
       const p = normalizePoint(place.latitude, place.longitude);
       if (!this.savedViewMode) {
         const lat = doubleToText(place.latitude);
         const lng = doubleToText(place.longitude);
-        const snippet = 'Latitude : ' + lat + ', Longitude : ' + lng;
+        const snippet = chosenNotationText(place) ?? 'Latitude : ' + lat + ', Longitude : ' + lng;
         const marker: MapMarker = {
           id: 'id:' + lat + ',' + lng,
           position: p,
@@ -656,7 +659,7 @@ export class MapController extends ControllerBase {
       built.push({
         id: `${lat} ${stamp} #${i}`,
         position: normalizePoint(raw.latitude, raw.longitude),
-        infoWindow: { title: rec.name ?? '', snippet: lat + ',' + lng },
+        infoWindow: { title: rec.name ?? '', snippet: chosenNotationText(raw) ?? lat + ',' + lng },
         onTap: () => this._onSavedMarkerTap(rec),
       });
     });

@@ -186,11 +186,16 @@ export function parseDegreesPair(text: string): DegreesReading | null {
 
 /** One half on its own (a latitude or a longitude field), in any of the degree notations. */
 export function parseDegreesHalf(text: string, axis: 'lat' | 'lng'): number {
+  return readDegreesHalf(text, axis).value;
+}
+
+/** The value of one half and how many numbers it had (1 decimal, 2 DDM, 3 DMS). */
+export function readDegreesHalf(text: string, axis: 'lat' | 'lng'): { value: number; parts: number } {
   const tokens = tokenize(prepare(text, false).toUpperCase());
   if (!tokens || !tokens.some((t) => t.k === 'num')) throw new NotationError('Not a degree value');
   const h = readHalf(tokens);
   if (h.axis && h.axis !== axis) {
     throw new NotationError(axis === 'lat' ? 'A latitude is N or S' : 'A longitude is E or W');
   }
-  return h.value;
+  return { value: h.value, parts: h.parts };
 }

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, InputBase, LinearProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { coordinateChoices, type CoordinateChoice } from '../../geo/coordinate_search';
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
 import type { PlacePrediction, PlacesClient } from '../../services/places';
@@ -17,11 +18,17 @@ export function activePlaceSearch(): PlaceAutocompleteSession | null {
  * Opens the place-search overlay for one search and answers the chosen prediction, or
  * undefined when the user leaves without choosing.
  */
-export async function openPlaceSearch(client: PlacesClient, sessionToken: string): Promise<PlacePrediction | undefined> {
+export async function openPlaceSearch(
+  client: PlacesClient,
+  sessionToken: string,
+): Promise<PlacePrediction | CoordinateChoice | undefined> {
   const session = new PlaceAutocompleteSession(client, sessionToken, () => SnackHelper.searchError());
   active = session;
   try {
-    return await appNavigator.openDialog<PlacePrediction>(PlaceSearchOverlay, { fullScreen: true, label: 'Search' });
+    return await appNavigator.openDialog<PlacePrediction | CoordinateChoice>(PlaceSearchOverlay, {
+      fullScreen: true,
+      label: 'Search',
+    });
   } finally {
     session.dispose();
     if (active === session) active = null;
@@ -32,6 +39,7 @@ export async function openPlaceSearch(client: PlacesClient, sessionToken: string
 export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   const session = active;
   if (!session) return null;
+  const points = coordinateChoices(session.text);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(var(--wq-safe-top, env(safe-area-inset-top)) + 4px)' }}>
@@ -43,7 +51,8 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           fullWidth
           placeholder="Search"
           value={session.text}
-          onChange={(e) => session.setText(e.target.value)}
+          // Coordinates are read here; asking the place service about them would only cost a request.
+          onChange={(e) => session.setText(e.target.value, coordinateChoices(e.target.value).length === 0)}
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
         />
@@ -56,6 +65,11 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           </Typography>
         )}
         <List aria-label="Places found">
+          {points.map((c, i) => (
+            <ListItemButton key={'point' + i} onClick={() => appNavigator.closeDialog(c)} divider>
+              <ListItemText primary={c.title} secondary={c.detail} />
+            </ListItemButton>
+          ))}
           {session.predictions.map((p) => (
             <ListItemButton key={p.place_id} onClick={() => appNavigator.closeDialog(p)} divider>
               <ListItemText primary={p.description ?? 'Unnamed place'} />

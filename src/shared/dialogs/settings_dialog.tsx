@@ -1,5 +1,7 @@
-import { Box, Divider, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
+import { Box, Divider, FormControlLabel, MenuItem, Stack, Switch, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { COORDINATE_FORMATS, isCoordinateFormat } from '../../geo/notations';
+import { coordinateFormat } from '../../models/coordinate_format';
 import { appController } from '../controllers';
 
 interface RowProps {
@@ -35,6 +37,22 @@ export const SettingsDialog = observer(function SettingsDialog() {
         <Divider />
         <SwitchRow label="Dark Theme" checked={app.darkMode} onToggle={() => app.swithcThemeMode()} />
         <SwitchRow label="Haptic Feedbacks" checked={app.hapticEnabled} onToggle={() => app.toggleHapticFeedbackSettings()} />
+        <TextField
+          select
+          label="Coordinate format"
+          value={coordinateFormat.current}
+          onChange={(e) => {
+            if (isCoordinateFormat(e.target.value)) coordinateFormat.set(e.target.value);
+          }}
+          fullWidth
+          sx={{ mt: 1.5 }}
+        >
+          {COORDINATE_FORMATS.map((f) => (
+            <MenuItem key={f.id} value={f.id}>
+              {f.label}
+            </MenuItem>
+          ))}
+        </TextField>
       </Stack>
     </Box>
   );
