@@ -7,6 +7,7 @@ import { platform, type FakePlatform } from '../platform';
 import type { HttpRequest } from '../platform/http';
 import { appNavigator } from '../platform/navigator';
 import { NavigatorHost } from '../platform/navigator_host';
+import { AUTOCOMPLETE_PAUSE_MS } from '../services/place_autocomplete';
 import { putPermanent } from '../platform/registry';
 import { AppController } from './app_controller';
 import { MapController } from './map_controller';
@@ -116,5 +117,42 @@ describe('place-search overlay', () => {
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
     expect(c.markers).toEqual([]);
     expect(fake().http.requests).toEqual([]);
+  });
+});
+
+describe('coordinates typed into the place search', () => {
+  test.each([
+    [`48°51'30.1"N 2°17'40.2"E`, 48.858361, 2.2945],
+    ['31U DQ 48251 11950', 48.85836, 2.29449],
+    ['8FW4V75V+8R', 48.85831, 2.29456],
+    ['https://www.google.com/maps/@48.8583,2.2945,17z', 48.8583, 2.2945],
+  ])('%s: "Go to" first, marked without any request', async (text, lat, lng) => {
+    autocompleteReplies(() => ({ status: 'OK', predictions: [{ description: 'Somewhere', place_id: 'P1' }] }));
+    const { c, done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: text } });
+    const list = screen.getByRole('list', { name: 'Places found' });
+    const first = within(list).getAllByRole('button')[0];
+    expect(first.textContent).toMatch(/^Go to /);
+    fireEvent.click(first);
+    await act(() => done);
+    expect(c.markers).toHaveLength(1);
+    expect(c.markers[0].position.latitude).toBeCloseTo(lat, 4);
+    expect(c.markers[0].position.longitude).toBeCloseTo(lng, 4);
+    // Not even the pause-delayed autocomplete: coordinates need no service.
+    await new Promise((r) => setTimeout(r, AUTOCOMPLETE_PAUSE_MS + 50));
+    expect(fake().http.requests).toEqual([]);
+  });
+
+  test('an ambiguous text offers both readings', async () => {
+    autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: '31S 448252 4411951' } });
+    const list = screen.getByRole('list', { name: 'Places found' });
+    expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      expect.stringContaining('band S'),
+      expect.stringContaining('southern hemisphere'),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
   });
 });
