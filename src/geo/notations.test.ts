@@ -224,3 +224,18 @@ describe('one half on its own', () => {
     expect(() => parseDegreesHalf(text, axis)).toThrow(reason);
   });
 });
+
+describe('odd input', () => {
+  it('never throws and reads only points on the globe, whatever is typed', () => {
+    const pieces = ['31', 'U', 'S', 'N', ' ', 'DQ', '48251', '+', '8FW4', '°', "'", '"', ',', ';', '-', '.', '0', '99999999', 'geo:', 'https://', 'e', 'ZZ', ':'];
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647);
+    for (let i = 0; i < 3000; i++) {
+      const text = Array.from({ length: 1 + (next() % 7) }, () => pieces[next() % pieces.length]).join('');
+      const r = parseCoordinates(text);
+      for (const { point } of r.ok ? r.readings : []) {
+        expect(Math.abs(point.latitude) <= 90 && Math.abs(point.longitude) <= 180, text).toBe(true);
+      }
+    }
+  });
+});

@@ -88,6 +88,10 @@ export interface CoordinateReading {
 
 export type ParseResult = { ok: true; readings: CoordinateReading[] } | { ok: false; reason: string };
 
+function isSanePoint(p: GeoPoint): boolean {
+  return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
+}
+
 type Reader = (s: string) => CoordinateReading[] | null;
 
 const readers: Reader[] = [
@@ -122,10 +126,10 @@ export function parseCoordinates(input: string): ParseResult {
   for (const read of list) {
     try {
       const r = read(s);
-      if (r) readings.push(...r);
+      if (r) readings.push(...r.filter((x) => isSanePoint(x.point)));
     } catch (e) {
-      if (!(e instanceof NotationError)) throw e;
-      reason ??= e.message;
+      // A library's own failure on odd input means this reading does not apply; typing must never break.
+      if (e instanceof NotationError) reason ??= e.message;
     }
   }
   if (readings.length > 0) return { ok: true, readings };
