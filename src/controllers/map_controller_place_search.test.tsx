@@ -11,6 +11,9 @@ import { AUTOCOMPLETE_PAUSE_MS } from '../services/place_autocomplete';
 import { putPermanent } from '../platform/registry';
 import { AppController } from './app_controller';
 import { MapController } from './map_controller';
+import { coordinateFormat } from '../models/coordinate_format';
+import { Utils } from '../shared/utils';
+import { vi } from 'vitest';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 const saved = { key: config.mapsApiKey, host: config.webServiceHost };
@@ -154,5 +157,26 @@ describe('coordinates typed into the place search', () => {
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(() => done);
+  });
+});
+
+describe('marker texts in the chosen notation', () => {
+  afterEach(() => coordinateFormat.reset());
+
+  test('a tapped point shows and copies UTM; a searched point is titled in it', async () => {
+    coordinateFormat.set('utm');
+    putPermanent(AppController, new AppController());
+    const c = putPermanent(MapController, new MapController());
+    const copy = vi.spyOn(Utils, 'copyText').mockResolvedValue();
+    await c.onMapTapped({ latitude: 48.858361, longitude: 2.2945 });
+    expect(c.markers[0].infoWindow.snippet).toBe('31U 448252 5411951');
+    c.markers[0].infoWindow.onTap!();
+    expect(copy).toHaveBeenCalledWith('31U 448252 5411951');
+    c.searchFromCoordinates({ latitude: 48.858361, longitude: 2.2945 });
+    expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['31U 448252 5411951']);
+    // Where UTM does not reach, the texts stay decimal.
+    await c.onMapTapped({ latitude: 86, longitude: 10 });
+    expect(c.markers[0].infoWindow.snippet).toBe('86.0,10.0');
+    copy.mockRestore();
   });
 });

@@ -148,6 +148,20 @@ describe('typed variants', () => {
     expect(metres(eiffel, r.readings[0].point)).toBeLessThanOrEqual(metresOff);
   });
 
+  it.each([
+    ['31U DQ', 100_000],
+    ['31U DQ 4 1', 10_000],
+    ['31U DQ 48 11', 1000],
+    ['31U DQ 482 119', 100],
+    ['31U DQ 4825 1195', 10],
+    ['31U DQ 48251 11950', 1],
+  ])('MGRS %s names a square of %i m, read as its centre', (text, size) => {
+    const r = parseCoordinates(text);
+    if (!r.ok) throw new Error(r.reason);
+    // The point lies in the square, so its centre is within half a diagonal.
+    expect(metres(eiffel, r.readings[0].point)).toBeLessThanOrEqual((size * Math.SQRT2) / 2 + 1);
+  });
+
   it('offers both readings of "S" in UTM: band S and the southern hemisphere', () => {
     const r = parseCoordinates('31S 448252 4411951');
     expect(r.ok && r.readings.map((x) => x.label)).toEqual(['band S', 'southern hemisphere']);
