@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../config';
 import { platform, type FakePlatform } from '../platform';
 import type { HttpRequest } from '../platform/http';
@@ -13,7 +13,6 @@ import { AppController } from './app_controller';
 import { MapController } from './map_controller';
 import { coordinateFormat } from '../models/coordinate_format';
 import { Utils } from '../shared/utils';
-import { vi } from 'vitest';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 const saved = { key: config.mapsApiKey, host: config.webServiceHost };
