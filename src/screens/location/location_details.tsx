@@ -241,17 +241,23 @@ const FormatsSection = observer(function FormatsSection({ latitude, longitude }:
       <Typography id="formats-heading" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: theme.wq.text.headlineSmall.color, mb: 1 }}>
         Formats
       </Typography>
-      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, borderRadius: '20px', overflow: 'hidden', bgcolor: 'action.hover' }}>
+      <Box component="dl" sx={{ p: 0, m: 0, borderRadius: '20px', overflow: 'hidden', bgcolor: 'action.hover' }}>
         {COORDINATE_FORMATS.map((f) => {
           const r = formatOrReason(p, f.id);
           return (
-            <Box component="li" key={f.id} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
+            <Box key={f.id} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{f.label}</Typography>
+                <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {f.label}
+                </Typography>
                 {'text' in r ? (
-                  <Typography sx={{ fontSize: 17, overflowWrap: 'anywhere', ...selectable }}>{r.text}</Typography>
+                  <Typography component="dd" sx={{ m: 0, fontSize: 17, overflowWrap: 'anywhere', ...selectable }}>
+                    {r.text}
+                  </Typography>
                 ) : (
-                  <Typography sx={{ fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>{r.reason}</Typography>
+                  <Typography component="dd" sx={{ m: 0, fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>
+                    {r.reason}
+                  </Typography>
                 )}
               </Box>
               {'text' in r && (
