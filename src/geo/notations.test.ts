@@ -41,6 +41,8 @@ const places: [string, GeoPoint][] = [
   ['Bergen, Norway exception zone 32V', { latitude: 60.39, longitude: 5.32 }],
   ['Svalbard, zone 33X', { latitude: 78.22, longitude: 15.65 }],
   ['Svalbard, zone 31X', { latitude: 79.5, longitude: 8.5 }],
+  ['Honolulu, one-digit zone 4', { latitude: 21.3069, longitude: -157.8583 }],
+  ['McMurdo, band C', { latitude: -77.846, longitude: 166.676 }],
   ['London', { latitude: 51.500729, longitude: -0.124625 }],
   ['Shetland', { latitude: 60.3, longitude: -1.3 }],
   ['near the north pole', { latitude: 89.99, longitude: 120 }],
