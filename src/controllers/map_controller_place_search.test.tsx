@@ -145,6 +145,17 @@ describe('coordinates typed into the place search', () => {
     expect(fake().http.requests).toEqual([]);
   });
 
+  test('a short grid square that may be a postcode gets "Go to" and the places found', async () => {
+    autocompleteReplies(() => ({ status: 'OK', predictions: [{ description: 'Wimbledon, London SW19, UK', place_id: 'P1' }] }));
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: 'SW19' } });
+    const list = screen.getByRole('list', { name: 'Places found' });
+    await within(list).findByRole('button', { name: 'Wimbledon, London SW19, UK' });
+    expect(within(list).getAllByRole('button')[0].textContent).toMatch(/^Go to /);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
+  });
+
   test('an ambiguous text offers both readings', async () => {
     autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
     const { done, box } = await openSearch();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateChoices, isCoordinateChoice } from './coordinate_search';
+import { answersWithoutPlaceSearch, coordinateChoices, isCoordinateChoice } from './coordinate_search';
 
 describe('coordinate entries of the place search', () => {
   it.each<[string, RegExp, string]>([
@@ -17,6 +17,16 @@ describe('coordinate entries of the place search', () => {
 
   it('lists both readings of an ambiguous text', () => {
     expect(coordinateChoices('31S 448252 4411951').map((c) => c.detail)).toEqual(['UTM, band S', 'UTM, southern hemisphere']);
+  });
+
+  it.each([
+    ['48.8583, 2.2945', true],
+    ['31U DQ 48251 11950', true],
+    ['SW19', false],
+    ['NO12', false],
+    ['Eiffel Tower', false],
+  ])('%s: answered without the place service %s', (text, alone) => {
+    expect(answersWithoutPlaceSearch(coordinateChoices(text))).toBe(alone);
   });
 
   it('has nothing for a place name or an empty field', () => {

@@ -9,6 +9,16 @@ export interface CoordinateChoice {
   title: string;
   /** Which notation the text was read in, and which reading when there are two. */
   detail: string;
+  notation: ParsedNotation;
+}
+
+// Short grid squares and locators look like postcodes ("SW19", "NO12"): for them the place
+// search still asks, and the "Go to" entries come first.
+const LOOKS_LIKE_A_NAME: ReadonlySet<ParsedNotation> = new Set(['osgb', 'maidenhead']);
+
+/** Whether the place service has nothing to add: the text is plainly a point. */
+export function answersWithoutPlaceSearch(choices: readonly CoordinateChoice[]): boolean {
+  return choices.some((c) => !LOOKS_LIKE_A_NAME.has(c.notation));
 }
 
 export function isCoordinateChoice(value: unknown): value is CoordinateChoice {
@@ -34,5 +44,6 @@ export function coordinateChoices(text: string): CoordinateChoice[] {
     point: reading.point,
     title: `Go to ${short(reading.point.latitude)}, ${short(reading.point.longitude)}`,
     detail: notationName(reading.notation) + (reading.label ? `, ${reading.label}` : ''),
+    notation: reading.notation,
   }));
 }

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, InputBase, LinearProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { coordinateChoices, type CoordinateChoice } from '../../geo/coordinate_search';
+import { answersWithoutPlaceSearch, coordinateChoices, type CoordinateChoice } from '../../geo/coordinate_search';
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
 import type { PlacePrediction, PlacesClient } from '../../services/places';
@@ -52,7 +52,7 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           placeholder="Search"
           value={session.text}
           // Coordinates are read here; asking the place service about them would only cost a request.
-          onChange={(e) => session.setText(e.target.value, coordinateChoices(e.target.value).length === 0)}
+          onChange={(e) => session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value)))}
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
         />
