@@ -35,9 +35,9 @@ function notationName(n: ParsedNotation): string {
 }
 
 /** Every reading of the text as a point, as search entries; none when it is no notation. */
-export function coordinateChoices(text: string): CoordinateChoice[] {
+export function coordinateChoices(text: string, reference?: GeoPoint): CoordinateChoice[] {
   if (text.trim() === '') return [];
-  const r = parseCoordinates(text);
+  const r = parseCoordinates(text, { reference });
   if (!r.ok) return [];
   return r.readings.map((reading) => ({
     kind: 'coordinates' as const,

@@ -164,6 +164,14 @@ describe('typed variants', () => {
     expect(metres(eiffel, r.readings[0].point)).toBeLessThanOrEqual((size * Math.SQRT2) / 2 + 1);
   });
 
+  it('recovers a short Plus Code near a reference point, and without one says what is missing', () => {
+    const r = parseCoordinates('V75V+8R', { reference: { latitude: 48.85, longitude: 2.35 } });
+    if (!r.ok) throw new Error(r.reason);
+    expect(r.readings[0]).toMatchObject({ notation: 'pluscode', label: 'nearest to you' });
+    expect(metres(eiffel, r.readings[0].point)).toBeLessThan(15);
+    expect(parseCoordinates('V75V+8R')).toEqual({ ok: false, reason: expect.stringMatching(/short Plus Code/) });
+  });
+
   it('offers both readings of "S" in UTM: band S and the southern hemisphere', () => {
     const r = parseCoordinates('31S 448252 4411951');
     expect(r.ok && r.readings.map((x) => x.label)).toEqual(['band S', 'southern hemisphere']);

@@ -2,7 +2,12 @@ import { doubleToText } from '../shared/num_text';
 import { formatDdm, formatDecimalHemisphere, formatDms, normalizeInput, parseDegreesPair } from './degrees';
 import { formatMgrs, formatOsgb, formatUtm, looksLikeMgrs, looksLikeOsgb, looksLikeUtm, parseMgrs, parseOsgb, parseUtm } from './grids';
 import { formatMaidenhead, looksLikeMaidenhead, parseMaidenhead } from './maidenhead';
-import { decodeOpenLocationCode, encodeOpenLocationCode } from './open_location_code';
+import {
+  decodeOpenLocationCode,
+  encodeOpenLocationCode,
+  isShortOpenLocationCode,
+  recoverNearestOpenLocationCode,
+} from './open_location_code';
 import { looksLikeMapLink, parseMapLink } from './links';
 import { NotationError, type GeoPoint } from './types';
 
@@ -92,15 +97,19 @@ function isSanePoint(p: GeoPoint): boolean {
   return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
 }
 
-type Reader = (s: string) => CoordinateReading[] | null;
+type Reader = (s: string, reference?: GeoPoint) => CoordinateReading[] | null;
 
 const readers: Reader[] = [
   (s) => (looksLikeMapLink(s) ? [{ point: parseMapLink(s).point, notation: 'link' }] : null),
   (s) => (looksLikeMgrs(s.toUpperCase()) ? [{ point: parseMgrs(s.toUpperCase()), notation: 'mgrs' }] : null),
   (s) =>
     looksLikeUtm(s.toUpperCase()) ? parseUtm(s.toUpperCase()).map((r) => ({ ...r, notation: 'utm' as const })) : null,
-  (s) => {
+  (s, reference) => {
     if (!s.includes('+') || /\s/.test(s)) return null;
+    if (reference && isShortOpenLocationCode(s)) {
+      const area = decodeOpenLocationCode(recoverNearestOpenLocationCode(s, reference));
+      return [{ point: area.center, notation: area.codeLength > 10 ? 'pluscode11' : 'pluscode', label: 'nearest to you' }];
+    }
     const area = decodeOpenLocationCode(s);
     return [{ point: area.center, notation: area.codeLength > 10 ? 'pluscode11' : 'pluscode' }];
   },
@@ -114,9 +123,10 @@ const readers: Reader[] = [
 
 /**
  * Every reading of a typed or pasted text as a point. A text may fit more than one notation
- * (an OS grid square that is also a Maidenhead field): each fitting reading is kept.
+ * (an OS grid square that is also a Maidenhead field): each fitting reading is kept. A short
+ * Plus Code is recovered near `reference` when one is given.
  */
-export function parseCoordinates(input: string): ParseResult {
+export function parseCoordinates(input: string, options: { reference?: GeoPoint } = {}): ParseResult {
   const s = normalizeInput(input);
   if (s === '') return { ok: false, reason: 'Nothing typed' };
   const readings: CoordinateReading[] = [];
@@ -125,7 +135,7 @@ export function parseCoordinates(input: string): ParseResult {
   const list = looksLikeMapLink(s) ? readers.slice(0, 1) : readers.slice(1);
   for (const read of list) {
     try {
-      const r = read(s);
+      const r = read(s, options.reference);
       if (r) readings.push(...r.filter((x) => isSanePoint(x.point)));
     } catch (e) {
       // A library's own failure on odd input means this reading does not apply; typing must never break.

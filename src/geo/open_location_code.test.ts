@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodingVectors, encodingVectors, validityVectors } from './fixtures/open_location_code_vectors';
-import { decodeOpenLocationCode, encodeOpenLocationCode, openLocationCodeProblem } from './open_location_code';
+import { decodingVectors, encodingVectors, shortCodeVectors, validityVectors } from './fixtures/open_location_code_vectors';
+import {
+  decodeOpenLocationCode,
+  encodeOpenLocationCode,
+  isShortOpenLocationCode,
+  openLocationCodeProblem,
+  recoverNearestOpenLocationCode,
+} from './open_location_code';
 
 describe('Open Location Code', () => {
   it.each(encodingVectors)('encodes %f, %f at length %i as %s', (lat, lng, length, code) => {
@@ -34,6 +40,11 @@ describe('Open Location Code', () => {
     const area = decodeOpenLocationCode(encodeOpenLocationCode(47.000125, 8.000125, 10));
     expect(area.south).toBeCloseTo(47.000125, 9);
     expect(area.west).toBeCloseTo(8.000125, 9);
+  });
+
+  it.each(shortCodeVectors)('recovers %s near (%f, %f) from %s', (full, lat, lng, short) => {
+    expect(isShortOpenLocationCode(short)).toBe(true);
+    expect(recoverNearestOpenLocationCode(short, { latitude: lat, longitude: lng })).toBe(full);
   });
 
   it('refuses lengths the format does not have', () => {

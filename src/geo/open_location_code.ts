@@ -132,3 +132,32 @@ export function decodeOpenLocationCode(input: string): CodeArea {
     center: { latitude: Math.min(90, (south + north) / 2), longitude: Math.min(180, (west + east) / 2) },
   };
 }
+
+/** Whether the text is a short code (the "+" before position 8), which needs a place to recover. */
+export function isShortOpenLocationCode(input: string): boolean {
+  const code = input.toUpperCase();
+  const sep = code.indexOf('+');
+  if (sep < 2 || sep >= SEPARATOR_POSITION || sep % 2 === 1 || code.includes('0')) return false;
+  if (code.length - sep - 1 < 2 || sep !== code.lastIndexOf('+')) return false;
+  return [...code.replace('+', '')].every((ch) => ALPHABET.includes(ch));
+}
+
+/** The full code nearest to a reference point that ends in the given short code. */
+export function recoverNearestOpenLocationCode(shortCode: string, reference: GeoPoint): string {
+  if (!isShortOpenLocationCode(shortCode)) throw new NotationError('Not a short Plus Code');
+  const code = shortCode.toUpperCase();
+  const refLat = Math.min(90, Math.max(-90, reference.latitude));
+  const refLng = wrapLongitude(reference.longitude);
+  const padding = SEPARATOR_POSITION - code.indexOf('+');
+  const resolution = 20 ** (2 - padding / 2);
+  const half = resolution / 2;
+  const area = decodeOpenLocationCode(encodeOpenLocationCode(refLat, refLng).slice(0, padding) + code);
+  let lat = area.center.latitude;
+  let lng = area.center.longitude;
+  // The code repeats every `resolution` degrees: take the copy closest to the reference.
+  if (refLat + half < lat && lat - resolution >= -90) lat -= resolution;
+  else if (refLat - half > lat && lat + resolution <= 90) lat += resolution;
+  if (refLng + half < lng) lng -= resolution;
+  else if (refLng - half > lng) lng += resolution;
+  return encodeOpenLocationCode(lat, lng, area.codeLength);
+}

@@ -5,6 +5,7 @@ import { answersWithoutPlaceSearch, coordinateChoices, type CoordinateChoice } f
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
 import type { PlacePrediction, PlacesClient } from '../../services/places';
+import { mapController } from '../../shared/controllers';
 import { SnackHelper } from '../../shared/helpers/snack_helper';
 
 let active: PlaceAutocompleteSession | null = null;
@@ -39,7 +40,10 @@ export async function openPlaceSearch(
 export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   const session = active;
   if (!session) return null;
-  const points = coordinateChoices(session.text);
+  // Short Plus Codes are recovered near the device.
+  const here = mapController().currentPosition;
+  const reference = here ? { latitude: here.latitude, longitude: here.longitude } : undefined;
+  const points = coordinateChoices(session.text, reference);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(var(--wq-safe-top, env(safe-area-inset-top)) + 4px)' }}>
@@ -52,7 +56,7 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           placeholder="Search"
           value={session.text}
           // Coordinates are read here; asking the place service about them would only cost a request.
-          onChange={(e) => session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value)))}
+          onChange={(e) => session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference)))}
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
         />
