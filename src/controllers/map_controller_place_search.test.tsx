@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../config';
 import { platform, type FakePlatform } from '../platform';
 import type { HttpRequest } from '../platform/http';
 import { appNavigator } from '../platform/navigator';
 import { NavigatorHost } from '../platform/navigator_host';
+import { AUTOCOMPLETE_PAUSE_MS } from '../services/place_autocomplete';
 import { putPermanent } from '../platform/registry';
 import { AppController } from './app_controller';
 import { MapController } from './map_controller';
+import { coordinateFormat } from '../models/coordinate_format';
+import { Utils } from '../shared/utils';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 const saved = { key: config.mapsApiKey, host: config.webServiceHost };
@@ -117,5 +120,74 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
     expect(c.markers).toEqual([]);
     expect(fake().http.requests).toEqual([]);
+  });
+});
+
+describe('coordinates typed into the place search', () => {
+  test.each([
+    [`48°51'30.1"N 2°17'40.2"E`, 48.858361, 2.2945],
+    ['31U DQ 48251 11950', 48.85836, 2.29449],
+    ['8FW4V75V+8R', 48.85831, 2.29456],
+    ['https://www.google.com/maps/@48.8583,2.2945,17z', 48.8583, 2.2945],
+  ])('%s: "Go to" first, marked without any request', async (text, lat, lng) => {
+    autocompleteReplies(() => ({ status: 'OK', predictions: [{ description: 'Somewhere', place_id: 'P1' }] }));
+    const { c, done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: text } });
+    const list = screen.getByRole('list', { name: 'Places found' });
+    const first = within(list).getAllByRole('button')[0];
+    expect(first.textContent).toMatch(/^Go to /);
+    fireEvent.click(first);
+    await act(() => done);
+    expect(c.markers).toHaveLength(1);
+    expect(c.markers[0].position.latitude).toBeCloseTo(lat, 4);
+    expect(c.markers[0].position.longitude).toBeCloseTo(lng, 4);
+    // Not even the pause-delayed autocomplete: coordinates need no service.
+    await new Promise((r) => setTimeout(r, AUTOCOMPLETE_PAUSE_MS + 50));
+    expect(fake().http.requests).toEqual([]);
+  });
+
+  test('a short grid square that may be a postcode gets "Go to" and the places found', async () => {
+    autocompleteReplies(() => ({ status: 'OK', predictions: [{ description: 'Wimbledon, London SW19, UK', place_id: 'P1' }] }));
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: 'SW19' } });
+    const list = screen.getByRole('list', { name: 'Places found' });
+    await within(list).findByRole('button', { name: 'Wimbledon, London SW19, UK' });
+    expect(within(list).getAllByRole('button')[0].textContent).toMatch(/^Go to /);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
+  });
+
+  test('an ambiguous text offers both readings', async () => {
+    autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: '31S 448252 4411951' } });
+    const list = screen.getByRole('list', { name: 'Places found' });
+    expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      expect.stringContaining('band S'),
+      expect.stringContaining('southern hemisphere'),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
+  });
+});
+
+describe('marker texts in the chosen notation', () => {
+  afterEach(() => coordinateFormat.reset());
+
+  test('a tapped point shows and copies UTM; a searched point is titled in it', async () => {
+    coordinateFormat.set('utm');
+    putPermanent(AppController, new AppController());
+    const c = putPermanent(MapController, new MapController());
+    const copy = vi.spyOn(Utils, 'copyText').mockResolvedValue();
+    await c.onMapTapped({ latitude: 48.858361, longitude: 2.2945 });
+    expect(c.markers[0].infoWindow.snippet).toBe('31U 448252 5411951');
+    c.markers[0].infoWindow.onTap!();
+    expect(copy).toHaveBeenCalledWith('31U 448252 5411951');
+    c.searchFromCoordinates({ latitude: 48.858361, longitude: 2.2945 });
+    expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['31U 448252 5411951']);
+    // Where UTM does not reach, the texts stay decimal.
+    await c.onMapTapped({ latitude: 86, longitude: 10 });
+    expect(c.markers[0].infoWindow.snippet).toBe('86.0,10.0');
+    copy.mockRestore();
   });
 });

@@ -2,6 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { appNavigator, type DialogOptions } from '../platform/navigator';
 import type { PlacePrediction } from '../services/places';
 import type { PlaceSuggestions } from '../services/lookup_providers';
+import type { CoordinateChoice } from '../geo/coordinate_search';
 
 /** The dialogs controllers and helpers ask for by name. */
 export type DialogName =
@@ -21,7 +22,7 @@ export type DialogName =
 export interface ViewTable {
   dialogs: Record<DialogName, ComponentType>;
   /** Shows the place search for one session; answers the chosen prediction or undefined. */
-  placeSearch: (suggestions: PlaceSuggestions, sessionToken: string) => Promise<PlacePrediction | undefined>;
+  placeSearch: (suggestions: PlaceSuggestions, sessionToken: string) => Promise<PlacePrediction | CoordinateChoice | undefined>;
   connectionBanner: ComponentType;
 }
 
@@ -64,7 +65,7 @@ export const views = {
     if (appNavigator.isDialogOpen) appNavigator.closeDialog(result);
   },
 
-  searchPlace(suggestions: PlaceSuggestions, sessionToken: string): Promise<PlacePrediction | undefined> {
+  searchPlace(suggestions: PlaceSuggestions, sessionToken: string): Promise<PlacePrediction | CoordinateChoice | undefined> {
     return registered().placeSearch(suggestions, sessionToken);
   },
 

@@ -37,7 +37,8 @@ export class PlaceAutocompleteSession {
     });
   }
 
-  setText(text: string): void {
+  /** With `ask` false the text is only shown, not sent (it is answered without the service). */
+  setText(text: string, ask = true): void {
     if (this.disposed) return;
     this.text = text;
     this.cancelTimer?.();
@@ -45,7 +46,7 @@ export class PlaceAutocompleteSession {
     // Anything still on its way answers a text that is gone.
     this.seq++;
     this.loading = false;
-    if (text.trim() === '') {
+    if (text.trim() === '' || !ask) {
       this.predictions = [];
       this.noResults = false;
       return;

@@ -1,4 +1,6 @@
 import { runInAction } from 'mobx';
+import { isCoordinateChoice } from '../../geo/coordinate_search';
+import { chosenNotationText } from '../../models/coordinate_format';
 import { isFinitePoint, type LatLng } from '../../models/lat_lng';
 import { reportFailure } from '../../platform';
 import { randomId } from '../../platform/ids';
@@ -47,13 +49,13 @@ export class Marking {
       if (!state.savedViewMode) {
         const lat = doubleToText(p.latitude);
         const lng = doubleToText(p.longitude);
-        const copyText = 'Latitude : ' + lat + ' , Longitude : ' + lng;
+        const copyText = chosenNotationText(p) ?? 'Latitude : ' + lat + ' , Longitude : ' + lng;
         const marker: MapMarker = {
           id: `LatLng(${lat}, ${lng})`,
           position: p,
           infoWindow: {
             title: 'Latitude Longitude',
-            snippet: lat + ',' + lng,
+            snippet: chosenNotationText(p) ?? lat + ',' + lng,
             onTap: () => {
               hapticFeedback('light');
               void Utils.copyText(copyText);
@@ -81,7 +83,7 @@ export class Marking {
       this.state.markers.push({
         id: lat + ',' + lng,
         position: p,
-        infoWindow: { title: 'Latitude : ' + lat + ', Longitude : ' + lng },
+        infoWindow: { title: chosenNotationText(p) ?? 'Latitude : ' + lat + ', Longitude : ' + lng },
       });
       this.state.update();
       this.camera.moveTo(p);
@@ -98,12 +100,16 @@ export class Marking {
       const chosen = await views.searchPlace(this.providers, sessionToken);
       if (!state.savedViewMode) runInAction(() => this.clear());
       if (!chosen) return;
+      if (isCoordinateChoice(chosen)) {
+        runInAction(() => this.fromCoordinates(chosen.point));
+        return;
+      }
       const place = await this.providers.placeDetails(chosen.place_id, sessionToken);
       const p = normalizePoint(place.latitude, place.longitude);
       if (!state.savedViewMode) {
         const lat = doubleToText(place.latitude);
         const lng = doubleToText(place.longitude);
-        const snippet = 'Latitude : ' + lat + ', Longitude : ' + lng;
+        const snippet = chosenNotationText(place) ?? 'Latitude : ' + lat + ', Longitude : ' + lng;
         const marker: MapMarker = {
           id: 'id:' + lat + ',' + lng,
           position: p,

@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { chosenNotationText } from '../../models/coordinate_format';
 import { isFinitePoint } from '../../models/lat_lng';
 import type { LocationModel } from '../../models/location_model';
 import { reportFailure } from '../../platform';
@@ -53,7 +54,7 @@ export class SavedPlaces {
       built.push({
         id: `${lat} ${stamp} #${i}`,
         position: normalizePoint(raw.latitude, raw.longitude),
-        infoWindow: { title: rec.name ?? '', snippet: lat + ',' + lng },
+        infoWindow: { title: rec.name ?? '', snippet: chosenNotationText(raw) ?? lat + ',' + lng },
         onTap: () => this.onMarkerTap(rec),
       });
     });

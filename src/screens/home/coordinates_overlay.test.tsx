@@ -2,6 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
+import { coordinateFormat } from '../../models/coordinate_format';
 import { Utils } from '../../shared/utils';
 import { HomeCoordinatesOverlay } from './coordinates_overlay';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
@@ -34,5 +35,24 @@ describe('HomeCoordinatesOverlay', () => {
     renderThemed(<HomeCoordinatesOverlay />);
     setPosition(map, 3.14159, 2.71828);
     expect(overlay().textContent).toBe('Current Coordinates\n3.142, 2.718');
+  });
+});
+
+describe('HomeCoordinatesOverlay in another notation', () => {
+  afterEach(() => coordinateFormat.reset());
+
+  test.each([
+    ['dms', 48.858361, 2.2945, `48°51'30.1"N 2°17'40.2"E`, `48°51'30.1"N 2°17'40.2"E`],
+    ['mgrs', 48.858361, 2.2945, '31U DQ 48251 11950', '31U DQ 48251 11950'],
+    // Where the notation has no text, the overlay says why and the copy stays decimal.
+    ['utm', 86, 10, 'Polar area: UTM and MGRS cover 80°S to 84°N only', 'Latitude : 86.0 , Longitude : 10.0'],
+  ] as const)('%s: (%s, %s) shows "%s" and copies "%s"', (format, lat, lng, shown, copied) => {
+    coordinateFormat.set(format);
+    const copy = vi.spyOn(Utils, 'copyText').mockResolvedValue();
+    setPosition(map, lat, lng);
+    renderThemed(<HomeCoordinatesOverlay />);
+    expect(overlay().textContent).toBe('Current Coordinates\n' + shown);
+    fireEvent.click(overlay());
+    expect(copy).toHaveBeenCalledWith(copied);
   });
 });

@@ -1,5 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { chosenNotationDisplay, chosenNotationText } from '../../models/coordinate_format';
 import { mapController } from '../../shared/controllers';
 import { doubleToText, toFixedText } from '../../shared/num_text';
 import { Utils } from '../../shared/utils';
@@ -12,7 +13,10 @@ export const HomeCoordinatesOverlay = observer(function HomeCoordinatesOverlay()
   const p = mapController().currentPosition;
   if (!p) return null;
   const copy = () =>
-    void Utils.copyText('Latitude : ' + doubleToText(p.latitude) + ' , Longitude : ' + doubleToText(p.longitude));
+    void Utils.copyText(
+      chosenNotationText(p) ?? 'Latitude : ' + doubleToText(p.latitude) + ' , Longitude : ' + doubleToText(p.longitude),
+    );
+  const shown = chosenNotationDisplay(p) ?? toFixedText(p.latitude, 3) + ', ' + toFixedText(p.longitude, 3);
   return (
     <ButtonBase
       onClick={copy}
@@ -31,7 +35,7 @@ export const HomeCoordinatesOverlay = observer(function HomeCoordinatesOverlay()
       })}
     >
       <Box component="span" sx={lines}>
-        {'Current Coordinates\n' + toFixedText(p.latitude, 3) + ', ' + toFixedText(p.longitude, 3)}
+        {'Current Coordinates\n' + shown}
       </Box>
     </ButtonBase>
   );

@@ -1,10 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, InputBase, LinearProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { answersWithoutPlaceSearch, coordinateChoices, type CoordinateChoice } from '../../geo/coordinate_search';
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
 import type { PlaceSuggestions } from '../../services/lookup_providers';
 import type { PlacePrediction } from '../../services/places';
+import { mapController } from '../../shared/controllers';
 import { SnackHelper } from '../../shared/helpers/snack_helper';
 
 let active: PlaceAutocompleteSession | null = null;
@@ -18,11 +20,17 @@ export function activePlaceSearch(): PlaceAutocompleteSession | null {
  * Opens the place-search overlay for one search and answers the chosen prediction, or
  * undefined when the user leaves without choosing.
  */
-export async function openPlaceSearch(client: PlaceSuggestions, sessionToken: string): Promise<PlacePrediction | undefined> {
+export async function openPlaceSearch(
+  client: PlaceSuggestions,
+  sessionToken: string,
+): Promise<PlacePrediction | CoordinateChoice | undefined> {
   const session = new PlaceAutocompleteSession(client, sessionToken, () => SnackHelper.searchError());
   active = session;
   try {
-    return await appNavigator.openDialog<PlacePrediction>(PlaceSearchOverlay, { fullScreen: true, label: 'Search' });
+    return await appNavigator.openDialog<PlacePrediction | CoordinateChoice>(PlaceSearchOverlay, {
+      fullScreen: true,
+      label: 'Search',
+    });
   } finally {
     session.dispose();
     if (active === session) active = null;
@@ -33,6 +41,10 @@ export async function openPlaceSearch(client: PlaceSuggestions, sessionToken: st
 export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   const session = active;
   if (!session) return null;
+  // Short Plus Codes are recovered near the device.
+  const here = mapController().currentPosition;
+  const reference = here ? { latitude: here.latitude, longitude: here.longitude } : undefined;
+  const points = coordinateChoices(session.text, reference);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(var(--wq-safe-top, env(safe-area-inset-top)) + 4px)' }}>
@@ -44,7 +56,8 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           fullWidth
           placeholder="Search"
           value={session.text}
-          onChange={(e) => session.setText(e.target.value)}
+          // Coordinates are read here; asking the place service about them would only cost a request.
+          onChange={(e) => session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference)))}
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
         />
@@ -57,6 +70,11 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           </Typography>
         )}
         <List aria-label="Places found">
+          {points.map((c, i) => (
+            <ListItemButton key={'point' + i} onClick={() => appNavigator.closeDialog(c)} divider>
+              <ListItemText primary={c.title} secondary={c.detail} />
+            </ListItemButton>
+          ))}
           {session.predictions.map((p) => (
             <ListItemButton key={p.place_id} onClick={() => appNavigator.closeDialog(p)} divider>
               <ListItemText primary={p.description ?? 'Unnamed place'} />

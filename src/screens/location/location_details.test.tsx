@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } 
 import { MapController } from '../../controllers/map_controller';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
+import { COORDINATE_FORMATS, formatPoint } from '../../geo/notations';
+import { coordinateFormat } from '../../models/coordinate_format';
 import { Themes } from '../../shared/themes';
 import { Utils } from '../../shared/utils';
 import { LocationDetails, NO_ADDRESSES } from './location_details';
@@ -151,5 +153,33 @@ describe('details screen', () => {
     expect(altitude).toHaveBeenCalledTimes(1);
     fireEvent.click(button('Back'));
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('details in other notations', () => {
+  const PARIS = { latitude: 48.8583701, longitude: 2.2944813 };
+  afterEach(() => coordinateFormat.reset());
+
+  test('"Formats" lists the point in every notation, each with a copy button', () => {
+    show();
+    const section = screen.getByRole('region', { name: 'Formats' });
+    for (const f of COORDINATE_FORMATS) expect(within(section).getByText(f.label)).toBeTruthy();
+    expect(within(section).getByText(`48°51'30.1"N 2°17'40.1"E`)).toBeTruthy();
+    expect(within(section).getByText(formatPoint(PARIS, 'pluscode'))).toBeTruthy();
+    // Paris has no OS National Grid reference: the reason shows and there is nothing to copy.
+    expect(within(section).getByText(/Outside Great Britain/)).toBeTruthy();
+    expect(within(section).queryByRole('button', { name: 'Copy OS National Grid (Great Britain)' })).toBeNull();
+    fireEvent.click(within(section).getByRole('button', { name: 'Copy MGRS' }));
+    expect(copied).toHaveBeenCalledWith(formatPoint(PARIS, 'mgrs'));
+  });
+
+  test('the coordinates card shows, copies and shares the chosen notation', () => {
+    coordinateFormat.set('ddm');
+    show();
+    expect(screen.getAllByText(`N 48° 51.502' E 002° 17.669'`).length).toBeGreaterThan(0);
+    fireEvent.click(button('Copy coordinates'));
+    fireEvent.click(button('Share coordinates'));
+    expect(copied).toHaveBeenCalledWith(`N 48° 51.502' E 002° 17.669'`);
+    expect(shared).toHaveBeenCalledWith(`N 48° 51.502' E 002° 17.669'`);
   });
 });

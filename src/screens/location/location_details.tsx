@@ -5,10 +5,12 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Share from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { COORDINATE_FORMATS, formatOrReason } from '../../geo/notations';
+import { chosenNotationDisplay, chosenNotationText } from '../../models/coordinate_format';
 import { appNavigator } from '../../platform/navigator';
 import { ShakeTransition } from '../../shared/animations/shake';
 import { mapController } from '../../shared/controllers';
-import { doubleToText, toFixedText } from '../../shared/num_text';
+import { doubleToText, normalizePoint, toFixedText } from '../../shared/num_text';
 import { Utils } from '../../shared/utils';
 import { platform } from '../../platform';
 
@@ -231,6 +233,47 @@ const AddressArea = observer(function AddressArea() {
   );
 });
 
+/** The point in every notation, each with its own copy button. */
+const FormatsSection = observer(function FormatsSection({ latitude, longitude }: { latitude: number; longitude: number }) {
+  const theme = useTheme();
+  const p = { latitude, longitude };
+  return (
+    <Box component="section" aria-labelledby="formats-heading" sx={{ mx: 2, mt: 2 }}>
+      <Typography id="formats-heading" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: theme.wq.text.headlineSmall.color, mb: 1 }}>
+        Formats
+      </Typography>
+      <Box component="dl" sx={{ p: 0, m: 0, borderRadius: '20px', overflow: 'hidden', bgcolor: 'action.hover' }}>
+        {COORDINATE_FORMATS.map((f) => {
+          const r = formatOrReason(p, f.id);
+          return (
+            <Box key={f.id} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  {f.label}
+                </Typography>
+                {'text' in r ? (
+                  <Typography component="dd" sx={{ m: 0, fontSize: 17, overflowWrap: 'anywhere', ...selectable }}>
+                    {r.text}
+                  </Typography>
+                ) : (
+                  <Typography component="dd" sx={{ m: 0, fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>
+                    {r.reason}
+                  </Typography>
+                )}
+              </Box>
+              {'text' in r && (
+                <IconButton aria-label={`Copy ${f.label}`} onClick={() => void Utils.copyText(r.text)}>
+                  <ContentCopy />
+                </IconButton>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
 const DetailsBody = observer(function DetailsBody() {
   const c = mapController();
   const theme = useTheme();
@@ -242,6 +285,12 @@ const DetailsBody = observer(function DetailsBody() {
   const hasPostal = postal !== '-';
   const km = distanceKm(c.distance);
   const heading = theme.wq.text.headlineSmall;
+  const point =
+    place.latitude !== undefined && place.longitude !== undefined && Number.isFinite(place.latitude) && Number.isFinite(place.longitude)
+      ? normalizePoint(place.latitude, place.longitude)
+      : null;
+  const chosenShown = point ? chosenNotationDisplay(point) : undefined;
+  const chosen = point ? chosenNotationText(point) : undefined;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Shake>
@@ -253,14 +302,14 @@ const DetailsBody = observer(function DetailsBody() {
             <Box sx={{ height: 8 }} />
             <FaintDivider />
             <Box sx={{ height: 8 }} />
-            <Typography sx={{ ...whiteText, whiteSpace: 'pre-line' }}>{`Latitude : ${lat},\nLongitude : ${lng}`}</Typography>
+            <Typography sx={{ ...whiteText, whiteSpace: 'pre-line' }}>{chosenShown ?? `Latitude : ${lat},\nLongitude : ${lng}`}</Typography>
             <Box sx={{ height: 8 }} />
             <FaintDivider />
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
-              <IconButton aria-label="Copy coordinates" onClick={() => void Utils.copyText(`Latitude : ${lat}, Longitude : ${lng}`)} sx={{ color: '#fff' }}>
+              <IconButton aria-label="Copy coordinates" onClick={() => void Utils.copyText(chosen ?? `Latitude : ${lat}, Longitude : ${lng}`)} sx={{ color: '#fff' }}>
                 <ContentCopy />
               </IconButton>
-              <IconButton aria-label="Share coordinates" onClick={() => void Utils.shareText(`Latitude : ${lat},Longitude : ${lng}`)} sx={{ color: '#fff' }}>
+              <IconButton aria-label="Share coordinates" onClick={() => void Utils.shareText(chosen ?? `Latitude : ${lat},Longitude : ${lng}`)} sx={{ color: '#fff' }}>
                 <Share />
               </IconButton>
             </Box>
@@ -302,6 +351,7 @@ const DetailsBody = observer(function DetailsBody() {
           </ButtonBase>
         </Box>
       </Shake>
+      {point && <FormatsSection latitude={point.latitude} longitude={point.longitude} />}
       <Box sx={{ height: 16, flexShrink: 0 }} />
     </Box>
   );

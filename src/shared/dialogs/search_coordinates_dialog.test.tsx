@@ -53,7 +53,26 @@ describe('SearchCoordinatesDialog search', () => {
   });
 
   test.each([
+    [`48°51'30.1"N`, `2°17'40.2"E`, 48.858361, 2.2945],
+    [`48°51'30.1"S`, `2°17'40.2"W`, -48.858361, -2.2945],
+    ["N 48° 51.502'", "E 002° 17.670'", 48.858367, 2.2945],
+    ['48 51 30.1', '-2 17 40.2', 48.858361, -2.2945],
+    ['48d51m30.1s', '2:17.67', 48.858361, 2.2945],
+  ])('a DMS or DDM half: %s / %s', (latitude, longitude, lat, lng) => {
+    open();
+    search(latitude, longitude);
+    const point = searched.mock.calls[0][0];
+    expect(point.latitude).toBeCloseTo(lat, 5);
+    expect(point.longitude).toBeCloseTo(lng, 5);
+  });
+
+  test.each([
     ['1,5', '10'],
+    [`2°17'40.2"E`, '10'],
+    ['10', `48°51'30.1"N`],
+    ['48 N', '10'],
+    [`48°61'N`, '10'],
+    [`48°51,5'N`, '10'],
     ['10', '12abc'],
     ['north', '10'],
     ['   ', '10'],

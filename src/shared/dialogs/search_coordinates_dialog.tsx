@@ -4,6 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type SubmitEvent } from 'react';
 import { config } from '../../config';
+import { readDegreesHalf } from '../../geo/degrees';
 import { reportFailure } from '../../platform';
 import { mapController } from '../controllers';
 import { SnackHelper } from '../helpers/snack_helper';
@@ -20,6 +21,23 @@ export function readDecimal(text: string): number | null {
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A decimal number, or a degrees-and-minutes (DDM) or degrees-minutes-seconds (DMS) value for
+ * one half, such as 48°51'30.1"N; null when it is neither.
+ */
+export function readCoordinateHalf(text: string, axis: 'lat' | 'lng'): number | null {
+  const decimal = readDecimal(text);
+  if (decimal !== null) return decimal;
+  // A decimal comma stays an error in these fields.
+  if (text.includes(',')) return null;
+  try {
+    const half = readDegreesHalf(text, axis);
+    return half.parts >= 2 ? half.value : null;
+  } catch {
+    return null;
+  }
 }
 
 /** What the user typed; a new one for every opening of the dialog. */
@@ -50,8 +68,8 @@ export class _SearchCoordinatesDialogState {
 
   search(): void {
     if (!this.validate()) return;
-    const latitude = readDecimal(this.latitude);
-    const longitude = readDecimal(this.longitude);
+    const latitude = readCoordinateHalf(this.latitude, 'lat');
+    const longitude = readCoordinateHalf(this.longitude, 'lng');
     if (latitude === null || longitude === null) {
       SnackHelper.coordinatesError();
       return;

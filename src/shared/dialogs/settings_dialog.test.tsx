@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ONLINE_SERVICES_KEY, onlineServices, resetOnlineServices } from '../../models/online_services';
 import { platform, type FakePlatform } from '../../platform';
+import { COORDINATE_FORMAT_KEY, coordinateFormat } from '../../models/coordinate_format';
 import { StorageKeys } from '../helpers/storage_helper';
 import { SettingsDialog } from './settings_dialog';
 import { openDialog, registerAppController, resetNavigator, showHost } from './test_host';
@@ -67,5 +68,21 @@ describe('SettingsDialog', () => {
     expect(switchNamed('Haptic Feedbacks').checked).toBe(app.hapticEnabled);
     act(() => app.swithcThemeMode());
     expect(switchNamed('Dark Theme').checked).toBe(true);
+  });
+});
+
+describe('SettingsDialog coordinate format', () => {
+  afterEach(() => coordinateFormat.reset());
+
+  test('shows decimal at first and stores the chosen notation', async () => {
+    open();
+    coordinateFormat.reset();
+    const select = screen.getByRole('combobox', { name: 'Coordinate format' });
+    expect(select.textContent).toBe('Decimal degrees');
+    fireEvent.mouseDown(select);
+    fireEvent.click(await screen.findByRole('option', { name: 'Degrees, minutes, seconds (DMS)' }));
+    expect(coordinateFormat.current).toBe('dms');
+    expect((platform as FakePlatform).store.read(COORDINATE_FORMAT_KEY)).toBe('dms');
+    expect(screen.getByRole('combobox', { name: 'Coordinate format' }).textContent).toBe('Degrees, minutes, seconds (DMS)');
   });
 });

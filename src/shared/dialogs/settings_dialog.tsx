@@ -1,6 +1,8 @@
-import { Box, Divider, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
+import { Box, Divider, FormControlLabel, MenuItem, Stack, Switch, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { onlineServices } from '../../models/online_services';
+import { COORDINATE_FORMATS, isCoordinateFormat } from '../../geo/notations';
+import { coordinateFormat } from '../../models/coordinate_format';
 import { appController } from '../controllers';
 
 interface RowProps {
@@ -38,6 +40,22 @@ export const SettingsDialog = observer(function SettingsDialog() {
         <SwitchRow label="Dark Theme" checked={app.darkMode} onToggle={() => app.swithcThemeMode()} />
         <SwitchRow label="Haptic Feedbacks" checked={app.hapticEnabled} onToggle={() => app.toggleHapticFeedbackSettings()} />
         <SwitchRow label="Online map and lookups" checked={online.enabled} onToggle={() => online.toggle()} />
+        <TextField
+          select
+          label="Coordinate format"
+          value={coordinateFormat.current}
+          onChange={(e) => {
+            if (isCoordinateFormat(e.target.value)) coordinateFormat.set(e.target.value);
+          }}
+          fullWidth
+          sx={{ mt: 1.5 }}
+        >
+          {COORDINATE_FORMATS.map((f) => (
+            <MenuItem key={f.id} value={f.id}>
+              {f.label}
+            </MenuItem>
+          ))}
+        </TextField>
       </Stack>
     </Box>
   );

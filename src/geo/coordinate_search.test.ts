@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { answersWithoutPlaceSearch, coordinateChoices, isCoordinateChoice } from './coordinate_search';
+
+describe('coordinate entries of the place search', () => {
+  it.each<[string, RegExp, string]>([
+    [`48°51'30.1"N 2°17'40.2"E`, /^Go to 48\.858361, 2\.2945$/, 'Degrees, minutes, seconds (DMS)'],
+    ['8FW4V75V+8R', /^Go to 48\.85831\d*, 2\.29456\d*$/, 'Plus Code'],
+    ['geo:48.8583,2.2945;u=35', /^Go to 48\.8583, 2\.2945$/, 'Map link'],
+    ['-0.0000001, 10', /^Go to 0, 10$/, 'Decimal degrees'],
+  ])('%s', (text, title, detail) => {
+    const [first, ...rest] = coordinateChoices(text);
+    expect(rest).toEqual([]);
+    expect(first.title).toMatch(title);
+    expect(first.detail).toBe(detail);
+    expect(isCoordinateChoice(first)).toBe(true);
+  });
+
+  it('lists both readings of an ambiguous text', () => {
+    expect(coordinateChoices('31S 448252 4411951').map((c) => c.detail)).toEqual(['UTM, band S', 'UTM, southern hemisphere']);
+  });
+
+  it.each([
+    ['48.8583, 2.2945', true],
+    ['31U DQ 48251 11950', true],
+    ['SW19', false],
+    ['NO12', false],
+    ['Eiffel Tower', false],
+  ])('%s: answered without the place service %s', (text, alone) => {
+    expect(answersWithoutPlaceSearch(coordinateChoices(text))).toBe(alone);
+  });
+
+  it('has nothing for a place name or an empty field', () => {
+    expect(coordinateChoices('Eiffel Tower')).toEqual([]);
+    expect(coordinateChoices('  ')).toEqual([]);
+    expect(isCoordinateChoice({ place_id: 'x' })).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import { NotationError, wrapLongitude, type GeoPoint } from './types';
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWX';
+
+/** Maidenhead locator: field, square, subsquare (6 characters) or with the extended square (8). */
+export function formatMaidenhead(p: GeoPoint, length: 2 | 4 | 6 | 8 = 6): string {
+  // 24 × 10 × 24 × 10 cells per axis at 8 characters; whole cells by integer division.
+  let lng = Math.floor(((wrapLongitude(p.longitude) + 180) / 360) * 18 * 10 * 24 * 10);
+  let lat = Math.floor(((Math.min(90, Math.max(-90, p.latitude)) + 90) / 180) * 18 * 10 * 24 * 10);
+  lng = Math.min(lng, 18 * 10 * 24 * 10 - 1);
+  lat = Math.min(lat, 18 * 10 * 24 * 10 - 1);
+  const parts = [
+    LETTERS[Math.floor(lng / 2400)] + LETTERS[Math.floor(lat / 2400)],
+    String(Math.floor(lng / 240) % 10) + String(Math.floor(lat / 240) % 10),
+    (LETTERS[Math.floor(lng / 10) % 24] + LETTERS[Math.floor(lat / 10) % 24]).toLowerCase(),
+    String(lng % 10) + String(lat % 10),
+  ];
+  return parts.slice(0, length / 2).join('');
+}
+
+const PATTERN = /^([A-R]{2})(?:(\d{2})(?:([A-X]{2})(\d{2})?)?)?$/i;
+
+export function looksLikeMaidenhead(text: string): boolean {
+  return /^[A-Z]{2}(\d{2}([A-Z]{2}(\d{2})?)?)?$/i.test(text) && /\d/.test(text);
+}
+
+/** Centre of the locator's cell. */
+export function parseMaidenhead(text: string): GeoPoint {
+  const m = PATTERN.exec(text.trim());
+  if (!m) {
+    if (/^[A-Z]{2}/i.test(text) && /^[S-Z]|^.[S-Z]/i.test(text)) throw new NotationError('A Maidenhead field has letters A to R');
+    throw new NotationError('A Maidenhead locator is two letters, then pairs of digits and letters, like JN18du');
+  }
+  const up = text.trim().toUpperCase();
+  let lng = (LETTERS.indexOf(up[0]) * 20) - 180;
+  let lat = (LETTERS.indexOf(up[1]) * 10) - 90;
+  let w = 20;
+  let h = 10;
+  if (m[2]) {
+    lng += Number(up[2]) * 2;
+    lat += Number(up[3]);
+    w = 2;
+    h = 1;
+  }
+  if (m[3]) {
+    w /= 24;
+    h /= 24;
+    lng += LETTERS.indexOf(up[4]) * w;
+    lat += LETTERS.indexOf(up[5]) * h;
+  }
+  if (m[4]) {
+    w /= 10;
+    h /= 10;
+    lng += Number(up[6]) * w;
+    lat += Number(up[7]) * h;
+  }
+  return { latitude: lat + h / 2, longitude: lng + w / 2 };
+}
