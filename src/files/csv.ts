@@ -60,13 +60,16 @@ function readText(v: string | undefined): string | undefined {
 export function readCsv(text: string): ReadOutcome {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   if (body.trim() === '') return failure('This CSV file is empty.');
-  const parsed = Papa.parse<string[]>(body, { skipEmptyLines: 'greedy', delimitersToGuess: [',', ';', '\t', '|'] });
-  const rows = parsed.data.filter((r) => Array.isArray(r));
-  if (rows.length === 0) return failure('This CSV file is empty.');
-  const header = rows[0].map((h) => normalHeader(String(h ?? '')));
+  const parsed = Papa.parse<string[]>(body, { delimitersToGuess: [',', ';', '\t', '|'] });
+  // Blank rows are kept until here, so that row numbers match the file's records.
+  const rows = parsed.data.map((r) => (Array.isArray(r) ? r.map((c) => String(c ?? '')) : []));
+  const blank = (r: string[]) => r.every((c) => c.trim() === '');
+  const headerAt = rows.findIndex((r) => !blank(r));
+  if (headerAt < 0) return failure('This CSV file is empty.');
+  const header = rows[headerAt].map(normalHeader);
   const col = (names: string[]) => header.findIndex((h) => names.includes(h));
   const idx = Object.fromEntries(Object.entries(COLUMNS).map(([k, names]) => [k, col(names)])) as Record<keyof typeof COLUMNS, number>;
-  const dataRows = rows.slice(1);
+  const dataRows = rows.slice(headerAt + 1);
   if (idx.wkt < 0 && (idx.latitude < 0 || idx.longitude < 0)) {
     // A headerless WKT column is still a point column.
     const probe = dataRows.find((r) => r.some((c) => WKT_POINT.test(c)));
@@ -78,7 +81,8 @@ export function readCsv(text: string): ReadOutcome {
   }
   const result = emptyResult(takeout ? 'Google Takeout' : 'CSV');
   dataRows.forEach((r, i) => {
-    const row = i + 2;
+    const row = headerAt + i + 2;
+    if (blank(r)) return;
     const cell = (k: keyof typeof COLUMNS) => (idx[k] >= 0 ? r[idx[k]] : undefined);
     let lat: unknown;
     let lng: unknown;

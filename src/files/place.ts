@@ -73,11 +73,12 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   r.longitude = lng;
   const exact = f.exact === true;
   const name = text(f.name);
-  if (name) r.name = name;
+  if (name || (exact && name !== undefined)) r.name = name;
   else if (!exact) r.name = `${doubleToText(lat)}, ${doubleToText(lng)}`;
   const postal = text(f.postalCode);
   // "-" is how the app records "no postal code found".
-  if (postal) r.postalCode = exact ? postal : postal.trim() || '-';
+  if (exact && postal !== undefined) r.postalCode = postal;
+  else if (postal) r.postalCode = postal.trim() || '-';
   else if (!exact) r.postalCode = '-';
   if (typeof f.altitude === 'number' && Number.isFinite(f.altitude)) r.altitude = doubleToText(f.altitude);
   else if (typeof f.altitude === 'string' && (exact || f.altitude.trim() !== '')) r.altitude = f.altitude;
