@@ -12,6 +12,8 @@ const PATTERNS = [
   new RegExp(String.raw`^geo:${PAIR}`, 'i'),
   new RegExp(String.raw`!3d([+-]?\d{1,3}(?:\.\d+)?)!4d([+-]?\d{1,3}(?:\.\d+)?)`),
   new RegExp(String.raw`[?&](?:q|query|ll|sll|daddr|destination|center)=(?:loc:)?${PAIR}`, 'i'),
+  new RegExp(String.raw`[?&]mlat=([+-]?\d{1,3}(?:\.\d+)?)&mlon=([+-]?\d{1,3}(?:\.\d+)?)`, 'i'),
+  new RegExp(String.raw`#map=\d{1,2}/([+-]?\d{1,3}(?:\.\d+)?)/([+-]?\d{1,3}(?:\.\d+)?)`),
   new RegExp(String.raw`@${PAIR}`),
   new RegExp(String.raw`/(?:search|place|dir)/${PAIR}`, 'i'),
   new RegExp(String.raw`^#?${PAIR}$`),
