@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorAppLinks, FakeAppLinks, type AppLinkService } from './app_links';
 import { CapacitorAppIdentity, FakeAppIdentity, type AppIdentity } from './app_identity';
 import { CapacitorAppShell, FakeAppShell, type AppShell } from './app_shell';
 import { FakeAssetReader, FetchAssetReader, type AssetReader } from './assets';
 import { CapacitorClipboard, FakeClipboard, type ClipboardService } from './clipboard';
 import { CapacitorConnectivity, FakeConnectivity, type ConnectivityService } from './connectivity';
 import { CrashlyticsReporter, MemoryCrashReporter, type CrashReporter } from './crash_reporter';
+import { CapacitorFileExporter, FakeFileExporter, type FileExporter } from './file_export';
+import { CapacitorFilePicker, FakeFilePicker, type FilePickerService } from './file_picker';
 import { CapacitorHaptics, FakeHaptics, type HapticsService } from './haptics';
 import { FakeHttpClient, FetchHttpClient, type HttpClient } from './http';
 import { FakeKeyValueStore, PreferencesStore, type KeyValueStore } from './kv_store';
@@ -29,6 +32,9 @@ export interface Platform {
   assets: AssetReader;
   theme: ThemeModeHost;
   identity: AppIdentity;
+  files: FileExporter;
+  filePicker: FilePickerService;
+  appLinks: AppLinkService;
   isNative: boolean;
 }
 
@@ -64,6 +70,9 @@ export function createRealPlatform(): Platform {
     assets: new FetchAssetReader(),
     theme: new BrowserThemeModeHost(),
     identity: new CapacitorAppIdentity(),
+    files: new CapacitorFileExporter(),
+    filePicker: new CapacitorFilePicker(),
+    appLinks: new CapacitorAppLinks(),
     isNative: native,
   };
 }
@@ -83,6 +92,9 @@ export interface FakePlatform extends Platform {
   assets: FakeAssetReader;
   theme: FakeThemeModeHost;
   identity: FakeAppIdentity;
+  files: FakeFileExporter;
+  filePicker: FakeFilePicker;
+  appLinks: FakeAppLinks;
 }
 
 export function createFakePlatform(storeValues: Record<string, unknown> = {}): FakePlatform {
@@ -101,6 +113,9 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     assets: new FakeAssetReader(),
     theme: new FakeThemeModeHost(),
     identity: new FakeAppIdentity(),
+    files: new FakeFileExporter(),
+    filePicker: new FakeFilePicker(),
+    appLinks: new FakeAppLinks(),
     isNative: false,
   };
 }
