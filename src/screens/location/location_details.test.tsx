@@ -68,7 +68,9 @@ describe('details screen', () => {
     fireEvent.click(button('Copy coordinates'));
     fireEvent.click(button('Share coordinates'));
     expect(copied).toHaveBeenCalledWith(`Latitude : ${latText}, Longitude : ${lngText}`);
-    expect(shared).toHaveBeenCalledWith(`Latitude : ${latText},Longitude : ${lngText}`);
+    expect(shared).toHaveBeenCalledWith(
+      `Latitude : ${latText},Longitude : ${lngText}\ngeo:${latText},${lngText}\nhttps://www.google.com/maps/search/?api=1&query=${latText},${lngText}`,
+    );
   });
 
   test('one card per address line, in order, each copying and sharing its own line', () => {

@@ -1,5 +1,6 @@
 import { Box, Divider, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { appController } from '../controllers';
 
 interface RowProps {
@@ -35,6 +36,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
         <Divider />
         <SwitchRow label="Dark Theme" checked={app.darkMode} onToggle={() => app.swithcThemeMode()} />
         <SwitchRow label="Haptic Feedbacks" checked={app.hapticEnabled} onToggle={() => app.toggleHapticFeedbackSettings()} />
+        <SwitchRow label="OpenStreetMap Links" checked={mapLinkSetting.useOsm} onToggle={mapLinkSetting.toggleOsm} />
       </Stack>
     </Box>
   );
