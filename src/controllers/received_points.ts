@@ -17,7 +17,7 @@ export function receivedPoint(url: string, isNative: boolean): LinkPoint | null 
   }
   const q = u.searchParams.get('q');
   if (q !== null) return pointFromLink(`?q=${q}`);
-  if (u.hash.length > 1) return pointFromLink(decodeURIComponent(u.hash));
+  if (u.hash.length > 1) return pointFromLink(u.hash.slice(1));
   return null;
 }
 

@@ -21,12 +21,13 @@ const PATTERNS = [
 
 export function pointFromLink(link: string): LinkPoint | null {
   if (typeof link !== 'string' || link.length > 4096) return null;
-  let s = link.trim();
+  let s = link;
   try {
     s = decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {
     // A link with a stray "%" is read as it stands.
   }
+  s = s.trim();
   for (const re of PATTERNS) {
     const m = re.exec(s);
     if (!m) continue;
