@@ -69,6 +69,9 @@ describe('places out and in', () => {
     try {
       const { page } = app;
       await menuButton(page).click();
+      await page.getByRole('menuitem', { name: 'Import places…' }).waitFor();
+      // The menu fades in; the picture is for a person, so it waits for the end of that.
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.MuiMenu-paper')!).opacity === '1');
       await page.screenshot({ path: `${SHOTS}/menu.png` });
       await page.keyboard.press('Escape');
 
