@@ -6,7 +6,7 @@ afterAll(closeBrowser);
 
 const SHOTS = shotsDir('place_files');
 
-type HookWindow = { __wayquillMap?: { markerCount(): number } };
+type HookWindow = { __wayquillMap?: { markerCount(): number; getCenter(): { latitude: number; longitude: number } } };
 const markerCount = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__wayquillMap?.markerCount() ?? -1);
 
 const record = (name: string, latitude: number, longitude: number, postalCode: string, addresses: string[]) =>
@@ -165,12 +165,19 @@ describe('places out and in', () => {
 
 describe('points received in the address', () => {
   test('opening the app at /?q=48.8583,2.2945 marks the point', async () => {
-    const app = await openApp({ welcomed: true });
+    // The device is far away, so the map has to move to the received point.
+    const app = await openApp({ welcomed: true, geolocation: { latitude: 40.7128, longitude: -74.006 } });
     try {
       const { page } = app;
       await page.goto(new URL('/?q=48.8583,2.2945', baseURL()).href);
       await page.getByRole('region', { name: 'Map' }).waitFor();
       await expect.poll(() => markerCount(page)).toBe(1);
+      await expect
+        .poll(async () => {
+          const c = await page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getCenter());
+          return Math.abs(c.latitude - 48.8583) < 0.01 && Math.abs(c.longitude - 2.2945) < 0.01;
+        })
+        .toBe(true);
       await page.getByRole('region', { name: 'Map' }).getByRole('button', { name: 'Latitude : 48.8583, Longitude : 2.2945', exact: true }).waitFor();
       await page.screenshot({ path: `${SHOTS}/received-point.png` });
     } finally {

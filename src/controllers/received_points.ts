@@ -23,12 +23,16 @@ export function receivedPoint(url: string, isNative: boolean): LinkPoint | null 
 
 const WAIT_STEP_MS = 200;
 const WAIT_STEPS = 100;
+/** How long the first device fix is waited for, which would otherwise pull the map away. */
+const FIX_WAIT_STEPS = 25;
 
 /** Marks a point like a typed one, once the map is there to move to it. */
 function mark(point: LinkPoint, step = 0): void {
   try {
     const c = mapController();
-    if (!c.mapViewController && step < WAIT_STEPS) {
+    const waitMap = !c.mapViewController && step < WAIT_STEPS;
+    const waitFix = !c.currentPosition && step < FIX_WAIT_STEPS;
+    if (waitMap || waitFix) {
       setTimeout(() => mark(point, step + 1), WAIT_STEP_MS);
       return;
     }
