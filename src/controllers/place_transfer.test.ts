@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeGeoJson } from '../files/geojson';
 import { writeGpx } from '../files/gpx';
-import { trickyPlaces, useXmlDom } from '../files/test_fixtures';
+import { trickyPlaces, installXmlDom } from '../files/test_fixtures';
 import { LocationModel } from '../models/location_model';
 import { platform, type FakePlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
@@ -15,7 +15,7 @@ class QuietMap extends MapController {
   override onInit(): void {}
 }
 
-beforeAll(useXmlDom);
+beforeAll(installXmlDom);
 
 let map: MapController;
 let transfer: PlaceTransfer;

@@ -7,10 +7,10 @@ import { readGpx } from './gpx';
 import { readKml, readKmz } from './kml';
 import type { ReadOutcome } from './place';
 import { readPlacesFile } from './read_file';
-import { useXmlDom } from './test_fixtures';
+import { installXmlDom } from './test_fixtures';
 import { LocationModel } from '../models/location_model';
 
-beforeAll(useXmlDom);
+beforeAll(installXmlDom);
 
 /** Places or a clear message; never a throw, never a point off the map. */
 function sound(read: () => ReadOutcome): void {

@@ -6,9 +6,9 @@ import { readGpx, writeGpx } from './gpx';
 import { readKml, readKmz, writeKml } from './kml';
 import { isAlreadySaved, type ReadOutcome, type ReadResult } from './place';
 import { readPlacesFile } from './read_file';
-import { trickyPlaces, useXmlDom } from './test_fixtures';
+import { trickyPlaces, installXmlDom } from './test_fixtures';
 
-beforeAll(useXmlDom);
+beforeAll(installXmlDom);
 
 function ok(outcome: ReadOutcome): ReadResult {
   if (!outcome.ok) throw new Error(`expected places, got "${outcome.message}"`);

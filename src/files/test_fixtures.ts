@@ -3,7 +3,7 @@ import { LocationModel } from '../models/location_model';
 import { setXmlParserFactory, type XmlParser } from './xml';
 
 /** Node has no DOMParser: xmldom stands in, as strict as a browser about damaged XML. */
-export function useXmlDom(): void {
+export function installXmlDom(): void {
   setXmlParserFactory(
     () =>
       new XmlDomParser({
