@@ -139,6 +139,9 @@ describe('places out and in', () => {
       await dialog.getByRole('button', { name: 'Import' }).click();
       await dialog.getByRole('button', { name: 'Done' }).click();
       expect((await listNames(page)).slice(2)).toEqual(['Sagrada Família', 'Colosseum']);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => markerCount(page)).toBe(4);
+      await page.getByRole('region', { name: 'Map' }).getByRole('button', { name: 'Sagrada Família', exact: true }).waitFor();
     } finally {
       await app.close();
     }
