@@ -4,9 +4,12 @@ import { setNativeShell } from '../config';
 import { NativeAppIdentity, WebAppIdentity } from './app_identity';
 import { NativeAppShell, WebAppShell } from './app_shell';
 import { FetchAssetReader } from './assets';
+import { CapacitorAppLinks } from './app_links';
 import { CapacitorClipboard } from './clipboard';
 import { CapacitorConnectivity } from './connectivity';
 import { CrashlyticsReporter, MemoryCrashReporter } from './crash_reporter';
+import { CapacitorFileExporter } from './file_export';
+import { CapacitorFilePicker } from './file_picker';
 import { CapacitorHaptics } from './haptics';
 import { FetchHttpClient } from './http';
 import type { Platform } from './index';
@@ -42,6 +45,10 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     assets: new FetchAssetReader(),
     theme: new BrowserThemeModeHost(),
     timers: new RealTimers(),
+    files: new CapacitorFileExporter(native),
+    filePicker: new CapacitorFilePicker(native),
+    appLinks: new CapacitorAppLinks(native),
+    device: on.kind === 'native' ? on.system : ('web' as const),
   };
   if (on.kind === 'native') {
     const channel = new NativeMethodChannel(nativePlatLoc);

@@ -13,6 +13,9 @@ import { FakeShare, type ShareService } from './share';
 import { FakeThemeModeHost, type ThemeModeHost } from './theme_mode';
 import { RealTimers, type Timers } from './timers';
 import { FakeUrlOpener, type UrlOpener } from './url_opener';
+import { FakeAppLinks, type AppLinkService } from './app_links';
+import { FakeFileExporter, type FileExporter } from './file_export';
+import { FakeFilePicker, type FilePickerService } from './file_picker';
 
 export interface Platform {
   store: KeyValueStore;
@@ -30,6 +33,11 @@ export interface Platform {
   theme: ThemeModeHost;
   identity: AppIdentity;
   timers: Timers;
+  files: FileExporter;
+  filePicker: FilePickerService;
+  appLinks: AppLinkService;
+  /** Which map apps a point can be handed to depends on this. */
+  device: 'android' | 'ios' | 'web';
   /** Decided once where the platform is assembled; nothing else asks. */
   isNative: boolean;
 }
@@ -57,6 +65,9 @@ export interface FakePlatform extends Platform {
   assets: FakeAssetReader;
   theme: FakeThemeModeHost;
   identity: FakeAppIdentity;
+  files: FakeFileExporter;
+  filePicker: FakeFilePicker;
+  appLinks: FakeAppLinks;
 }
 
 export function createFakePlatform(storeValues: Record<string, unknown> = {}): FakePlatform {
@@ -78,6 +89,10 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     // Real timers here, so that tests on vitest's fake clock keep driving them; a test that wants
     // to step time itself installs FakeTimers.
     timers: new RealTimers(),
+    files: new FakeFileExporter(),
+    filePicker: new FakeFilePicker(),
+    appLinks: new FakeAppLinks(),
+    device: 'web',
     isNative: false,
   };
 }

@@ -150,8 +150,8 @@ export class PreferencesStore extends MemoryBackedStore {
     const { keys } = await Preferences.keys();
     const got = await Promise.all(keys.map((key) => Preferences.get({ key })));
     keys.forEach((key, i) => {
-      const { value } = got[i];
-      if (value !== null) this.take(key, value);
+      const value = got[i]?.value;
+      if (value !== null && value !== undefined) this.take(key, value);
     });
   }
 

@@ -41,3 +41,24 @@ describe('opening addresses on phones', () => {
     expect(plugins.browserOpen).not.toHaveBeenCalled();
   });
 });
+
+describe('geo: URIs', () => {
+  beforeEach(() => {
+    plugins.openUrl.mockReset();
+    plugins.browserOpen.mockClear();
+  });
+
+  it('go to a map app and never to the browser', async () => {
+    plugins.openUrl.mockResolvedValue({ completed: true });
+    await new CapacitorUrlOpener().openExternal('geo:-33.0,-70.0?q=-33.0,-70.0');
+    expect(plugins.openUrl).toHaveBeenCalledWith({ url: 'geo:-33.0,-70.0?q=-33.0,-70.0' });
+    plugins.openUrl.mockResolvedValue({ completed: false });
+    await expect(new CapacitorUrlOpener().openExternal('geo:1.0,2.0')).rejects.toThrow();
+    expect(plugins.browserOpen).not.toHaveBeenCalled();
+  });
+
+  it.each(['geo:abc', 'geo:1,2 <script>', 'file:///etc/passwd', 'maps://x'])('refuses %s', async (url) => {
+    await expect(new CapacitorUrlOpener().openExternal(url)).rejects.toThrow();
+    expect(plugins.openUrl).not.toHaveBeenCalled();
+  });
+});

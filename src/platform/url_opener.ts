@@ -16,14 +16,28 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/**
+ * The schemes the app may hand to the system: web pages (maps links included) and geo: for
+ * Android map apps. Anything else, intent:, javascript:, file:, is refused.
+ */
+export function isAllowedAddress(url: string): boolean {
+  if (isWebAddress(url)) return true;
+  return /^geo:[+-]?\d/i.test(url) && !/[\s<>"]/.test(url);
+}
+
 export class CapacitorUrlOpener implements UrlOpener {
   async canOpen(url: string): Promise<boolean> {
-    return isWebAddress(url);
+    return isAllowedAddress(url);
   }
 
   async openExternal(url: string): Promise<void> {
-    // Only web addresses: a stored or configured text must never start another scheme.
-    if (!isWebAddress(url)) throw new Error('Not a web address');
+    // Only allowed schemes: a stored or configured text must never start anything else.
+    if (!isAllowedAddress(url)) throw new Error('Not a web address');
+    if (!isWebAddress(url)) {
+      // A geo: URI has no browser to fall back to: some map app takes it, or it fails.
+      if (!(await AppLauncher.openUrl({ url })).completed) throw new Error('No app takes this address');
+      return;
+    }
     // Handed to the system, a maps or store address opens in the Google Maps or store app
     // where one is installed; the in-app browser is the fallback.
     try {
@@ -39,10 +53,10 @@ export class FakeUrlOpener implements UrlOpener {
   opened: string[] = [];
   canOpenResult: boolean | null = null;
   async canOpen(url: string): Promise<boolean> {
-    return this.canOpenResult ?? isWebAddress(url);
+    return this.canOpenResult ?? isAllowedAddress(url);
   }
   async openExternal(url: string): Promise<void> {
-    if (!isWebAddress(url)) throw new Error('Not a web address');
+    if (!isAllowedAddress(url)) throw new Error('Not a web address');
     this.opened.push(url);
   }
 }

@@ -106,7 +106,7 @@ export class BasemapSwitch {
     const wasVector = this.kind === 'vector';
     this.kind = 'outlines';
     if (wasVector || this.failures === 0) this.env.changed('outlines', null);
-    const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)];
+    const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)] ?? LOAD_LIMIT_MS;
     this.failures++;
     if (this.stopped) return;
     this.cancelRetry();

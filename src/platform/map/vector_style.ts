@@ -26,23 +26,25 @@ export function parseCssColor(value: unknown): Rgba | null {
   const v = value.trim().toLowerCase();
   let m = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(v);
   if (m) {
-    let h = m[1];
+    let h = m[1] ?? '';
     if (h.length <= 4) h = h.replace(/./g, (c) => c + c);
-    const n = [0, 2, 4, 6].map((i) => parseInt(h.slice(i, i + 2) || 'ff', 16));
-    return { rgb: [n[0], n[1], n[2]], a: n[3] / 255 };
+    const [r = 0, g = 0, b = 0, a = 255] = [0, 2, 4, 6].map((i) => parseInt(h.slice(i, i + 2) || 'ff', 16));
+    return { rgb: [r, g, b], a: a / 255 };
   }
   m = /^(rgba?|hsla?)\(([^)]*)\)$/.exec(v);
   if (!m) return null;
-  const tokens = m[2].split(/[\s,/]+/).filter(Boolean);
+  const [, fn = '', args = ''] = m;
+  const tokens = args.split(/[\s,/]+/).filter(Boolean);
   const parts = tokens.map((t) => (t.endsWith('%') ? { n: Number(t.slice(0, -1)) / 100, pct: true } : { n: Number(t), pct: false }));
-  if (parts.length < 3 || parts.some((p) => !Number.isFinite(p.n))) return null;
-  const a = parts.length > 3 ? clamp01(parts[3].n) : 1;
-  if (m[1].startsWith('rgb')) {
-    const [r, g, b] = parts.map((p) => (p.pct ? p.n * 255 : p.n));
+  const [p0, p1, p2, p3] = parts;
+  if (!p0 || !p1 || !p2 || parts.some((p) => !Number.isFinite(p.n))) return null;
+  const a = p3 ? clamp01(p3.n) : 1;
+  if (fn.startsWith('rgb')) {
+    const [r, g, b] = [p0, p1, p2].map((p) => (p.pct ? p.n * 255 : p.n)) as [number, number, number];
     return { rgb: [r, g, b], a };
   }
   const frac = (p: { n: number; pct: boolean }) => clamp01(p.pct ? p.n : p.n / 100);
-  return { rgb: hslToRgb(((parts[0].n % 360) + 360) % 360, frac(parts[1]), frac(parts[2])), a };
+  return { rgb: hslToRgb(((p0.n % 360) + 360) % 360, frac(p1), frac(p2)), a };
 }
 
 function cssText({ rgb, a }: Rgba): string {

@@ -67,7 +67,9 @@ describe('details screen', () => {
     fireEvent.click(button('Copy coordinates'));
     fireEvent.click(button('Share coordinates'));
     expect(copied).toHaveBeenCalledWith(`Latitude : ${latText}, Longitude : ${lngText}`);
-    expect(shared).toHaveBeenCalledWith(`Latitude : ${latText},Longitude : ${lngText}`);
+    expect(shared).toHaveBeenCalledWith(
+      `Latitude : ${latText},Longitude : ${lngText}\ngeo:${latText},${lngText}\nhttps://www.google.com/maps/search/?api=1&query=${latText},${lngText}`,
+    );
   });
 
   test('one card per address line, in order, each copying and sharing its own line', () => {
@@ -180,6 +182,6 @@ describe('details in other notations', () => {
     fireEvent.click(button('Copy coordinates'));
     fireEvent.click(button('Share coordinates'));
     expect(copied).toHaveBeenCalledWith(`N 48° 51.502' E 002° 17.669'`);
-    expect(shared).toHaveBeenCalledWith(`N 48° 51.502' E 002° 17.669'`);
+    expect(shared).toHaveBeenCalledWith(expect.stringMatching(/^N 48° 51\.502' E 002° 17\.669'\ngeo:48\.\d+,2\.\d+\nhttps:\/\/www\.google\.com\/maps\//));
   });
 });

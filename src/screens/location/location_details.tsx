@@ -13,6 +13,9 @@ import { mapController } from '../../shared/controllers';
 import { doubleToText, normalizePoint, toFixedText } from '../../shared/num_text';
 import { Utils } from '../../shared/utils';
 import { platform } from '../../platform';
+import { mapLinkSetting } from '../../controllers/map_link_setting';
+import { coordinatesShareText } from '../../files/place_links';
+import { OpenInMenu } from './open_in_menu';
 
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
@@ -309,9 +312,25 @@ const DetailsBody = observer(function DetailsBody() {
               <IconButton aria-label="Copy coordinates" onClick={() => void Utils.copyText(chosen ?? `Latitude : ${lat}, Longitude : ${lng}`)} sx={{ color: '#fff' }}>
                 <ContentCopy />
               </IconButton>
-              <IconButton aria-label="Share coordinates" onClick={() => void Utils.shareText(chosen ?? `Latitude : ${lat},Longitude : ${lng}`)} sx={{ color: '#fff' }}>
+              <IconButton
+                aria-label="Share coordinates"
+                onClick={() =>
+                  void Utils.shareText(
+                    place.latitude !== undefined && place.longitude !== undefined
+                      ? coordinatesShareText(place.latitude, place.longitude, mapLinkSetting.provider, chosen)
+                      : (chosen ?? `Latitude : ${lat},Longitude : ${lng}`),
+                  )
+                }
+                sx={{ color: '#fff' }}
+              >
                 <Share />
               </IconButton>
+              {place.latitude !== undefined && place.longitude !== undefined && (
+                <>
+                  <OpenInMenu latitude={place.latitude} longitude={place.longitude} label={place.name} color="#fff" />
+                  <OpenInMenu latitude={place.latitude} longitude={place.longitude} directions color="#fff" />
+                </>
+              )}
             </Box>
           </Box>
           <Box sx={{ height: 20 }} />

@@ -9,6 +9,7 @@ import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../../shared/controllers';
 import { platform } from '../../platform';
+import { PlacesMenu } from './places_menu';
 
 const RED = '#F44336';
 const IOS_BLUE = '#007AFF';
@@ -245,6 +246,7 @@ export const LocationList = observer(function LocationList() {
         <Typography component="h1" variant="headlineSmall" sx={{ fontSize: 18, ml: 1 }}>
           Saved Locations
         </Typography>
+        <PlacesMenu />
       </Box>
       <Box ref={listRef} component="ul" aria-label="Saved Locations" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0 }}>
         {c.savedLocations.map((record) => (

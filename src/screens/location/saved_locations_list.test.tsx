@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { AppController } from '../../controllers/app_controller';
 import { MapController } from '../../controllers/map_controller';
 import { LocationModel } from '../../models/location_model';
+import { platform, type FakePlatform } from '../../platform';
 import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../shared/themes';
 import { SavedLocationBtn } from './saved_location_btn';
@@ -79,6 +80,19 @@ describe('saved-locations carousel', () => {
     const { container } = show();
     expect(within(cards()[1]).getByText(MARKUP)).toBeTruthy();
     expect(container.querySelector('img')).toBeNull();
+  });
+
+  test('the share icon shares that card\'s point with its links and does not open details', async () => {
+    const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
+    show();
+    const place = map.savedLocations[1];
+    await act(async () => fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Share' })));
+    const lat = String(place.latitude);
+    const lng = String(place.longitude);
+    expect((platform as FakePlatform).share.shared).toEqual([
+      `Latitude : ${lat},Longitude : ${lng}\ngeo:${lat},${lng}\nhttps://www.google.com/maps/search/?api=1&query=${lat},${lng}`,
+    ]);
+    expect(details).not.toHaveBeenCalled();
   });
 
   test('the delete icon asks to delete that card and does not open details', () => {

@@ -2,6 +2,7 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import MoreOutlined from '@mui/icons-material/MoreOutlined';
+import ShareIcon from '@mui/icons-material/Share';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -9,6 +10,9 @@ import type { MapController } from '../../controllers/map_controller';
 import type { LocationModel } from '../../models/location_model';
 import { mapController } from '../../shared/controllers';
 import { toFixedText } from '../../shared/num_text';
+import { Utils } from '../../shared/utils';
+import { mapLinkSetting } from '../../controllers/map_link_setting';
+import { coordinatesShareText } from '../../files/place_links';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';
@@ -84,6 +88,18 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
       <Box sx={{ borderTop: 1, borderColor: 'divider', mx: 1.5 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 0.25 }}>
         <MoreOutlined aria-hidden sx={{ color: BLUE, fontSize: 22 }} />
+        {record.latitude !== undefined && record.longitude !== undefined && (
+          <IconButton
+            aria-label="Share"
+            size="small"
+            onClick={(e) => {
+              e.stopPropagation();
+              void Utils.shareText(coordinatesShareText(record.latitude!, record.longitude!, mapLinkSetting.provider));
+            }}
+          >
+            <ShareIcon sx={{ color: BLUE, fontSize: 20 }} />
+          </IconButton>
+        )}
         <IconButton
           aria-label="Delete"
           size="small"

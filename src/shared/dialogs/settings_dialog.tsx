@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { onlineServices } from '../../models/online_services';
 import { COORDINATE_FORMATS, isCoordinateFormat } from '../../geo/notations';
 import { coordinateFormat } from '../../models/coordinate_format';
+import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { appController } from '../controllers';
 
 interface RowProps {
@@ -56,6 +57,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
             </MenuItem>
           ))}
         </TextField>
+        <SwitchRow label="OpenStreetMap Links" checked={mapLinkSetting.useOsm} onToggle={mapLinkSetting.toggleOsm} />
       </Stack>
     </Box>
   );

@@ -1,0 +1,77 @@
+import { gpx } from '@tmcw/togeojson';
+import type { LocationModel } from '../models/location_model';
+import { altitudeNumber, buildPlace, collect, emptyResult, failure, parseNumber, plainDecimal, Reasons, type ReadOutcome } from './place';
+import { escapeXml, parseXml, rootName } from './xml';
+
+/** GPX 1.1 waypoints; the children keep the schema's order (ele before name before desc). */
+export function writeGpx(places: readonly LocationModel[]): string {
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<gpx version="1.1" creator="Wayquill" xmlns="http://www.topografix.com/GPX/1/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
+  ];
+  for (const p of places) {
+    if (p.latitude === undefined || p.longitude === undefined) continue;
+    lines.push(`  <wpt lat="${plainDecimal(p.latitude)}" lon="${plainDecimal(p.longitude)}">`);
+    const ele = altitudeNumber(p.altitude);
+    if (ele !== undefined) lines.push(`    <ele>${plainDecimal(ele)}</ele>`);
+    if (p.name) lines.push(`    <name>${escapeXml(p.name)}</name>`);
+    if (p.addresses.length > 0) lines.push(`    <desc>${escapeXml(p.addresses.join('\n'))}</desc>`);
+    lines.push('  </wpt>');
+  }
+  lines.push('</gpx>', '');
+  return lines.join('\n');
+}
+
+function childText(el: Element, name: string): string | undefined {
+  for (const c of Array.from(el.childNodes)) {
+    if (c.nodeType === 1 && ((c as Element).localName || c.nodeName) === name) return c.textContent ?? undefined;
+  }
+  return undefined;
+}
+
+function descLines(v: unknown): string[] {
+  return typeof v === 'string' ? v.split(/\r?\n/) : [];
+}
+
+/** Waypoints; when there are none, the route and track points are offered instead. */
+export function readGpx(text: string): ReadOutcome {
+  const doc = parseXml(text);
+  if (!doc) return failure('This GPX file is damaged: it is not well-formed XML.');
+  if (rootName(doc) !== 'gpx') return failure('This is not a GPX file.');
+  const result = emptyResult('GPX');
+  const collection = gpx(doc);
+  let points = 0;
+  for (const f of collection.features) {
+    const g = f.geometry;
+    if (!g) continue;
+    if (g.type !== 'Point') {
+      result.skippedShapes++;
+      continue;
+    }
+    points++;
+    const props = f.properties ?? {};
+    const [lng, lat, ele] = g.coordinates;
+    collect(result, { name: typeof props.name === 'string' ? props.name.trim() : undefined, latitude: lat, longitude: lng, altitude: ele, addresses: descLines(props.desc) }, points);
+  }
+  // Waypoints without a usable position never reach the collection.
+  const wpts = doc.getElementsByTagName('wpt').length;
+  for (let i = points; i < wpts; i++) result.problems.push({ reason: Reasons.noPosition });
+
+  if (wpts === 0) {
+    for (const tag of ['rtept', 'trkpt']) {
+      const els = Array.from(doc.getElementsByTagName(tag));
+      els.forEach((el, i) => {
+        const name = childText(el, 'name')?.trim() || `${tag === 'rtept' ? 'Route point' : 'Track point'} ${i + 1}`;
+        const p = buildPlace({
+          name,
+          latitude: parseNumber(el.getAttribute('lat') ?? undefined) ?? el.getAttribute('lat'),
+          longitude: parseNumber(el.getAttribute('lon') ?? undefined) ?? el.getAttribute('lon'),
+          altitude: parseNumber(childText(el, 'ele')),
+          addresses: descLines(childText(el, 'desc')),
+        });
+        if (typeof p !== 'string') result.routePoints.push(p);
+      });
+    }
+  }
+  return result;
+}

@@ -1,0 +1,46 @@
+/** The part of DOMParser the readers need; the browser's own, or a stand-in where there is none. */
+export interface XmlParser {
+  parseFromString(text: string, type: 'text/xml'): Document;
+}
+
+let parserFactory: (() => XmlParser) | null = null;
+
+/** Node has no DOMParser; tests install one. */
+export function setXmlParserFactory(factory: (() => XmlParser) | null): void {
+  parserFactory = factory;
+}
+
+/** The document, or null when the text is not well-formed XML. */
+export function parseXml(text: string): Document | null {
+  let doc: Document;
+  try {
+    const parser = parserFactory ? parserFactory() : new DOMParser();
+    doc = parser.parseFromString(text, 'text/xml');
+  } catch {
+    return null;
+  }
+  if (!doc || !doc.documentElement) return null;
+  if (doc.getElementsByTagName('parsererror').length > 0) return null;
+  return doc;
+}
+
+export function rootName(doc: Document): string {
+  const el = doc.documentElement;
+  return (el.localName || el.nodeName || '').replace(/^.*:/, '').toLowerCase();
+}
+
+// Characters XML 1.0 cannot hold at all; they would make the whole file unreadable.
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text for element content or a quoted attribute. A CR is kept as a reference, as parsers fold it. */
+export function escapeXml(value: string): string {
+  return value
+    .replace(NOT_XML, '\uFFFD')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;')
+    .replace(/\r/g, '&#13;');
+}
