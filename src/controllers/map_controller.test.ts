@@ -46,17 +46,6 @@ describe('start-up and the rating prompt', () => {
     expect(dialogs()).toEqual([]);
   });
 
-  test.each([
-    ['absent', false, null],
-    ['a failed query (0)', false, new Error('no native side')],
-    ['11', false, 11],
-    ['12', true, 12],
-  ])('platform version %s: Android view surface %s', async (_label, expected, version) => {
-    fake().channel.answers.getPlatformVersion = version;
-    const c = await start();
-    expect(c.useAndroidViewSurface).toBe(expected);
-  });
-
   test('onClose cancels both subscriptions', async () => {
     fake().location.serviceEnabled = false;
     const c = await start();

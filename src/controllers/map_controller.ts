@@ -12,7 +12,6 @@ import { PageController } from '../platform/page_controller';
 import { find, isRegistered } from '../platform/registry';
 import { createLookupProviders } from '../services/google_web_providers';
 import type { LookupProviders } from '../services/lookup_providers';
-import { PlatformHelper } from '../shared/helpers/platform_helper';
 import { StorageHelper } from '../shared/helpers/storage_helper';
 import { normalizePoint } from '../shared/num_text';
 import { AppController } from './app_controller';
@@ -62,7 +61,6 @@ export class MapController extends ControllerBase implements MapState {
   saving = true;
   mapStyleJson = '';
   /** Set when the platform asks for the Android view surface (web engines ignore it). */
-  useAndroidViewSurface = false;
   /**
    * The last save could not start: nothing is marked and the device position is not known
    * yet. The save dialog is back in its name form when this is true.
@@ -104,7 +102,6 @@ export class MapController extends ControllerBase implements MapState {
       savedLocations: observableShallow,
       currentPosition: observableRef,
       selectedLocation: observableRef,
-      useAndroidViewSurface: observable,
       positionUnknown: observable,
       saveFailure: observable,
       mapStyleJson: observable,
@@ -127,7 +124,6 @@ export class MapController extends ControllerBase implements MapState {
 
   override onInit(): void {
     super.onInit();
-    void this.userAndroidViewSurface();
     void this.getCurrentPosition();
     const storage = new StorageHelper();
     const stored = storage.getSavedLocations();
@@ -176,15 +172,6 @@ export class MapController extends ControllerBase implements MapState {
 
   clearMarkers(): void {
     this.marking.clear();
-  }
-
-  async userAndroidViewSurface(): Promise<void> {
-    try {
-      const version = await PlatformHelper.platformVersion();
-      if (version !== undefined && version > 11) runInAction(() => (this.useAndroidViewSurface = true));
-    } catch {
-      // The default surface stays.
-    }
   }
 
   getCurrentPosition(): Promise<void> {

@@ -3,7 +3,7 @@ import { appNavigator } from '../platform/navigator';
 import { registerViews, views, type DialogName } from './views';
 
 const component = (name: string) => Object.assign(() => null, { displayName: name });
-const names: DialogName[] = ['altitude', 'copied', 'deleteConfirm', 'exit', 'getRating', 'mapStyle', 'precise', 'saveName', 'searchCoordinates', 'serviceDisabled', 'settings'];
+const names: DialogName[] = ['altitude', 'copied', 'deleteConfirm', 'deleteEntryConfirm', 'exit', 'getRating', 'mapStyle', 'precise', 'saveName', 'searchCoordinates', 'serviceDisabled', 'settings'];
 
 function register() {
   const dialogs = Object.fromEntries(names.map((n) => [n, component(n)])) as Record<DialogName, ReturnType<typeof component>>;

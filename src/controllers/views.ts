@@ -9,6 +9,7 @@ export type DialogName =
   | 'altitude'
   | 'copied'
   | 'deleteConfirm'
+  | 'deleteEntryConfirm'
   | 'exit'
   | 'getRating'
   | 'mapStyle'

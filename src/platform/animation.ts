@@ -3,10 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 export type Curve = (t: number) => number;
 
 export const Curves = {
-  linear: (t: number) => t,
   ease: (t: number) => cubicBezier(0.25, 0.1, 0.25, 1)(t),
-  easeOut: (t: number) => cubicBezier(0, 0, 0.58, 1)(t),
-  easeInOut: (t: number) => cubicBezier(0.42, 0, 0.58, 1)(t),
   easeInOutBack: (t: number) => cubicBezier(0.68, -0.55, 0.265, 1.55)(t),
   elasticOut: (t: number) => {
     if (t === 0 || t === 1) return t;

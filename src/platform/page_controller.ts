@@ -86,12 +86,4 @@ export class PageController {
       engine.scrollTo(index, false);
     });
   }
-
-  jumpToPage(index: number): void {
-    if (!this.engine) {
-      this.page = index;
-      return;
-    }
-    this.engine.scrollTo(index, true);
-  }
 }

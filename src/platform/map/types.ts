@@ -46,6 +46,4 @@ export interface MapViewProps {
   onTap: (point: LatLng) => void;
   /** The user's online switch: off keeps the map to the bundled outlines. */
   online?: boolean;
-  /** Native Android view surface; web engines have no such choice. */
-  useAndroidViewSurface?: boolean;
 }

@@ -351,7 +351,6 @@ const MapArea = observer(function MapArea({ state }: { state: _HomeeState }) {
         myLocation={myLocation}
         onMapCreated={state.onMapCreated}
         onTap={state.onMapTapped}
-        useAndroidViewSurface={c.useAndroidViewSurface}
         online={onlineServices().enabled}
       />
     </Box>

@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, InputBase, LinearProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { answersWithoutPlaceSearch, coordinateChoices, type CoordinateChoice } from '../../geo/coordinate_search';
+import { views } from '../../controllers/views';
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
 import type { PlaceSuggestions } from '../../services/lookup_providers';
@@ -48,7 +49,7 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(var(--wq-safe-top, env(safe-area-inset-top)) + 4px)' }}>
-        <IconButton aria-label="Back" onClick={() => appNavigator.closeDialog(undefined)}>
+        <IconButton aria-label="Back" onClick={() => views.closeTop()}>
           <ArrowBackIcon />
         </IconButton>
         <InputBase
@@ -71,12 +72,12 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
         )}
         <List aria-label="Places found">
           {points.map((c, i) => (
-            <ListItemButton key={'point' + i} onClick={() => appNavigator.closeDialog(c)} divider>
+            <ListItemButton key={'point' + i} onClick={() => views.closeTop(c)} divider>
               <ListItemText primary={c.title} secondary={c.detail} />
             </ListItemButton>
           ))}
           {session.predictions.map((p) => (
-            <ListItemButton key={p.place_id} onClick={() => appNavigator.closeDialog(p)} divider>
+            <ListItemButton key={p.place_id} onClick={() => views.closeTop(p)} divider>
               <ListItemText primary={p.description ?? 'Unnamed place'} />
             </ListItemButton>
           ))}

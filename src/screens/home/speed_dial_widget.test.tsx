@@ -60,6 +60,14 @@ describe('open and closed', () => {
     expect(fake().haptics.impacts).toEqual([]);
   });
 
+  test('a failing haptic pulse is recorded and the dial still opens', async () => {
+    vi.spyOn(fake().haptics, 'impact').mockRejectedValue(new Error('no motor'));
+    show();
+    fireEvent.click(main('Options'));
+    expect(map.speedDialOpen.value).toBe(true);
+    await vi.waitFor(() => expect(fake().crash.reports.map((r) => r.message)).toEqual(['Error: no motor']));
+  });
+
   test.each([
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('speed-dial-dimmer'))],

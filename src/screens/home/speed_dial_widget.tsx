@@ -10,11 +10,11 @@ import { Box, Fab, Tooltip } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
+import { hapticFeedback } from '../../controllers/haptic';
 import type { MapController } from '../../controllers/map_controller';
-import { platform } from '../../platform';
 import { AnimationController, Curves } from '../../platform/animation';
 import { appNavigator } from '../../platform/navigator';
-import { appController, mapController } from '../../shared/controllers';
+import { mapController } from '../../shared/controllers';
 import { WQAboutDialog } from '../../shared/dialogs/about_dialog';
 import { DialogHelper } from '../../shared/helpers/dialog_helper';
 import { SnackHelper } from '../../shared/helpers/snack_helper';
@@ -124,7 +124,7 @@ export const SpeedDialWidget = observer(function SpeedDialWidget() {
       setOpen(false);
       return;
     }
-    if (appController().hapticEnabled) void platform.haptics.impact('light');
+    hapticFeedback('light');
     if (!c.savedViewMode) {
       setOpen(true);
       return;

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, IconButton, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, IconButton, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
@@ -9,12 +9,11 @@ import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../../shared/controllers';
 import { platform } from '../../platform';
+import { DELETE_QUESTION, DialogHelper } from '../../shared/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
 
 const RED = '#F44336';
-const IOS_BLUE = '#007AFF';
-const IOS_RED = '#FF3B30';
-export const DELETE_QUESTION = 'Are you sure want to delete.?';
+export { DELETE_QUESTION };
 export const NO_ADDRESS = 'Address Not Available. Tap to refetch again if address available';
 
 /** Share of the entry's width a swipe has to cover to count. */
@@ -24,33 +23,6 @@ const FLING_VELOCITY = 0.7;
 /** Movement before a press becomes a swipe or a scroll. */
 const SLOP = 8;
 const SLIDE_MS = 200;
-
-/** The confirmation in the iOS alert style; closes with true for "Yes", false for "No". */
-export function DeleteEntryAlert() {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const line = dark ? 'rgba(255,255,255,0.16)' : 'rgba(60,60,67,0.29)';
-  const action = {
-    flex: 1,
-    py: 1.4,
-    fontSize: 17,
-    fontFamily: theme.typography.fontFamily,
-  };
-  return (
-    <Box sx={{ width: 270, maxWidth: '100%', bgcolor: dark ? '#2c2c2e' : '#f2f2f7', color: dark ? '#fff' : '#000' }}>
-      <Typography sx={{ px: 2, pt: 2.5, pb: 2, textAlign: 'center', fontSize: 15, fontWeight: 600 }}>{DELETE_QUESTION}</Typography>
-      <Box sx={{ display: 'flex', borderTop: `0.5px solid ${line}` }}>
-        <ButtonBase onClick={() => appNavigator.closeDialog(true)} sx={{ ...action, color: IOS_RED }}>
-          Yes
-        </ButtonBase>
-        <Box sx={{ width: '0.5px', bgcolor: line }} />
-        <ButtonBase autoFocus onClick={() => appNavigator.closeDialog(false)} sx={{ ...action, color: IOS_BLUE, fontWeight: 700 }}>
-          No
-        </ButtonBase>
-      </Box>
-    </Box>
-  );
-}
 
 /** Stable identities for React: an entry stays with its record, a deleted record's entry goes with it. */
 const entryIds = new WeakMap<LocationModel, number>();
@@ -86,11 +58,11 @@ function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (
   const confirm = async (fromKeyboard: boolean) => {
     if (asking.current) return;
     asking.current = true;
-    const answer = await appNavigator.openDialog<boolean>(DeleteEntryAlert, { label: DELETE_QUESTION, compact: true });
+    const answer = await DialogHelper.confirmDelete('entry');
     asking.current = false;
     // The list may have moved while the question was open; delete this record, not a position.
     const index = c.savedLocations.indexOf(record);
-    if (answer === true && index >= 0) {
+    if (answer && index >= 0) {
       c.deleteLocation(index);
       if (fromKeyboard) onDeleted(index);
     } else {

@@ -3,7 +3,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../platform/navigator';
+import { views } from '../../controllers/views';
 import { mapController } from '../controllers';
 import { toFixedText } from '../num_text';
 import { Utils } from '../utils';
@@ -11,7 +11,7 @@ import { Utils } from '../utils';
 const RED = '#DB4437';
 
 function closeIfOpen(): void {
-  if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+  views.closeTop();
 }
 
 /** A stored number text, or null when it holds no number at all. */

@@ -1,6 +1,6 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { appNavigator } from '../../platform/navigator';
+import { views } from '../../controllers/views';
 
 const GREEN = '#0F9D58';
 
@@ -17,7 +17,7 @@ export function CopiedDialog() {
         </Typography>
         <Button
           variant="contained"
-          onClick={() => appNavigator.closeDialog()}
+          onClick={() => views.closeTop()}
           sx={{ bgcolor: GREEN, color: '#ffffff', fontSize: 17, '&:hover': { bgcolor: GREEN } }}
         >
           Great

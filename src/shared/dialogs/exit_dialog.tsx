@@ -1,6 +1,6 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { platform, reportFailure } from '../../platform';
-import { appNavigator } from '../../platform/navigator';
+import { views } from '../../controllers/views';
 
 const RED = '#DB4437';
 const GREEN = '#0F9D58';
@@ -12,7 +12,7 @@ export function ExitDialog() {
   // Only a request: the system closes the app, the dialog does not close itself.
   const exit = () => platform.app.exitApp().catch((e) => reportFailure(e));
   const stay = () => {
-    if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+    views.closeTop();
   };
   return (
     <Box sx={{ p: 2 }}>

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { config } from '../../config';
 import { platform, reportFailure } from '../../platform';
-import { appNavigator } from '../../platform/navigator';
+import { views } from '../../controllers/views';
 import { SnackHelper } from '../helpers/snack_helper';
 import { StorageHelper } from '../helpers/storage_helper';
 
@@ -30,7 +30,7 @@ async function refusedAtOnce(request: Promise<void>): Promise<unknown | null> {
 }
 
 function closeIfOpen(): void {
-  if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+  views.closeTop();
 }
 
 /** The page of the rating dialog; each opening starts on the question. */

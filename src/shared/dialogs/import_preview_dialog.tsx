@@ -1,7 +1,7 @@
 import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, LinearProgress, Stack, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { placeTransfer, problemSummary, PROGRESS_FROM } from '../../controllers/place_transfer';
-import { appNavigator } from '../../platform/navigator';
+import { views } from '../../controllers/views';
 
 export const IMPORT_DIALOG_LABEL = 'Import places';
 const GREEN = '#4CAF50';
@@ -11,7 +11,7 @@ function plural(n: number, one: string, many: string): string {
 }
 
 function close(): void {
-  if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+  views.closeTop();
   placeTransfer.reset();
 }
 

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { MapStyleModel } from '../../models/map_style_model';
 import { platform } from '../../platform';
 import { defaultPalette, mapTypeOfStyleName, paletteFromStyle, type MapPalette } from '../../platform/map/palette';
-import { appNavigator } from '../../platform/navigator';
+import { views } from '../../controllers/views';
 import { appController } from '../controllers';
 
 // The catalogue lives with the models; re-exported for the code that reads it from here.
@@ -144,7 +144,7 @@ const StyleTile = observer(function StyleTile({ style }: { style: MapStyleModel 
 });
 
 function closeIfOpen(): void {
-  if (appNavigator.isDialogOpen) appNavigator.closeDialog();
+  views.closeTop();
 }
 
 /** The style chooser: every style of the catalogue as a tile; the chosen one is amber. */

@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { platform } from '../../platform';
 import { isGranted } from '../../platform/location';
+import { views } from '../../controllers/views';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../controllers';
 import { SnackHelper } from '../helpers/snack_helper';
@@ -28,7 +29,7 @@ export function PreciseDialog() {
     } finally {
       // A dialog opened over this one while the prompt was up is not ours to close.
       const top = appNavigator.dialogs[appNavigator.dialogs.length - 1];
-      if (top?.component === PreciseDialog) appNavigator.closeDialog();
+      if (top?.component === PreciseDialog) views.closeTop();
       else setAsking(false);
     }
   }

@@ -3,7 +3,7 @@ import { openPlaceSearch } from '../../screens/home/place_search_overlay';
 import { ConnectionBanner } from '../connection_banner';
 import { AltitudeDialog } from './altitude_dialog';
 import { CopiedDialog } from './copied_dialog';
-import { DeleteConfirmDialog } from './delete_confirm_dialog';
+import { DeleteConfirmDialog, DeleteEntryConfirmDialog } from './delete_confirm_dialog';
 import { ExitDialog } from './exit_dialog';
 import { GetRatingDialog } from './get_rating_dialog';
 import { MapStyleDialog } from './map_style_dialog';
@@ -20,6 +20,7 @@ export function registerAppViews(): void {
       altitude: AltitudeDialog,
       copied: CopiedDialog,
       deleteConfirm: DeleteConfirmDialog,
+      deleteEntryConfirm: DeleteEntryConfirmDialog,
       exit: ExitDialog,
       getRating: GetRatingDialog,
       mapStyle: MapStyleDialog,

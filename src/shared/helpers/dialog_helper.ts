@@ -1,6 +1,14 @@
-import { views } from '../../controllers/views';
+import { views, type DialogName } from '../../controllers/views';
 
-export const DELETE_CONFIRM_TITLE = 'Are you sure want to delete?';
+/** The two delete questions: a saved-view card asks with a bold title, a list entry with a message. */
+export const DELETE_QUESTIONS = {
+  card: { text: 'Are you sure want to delete?', dialog: 'deleteConfirm' },
+  entry: { text: 'Are you sure want to delete.?', dialog: 'deleteEntryConfirm' },
+} as const satisfies Record<string, { text: string; dialog: DialogName }>;
+export type DeleteQuestion = keyof typeof DELETE_QUESTIONS;
+
+export const DELETE_CONFIRM_TITLE = DELETE_QUESTIONS.card.text;
+export const DELETE_QUESTION = DELETE_QUESTIONS.entry.text;
 
 /** Launchers of the main dialogs, by name; each returns at once unless it answers something. */
 export const DialogHelper = {
@@ -28,9 +36,10 @@ export const DialogHelper = {
   ratingDialog(): void {
     void views.openDialog('getRating', { barrierDismissible: true, label: 'Did this app helped you?' });
   },
-  /** Answers true only for "Yes". */
-  async confirmDelete(): Promise<boolean> {
-    const yes = await views.openDialog<boolean>('deleteConfirm', { barrierDismissible: true, label: DELETE_CONFIRM_TITLE, compact: true });
+  /** Answers true only for "Yes"; a tap outside answers no. */
+  async confirmDelete(question: DeleteQuestion = 'card'): Promise<boolean> {
+    const { dialog, text } = DELETE_QUESTIONS[question];
+    const yes = await views.openDialog<boolean>(dialog, { barrierDismissible: true, label: text, compact: true });
     return yes === true;
   },
 };
