@@ -97,6 +97,7 @@ describe('start-up outcomes', () => {
 describe('map-style catalogue and haptics at start', () => {
   test.each([
     { stored: undefined, why: 'first start' },
+    { stored: [], why: 'empty catalogue' },
     { stored: ['{not json'], why: 'unreadable catalogue' },
     { stored: 'not a list', why: 'catalogue of the wrong type' },
   ])('$why: the built-in catalogue is written again and haptics are on again', ({ stored }) => {

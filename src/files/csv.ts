@@ -66,7 +66,7 @@ export function readCsv(text: string): ReadOutcome {
   const blank = (r: string[]) => r.every((c) => c.trim() === '');
   const headerAt = rows.findIndex((r) => !blank(r));
   if (headerAt < 0) return failure('This CSV file is empty.');
-  const header = rows[headerAt].map(normalHeader);
+  const header = (rows[headerAt] ?? []).map(normalHeader);
   const col = (names: string[]) => header.findIndex((h) => names.includes(h));
   const idx = Object.fromEntries(Object.entries(COLUMNS).map(([k, names]) => [k, col(names)])) as Record<keyof typeof COLUMNS, number>;
   const dataRows = rows.slice(headerAt + 1);

@@ -16,8 +16,9 @@ export function writeKml(places: readonly LocationModel[]): string {
     if (p.latitude === undefined || p.longitude === undefined) continue;
     lines.push('    <Placemark>');
     if (p.name) lines.push(`      <name>${escapeXml(p.name)}</name>`);
-    if (p.addresses.length > 0) {
-      lines.push(`      <address>${escapeXml(p.addresses[0])}</address>`);
+    const first = p.addresses[0];
+    if (first !== undefined) {
+      lines.push(`      <address>${escapeXml(first)}</address>`);
       lines.push(`      <description>${escapeXml(p.addresses.join('\n'))}</description>`);
     }
     if (p.postalCode !== undefined && p.postalCode !== '-') {

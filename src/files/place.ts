@@ -140,7 +140,7 @@ export function plainDecimal(v: number): string {
   const s = doubleToText(v);
   const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(s);
   if (!m) return s;
-  const [, sign, int, frac = '', expText] = m;
+  const [, sign, int = '', frac = '', expText] = m;
   const exp = Number(expText);
   const digits = int + frac;
   const point = int.length + exp;

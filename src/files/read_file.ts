@@ -21,7 +21,7 @@ function isZip(bytes: Uint8Array): boolean {
 
 function extension(name: string): string {
   const m = /\.([a-z0-9]+)$/i.exec(name);
-  return m ? m[1].toLowerCase() : '';
+  return m?.[1]?.toLowerCase() ?? '';
 }
 
 /**

@@ -103,21 +103,23 @@ function readHalf(tokens: Token[]): Half {
     } else if (t.k === 'num') nums.push(t);
     else throw new NotationError('Separate latitude and longitude only once');
   });
-  if (nums.length === 0 || nums.length > 3) throw new NotationError('Each half has degrees, and optionally minutes and seconds');
+  const [lead] = nums;
+  if (!lead || nums.length > 3) throw new NotationError('Each half has degrees, and optionally minutes and seconds');
   const units = ['°', "'", '"'];
   nums.forEach((n, i) => {
     if (n.unit && n.unit !== units[i]) throw new NotationError('Degrees, minutes and seconds come in that order');
     if (i > 0 && /^[+-]/.test(n.v)) throw new NotationError('Only the degrees carry a sign');
   });
-  if (hem && /^[+-]/.test(nums[0].v)) throw new NotationError('Use either a sign or a hemisphere letter');
+  if (hem && /^[+-]/.test(lead.v)) throw new NotationError('Use either a sign or a hemisphere letter');
   const v = nums.map((n) => Number(n.v));
   for (let i = 0; i < v.length - 1; i++) {
     if (!Number.isInteger(v[i])) throw new NotationError('Only the last number of a half may have decimals');
   }
-  if (v.length > 1 && v[1] >= 60) throw new NotationError('Minutes must be under 60');
-  if (v.length > 2 && v[2] >= 60) throw new NotationError('Seconds must be under 60');
-  const negative = /^-/.test(nums[0].v) || hem === 'S' || hem === 'W';
-  const abs = Math.abs(v[0]) + (v[1] ?? 0) / 60 + (v[2] ?? 0) / 3600;
+  const [degrees = 0, minutes = 0, seconds = 0] = v;
+  if (minutes >= 60) throw new NotationError('Minutes must be under 60');
+  if (seconds >= 60) throw new NotationError('Seconds must be under 60');
+  const negative = /^-/.test(lead.v) || hem === 'S' || hem === 'W';
+  const abs = Math.abs(degrees) + minutes / 60 + seconds / 3600;
   return {
     value: negative ? -abs : abs,
     axis: hem === 'N' || hem === 'S' ? 'lat' : hem ? 'lng' : undefined,
@@ -129,16 +131,19 @@ function readHalf(tokens: Token[]): Half {
 function splitHalves(tokens: Token[]): [Token[], Token[]] {
   const seps = tokens.flatMap((t, i) => (t.k === 'sep' ? [i] : []));
   if (seps.length > 1) throw new NotationError('Separate latitude and longitude only once');
-  if (seps.length === 1) return [tokens.slice(0, seps[0]), tokens.slice(seps[0] + 1)];
+  const [sep] = seps;
+  if (sep !== undefined) return [tokens.slice(0, sep), tokens.slice(sep + 1)];
   const hems = tokens.flatMap((t, i) => (t.k === 'hem' ? [i] : []));
-  if (hems.length === 2) {
-    if (hems[0] === 0) return [tokens.slice(0, hems[1]), tokens.slice(hems[1])];
-    return [tokens.slice(0, hems[0] + 1), tokens.slice(hems[0] + 1)];
+  const [hem1, hem2] = hems;
+  if (hems.length === 2 && hem1 !== undefined && hem2 !== undefined) {
+    if (hem1 === 0) return [tokens.slice(0, hem2), tokens.slice(hem2)];
+    return [tokens.slice(0, hem1 + 1), tokens.slice(hem1 + 1)];
   }
   const degreeMarks = tokens.flatMap((t, i) => (t.k === 'num' && t.unit === '°' ? [i] : []));
-  if (degreeMarks.length === 2 && degreeMarks[0] <= 1) {
+  const [mark1, mark2] = degreeMarks;
+  if (degreeMarks.length === 2 && mark1 !== undefined && mark2 !== undefined && mark1 <= 1) {
     // With a single leading hemisphere letter, it stays with the first half.
-    return [tokens.slice(0, degreeMarks[1]), tokens.slice(degreeMarks[1])];
+    return [tokens.slice(0, mark2), tokens.slice(mark2)];
   }
   const nums = tokens.filter((t) => t.k === 'num');
   if (hems.length === 0 && nums.length % 2 === 0 && nums.length > 0 && nums.length <= 6) {
@@ -170,7 +175,9 @@ function prepare(text: string, pair: boolean): string {
 export function parseDegreesPair(text: string): DegreesReading | null {
   const tokens = tokenize(prepare(text, true).toUpperCase());
   if (!tokens || !tokens.some((t) => t.k === 'num')) return null;
-  const [a, b] = splitHalves(tokens).map(readHalf);
+  const [first, second] = splitHalves(tokens);
+  const a = readHalf(first);
+  const b = readHalf(second);
   let lat: Half;
   let lng: Half;
   if (a.axis === 'lng' || b.axis === 'lat') [lat, lng] = [b, a];

@@ -7,7 +7,7 @@ const BANDS = 'CDEFGHJKLMNPQRSTUVWX';
 const OUTSIDE_UTM = 'Polar area: UTM and MGRS cover 80°S to 84°N only';
 
 function bandOf(latitude: number): string {
-  return BANDS[Math.min(19, Math.floor(latitude / 8 + 10))];
+  return BANDS.charAt(Math.min(19, Math.floor(latitude / 8 + 10)));
 }
 
 /** Southern and northern limits of a latitude band (X runs to 84°). */
@@ -78,10 +78,10 @@ export function looksLikeUtm(s: string): boolean {
 export function parseUtm(s: string): GridReading[] {
   const m = UTM_PATTERN.exec(s);
   if (!m) throw new NotationError('UTM is a zone, a band or hemisphere letter, an easting and a northing');
-  const zone = Number(m[1]);
-  const letter = m[2];
-  const e = Number(m[3]);
-  const n = Number(m[4]);
+  const [, zoneText, letter = '', eastText, northText] = m;
+  const zone = Number(zoneText);
+  const e = Number(eastText);
+  const n = Number(northText);
   checkZone(zone);
   if (letter !== 'S' && letter !== 'N') checkBand(letter);
   const readings: GridReading[] = [];
@@ -98,13 +98,14 @@ export function parseUtm(s: string): GridReading[] {
   if (letter === 'S') {
     attempt('N', 'S', 'band S');
     attempt('S', null, 'southern hemisphere');
-    if (readings.length === 1) delete readings[0].label;
+    const [only] = readings;
+    if (readings.length === 1 && only) delete only.label;
   } else if (letter === 'N') {
     attempt('N', null);
   } else {
     attempt(letter >= 'N' ? 'N' : 'S', letter);
   }
-  if (readings.length === 0) throw new NotationError(errors[0]);
+  if (readings.length === 0) throw new NotationError(errors[0] ?? 'Not a UTM reference');
   return readings;
 }
 
@@ -118,16 +119,17 @@ export function looksLikeMgrs(s: string): boolean {
 export function parseMgrs(s: string): GeoPoint {
   const m = MGRS_PATTERN.exec(s);
   if (!m) throw new NotationError('MGRS is a zone, a band, two letters and an even number of digits');
-  const zone = Number(m[1]);
+  const [, zoneText, band = '', column = '', row = '', first = '', second = ''] = m;
+  const zone = Number(zoneText);
   checkZone(zone);
-  checkBand(m[2]);
+  checkBand(band);
   let eDigits: string;
   let nDigits: string;
-  if (m[6]) {
-    [eDigits, nDigits] = [m[5], m[6]];
+  if (second) {
+    [eDigits, nDigits] = [first, second];
     if (eDigits.length !== nDigits.length) throw new NotationError('Easting and northing need the same number of digits');
   } else {
-    const all = m[5];
+    const all = first;
     if (all.length % 2 === 1) throw new NotationError('An MGRS reference has an even number of digits');
     [eDigits, nDigits] = [all.slice(0, all.length / 2), all.slice(all.length / 2)];
   }
@@ -137,13 +139,13 @@ export function parseMgrs(s: string): GeoPoint {
   const n = Number(nDigits || '0') * size + size / 2;
   let ref: Mgrs;
   try {
-    ref = new Mgrs(zone, m[2], m[3], m[4], e, n);
+    ref = new Mgrs(zone, band, column, row, e, n);
   } catch {
-    throw new NotationError(`"${m[3]}${m[4]}" is not a 100 km square of zone ${zone}`);
+    throw new NotationError(`"${column}${row}" is not a 100 km square of zone ${zone}`);
   }
   const ll = ref.toUtm().toLatLon();
   const point = { latitude: ll.lat, longitude: ll.lon };
-  if (!inBand(point, m[2])) throw new NotationError(`Square ${m[3]}${m[4]} is not in band ${m[2]}`);
+  if (!inBand(point, band)) throw new NotationError(`Square ${column}${row} is not in band ${band}`);
   return point;
 }
 
@@ -172,8 +174,9 @@ export function looksLikeOsgb(s: string): boolean {
 export function parseOsgb(s: string): GeoPoint {
   const m = OSGB_PATTERN.exec(s);
   if (!m) throw new NotationError('Not an OS National Grid square (two letters such as TQ, then digits)');
-  let e = m[2];
-  let n = m[3];
+  const square = m[1] ?? '';
+  let e = m[2] ?? '';
+  let n = m[3] ?? '';
   if (!n) {
     if (e.length % 2 === 1) throw new NotationError('A grid reference has an even number of digits');
     [e, n] = [e.slice(0, e.length / 2), e.slice(e.length / 2)];
@@ -183,10 +186,10 @@ export function parseOsgb(s: string): GeoPoint {
   const size = 10 ** (5 - e.length);
   let ref: OsGridRef;
   try {
-    const sw = OsGridRef.parse(`${m[1]} ${(e || '0').padEnd(5, '0')} ${(n || '0').padEnd(5, '0')}`);
+    const sw = OsGridRef.parse(`${square} ${(e || '0').padEnd(5, '0')} ${(n || '0').padEnd(5, '0')}`);
     ref = new OsGridRef(sw.easting + size / 2, sw.northing + size / 2);
   } catch {
-    throw new NotationError(`"${m[1]}" is not a square of the OS National Grid`);
+    throw new NotationError(`"${square}" is not a square of the OS National Grid`);
   }
   const ll = ref.toLatLon();
   const point = { latitude: ll.lat, longitude: ll.lon };

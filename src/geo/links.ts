@@ -36,15 +36,15 @@ function safeDecode(s: string): string {
 export function parseGeoUri(input: string): LinkPoint {
   const text = input.trim();
   if (!/^geo:/i.test(text)) throw new NotationError('A geo: URI starts with "geo:"');
-  const [path, query = ''] = text.slice(4).split('?', 2);
-  const [coords, ...params] = path.split(';');
+  const [path = '', query = ''] = text.slice(4).split('?', 2);
+  const [coords = '', ...params] = path.split(';');
   const nums = coords.split(',');
   if (nums.length < 2 || nums.length > 3 || nums.some((n) => !new RegExp(`^${NUM}$`).test(n.trim()))) {
     throw new NotationError('A geo: URI has a latitude and a longitude, separated by a comma');
   }
   let uncertainty: number | undefined;
   for (const p of params) {
-    const [k, v = ''] = p.split('=', 2);
+    const [k = '', v = ''] = p.split('=', 2);
     const key = k.trim().toLowerCase();
     if (key === 'crs' && v.trim().toLowerCase() !== 'wgs84') throw new NotationError(`Coordinate system "${v}" is not supported`);
     if (key === 'u') {

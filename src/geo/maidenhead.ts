@@ -10,9 +10,9 @@ export function formatMaidenhead(p: GeoPoint, length: 2 | 4 | 6 | 8 = 6): string
   lng = Math.min(lng, 18 * 10 * 24 * 10 - 1);
   lat = Math.min(lat, 18 * 10 * 24 * 10 - 1);
   const parts = [
-    LETTERS[Math.floor(lng / 2400)] + LETTERS[Math.floor(lat / 2400)],
+    LETTERS.charAt(Math.floor(lng / 2400)) + LETTERS.charAt(Math.floor(lat / 2400)),
     String(Math.floor(lng / 240) % 10) + String(Math.floor(lat / 240) % 10),
-    (LETTERS[Math.floor(lng / 10) % 24] + LETTERS[Math.floor(lat / 10) % 24]).toLowerCase(),
+    (LETTERS.charAt(Math.floor(lng / 10) % 24) + LETTERS.charAt(Math.floor(lat / 10) % 24)).toLowerCase(),
     String(lng % 10) + String(lat % 10),
   ];
   return parts.slice(0, length / 2).join('');
@@ -32,27 +32,27 @@ export function parseMaidenhead(text: string): GeoPoint {
     throw new NotationError('A Maidenhead locator is two letters, then pairs of digits and letters, like JN18du');
   }
   const up = text.trim().toUpperCase();
-  let lng = (LETTERS.indexOf(up[0]) * 20) - 180;
-  let lat = (LETTERS.indexOf(up[1]) * 10) - 90;
+  let lng = (LETTERS.indexOf(up.charAt(0)) * 20) - 180;
+  let lat = (LETTERS.indexOf(up.charAt(1)) * 10) - 90;
   let w = 20;
   let h = 10;
   if (m[2]) {
-    lng += Number(up[2]) * 2;
-    lat += Number(up[3]);
+    lng += Number(up.charAt(2)) * 2;
+    lat += Number(up.charAt(3));
     w = 2;
     h = 1;
   }
   if (m[3]) {
     w /= 24;
     h /= 24;
-    lng += LETTERS.indexOf(up[4]) * w;
-    lat += LETTERS.indexOf(up[5]) * h;
+    lng += LETTERS.indexOf(up.charAt(4)) * w;
+    lat += LETTERS.indexOf(up.charAt(5)) * h;
   }
   if (m[4]) {
     w /= 10;
     h /= 10;
-    lng += Number(up[6]) * w;
-    lat += Number(up[7]) * h;
+    lng += Number(up.charAt(6)) * w;
+    lat += Number(up.charAt(7)) * h;
   }
   return { latitude: lat + h / 2, longitude: lng + w / 2 };
 }

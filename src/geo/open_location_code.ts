@@ -59,7 +59,7 @@ export function encodeIntegers(latInt: number, lngInt: number, codeLength: numbe
     lng = Math.floor(lng / GRID_COLUMNS ** GRID_CODE_LENGTH);
   }
   for (let i = 0; i < PAIR_CODE_LENGTH / 2; i++) {
-    code = ALPHABET[lat % 20] + ALPHABET[lng % 20] + code;
+    code = ALPHABET.charAt(lat % 20) + ALPHABET.charAt(lng % 20) + code;
     lat = Math.floor(lat / 20);
     lng = Math.floor(lng / 20);
   }
@@ -90,8 +90,8 @@ export function openLocationCodeProblem(input: string): string | null {
   for (const ch of code.replace('+', '').replace(/0+$/, '')) {
     if (!ALPHABET.includes(ch)) return `"${ch}" is not a Plus Code character`;
   }
-  if (ALPHABET.indexOf(code[0]) * 20 >= 180) return 'The first character of a Plus Code is at most "C" (latitude over 90°)';
-  if (ALPHABET.indexOf(code[1]) * 20 >= 360) return 'The second character of a Plus Code is at most "V" (longitude over 180°)';
+  if (ALPHABET.indexOf(code.charAt(0)) * 20 >= 180) return 'The first character of a Plus Code is at most "C" (latitude over 90°)';
+  if (ALPHABET.indexOf(code.charAt(1)) * 20 >= 360) return 'The second character of a Plus Code is at most "V" (longitude over 180°)';
   return null;
 }
 
@@ -109,13 +109,13 @@ export function decodeOpenLocationCode(input: string): CodeArea {
       latPlace /= 20;
       lngPlace /= 20;
     }
-    latInt += ALPHABET.indexOf(digits[i]) * latPlace;
-    lngInt += ALPHABET.indexOf(digits[i + 1]) * lngPlace;
+    latInt += ALPHABET.indexOf(digits.charAt(i)) * latPlace;
+    lngInt += ALPHABET.indexOf(digits.charAt(i + 1)) * lngPlace;
   }
   for (let i = PAIR_CODE_LENGTH; i < digits.length; i++) {
     latPlace /= GRID_ROWS;
     lngPlace /= GRID_COLUMNS;
-    const v = ALPHABET.indexOf(digits[i]);
+    const v = ALPHABET.indexOf(digits.charAt(i));
     latInt += Math.floor(v / GRID_COLUMNS) * latPlace;
     lngInt += (v % GRID_COLUMNS) * lngPlace;
   }

@@ -58,13 +58,15 @@ function textsOf(list: readonly LocationModel[], view: StoreView): string[] {
   const aligned = seenTexts !== null && seenTexts.length === seen.length;
   const out: string[] = new Array(list.length);
   let j = 0;
-  for (let i = 0; i < list.length; i++) {
-    const r = list[i];
-    if (aligned && r === seen[j]) {
-      out[i] = seenTexts[j++];
-    } else if (aligned && r === seen[j + 1]) {
+  for (const [i, r] of list.entries()) {
+    const same = aligned ? seenTexts[j] : undefined;
+    const next = aligned ? seenTexts[j + 1] : undefined;
+    if (same !== undefined && r === seen[j]) {
+      out[i] = same;
+      j++;
+    } else if (next !== undefined && r === seen[j + 1]) {
       // One record left out here: a delete.
-      out[i] = seenTexts[j + 1];
+      out[i] = next;
       j += 2;
     } else {
       out[i] = recordText(r);
