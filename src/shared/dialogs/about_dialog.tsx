@@ -1,7 +1,7 @@
 import { Box, Button, DialogContent, Link, Typography } from '@mui/material';
 import { config } from '../../config';
 import { platform, reportFailure } from '../../platform';
-import { appNavigator } from '../../platform/navigator';
+import { views } from '../../controllers/views';
 import icon from '../../../android/app/src/main/res/mipmap-xxhdpi/ic_launcher.png';
 import { OpenServicesCredit } from './open_services_credit';
 
@@ -66,7 +66,7 @@ export function WQAboutDialog() {
       <MapCredits />
       <OpenServicesCredit />
       {gap(16)}
-      <Button variant="contained" onClick={() => appNavigator.back()} sx={{ flexShrink: 0 }}>
+      <Button variant="contained" onClick={() => views.closeTop()} sx={{ flexShrink: 0 }}>
         Back
       </Button>
     </DialogContent>
