@@ -55,6 +55,8 @@ export interface AppOptions {
   /** Returning users skip the first-run tour. */
   welcomed?: boolean;
   viewport?: { width: number; height: number };
+  /** A phone or tablet: touch screen and mobile viewport. */
+  touch?: boolean;
   /** Keeps the permission check from answering, so the splash stays. */
   holdPermissionCheck?: boolean;
 }
@@ -81,7 +83,8 @@ export async function openApp(opts: AppOptions = {}): Promise<AppHandle> {
     colorScheme: opts.colorScheme ?? 'light',
     permissions: geo ? ['geolocation', 'clipboard-read', 'clipboard-write'] : ['clipboard-read', 'clipboard-write'],
     geolocation: geo ?? undefined,
-    hasTouch: false,
+    hasTouch: !!opts.touch,
+    isMobile: !!opts.touch,
   });
   const store = { ...(opts.store ?? {}) };
   if (opts.welcomed) store[KEYS.welcome] = true;
