@@ -64,6 +64,8 @@ export interface AppOptions {
 export const KEYS = {
   welcome: 'GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew',
   savedLocations: 'GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5',
+  darkMode: "GET_STORAGE_WELCOME_KEY_:DARK@243Mode2eda///'23;2",
+  copiedCount: "copiedKey:@3545sadsf:'sadsd]/}df",
 };
 
 export interface AppHandle {

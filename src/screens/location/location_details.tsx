@@ -9,12 +9,14 @@ import { appNavigator } from '../../platform/navigator';
 import { ShakeTransition } from '../../shared/animations/shake';
 import { mapController } from '../../shared/controllers';
 import { doubleToText, toFixedText } from '../../shared/num_text';
+import { blend, legible, Surfaces, textOn } from '../../shared/themes';
 import { Utils } from '../../shared/utils';
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const RED = '#F44336';
-const AMBER = '#FFC107';
+// Darkened just enough for white text; amber keeps its light shade and takes dark text.
+const GREEN = Surfaces.green;
+const BLUE = Surfaces.blue;
+const RED = Surfaces.red;
+const AMBER = Surfaces.amber;
 /** Green twice on purpose: it comes up two times in five. */
 const CARD_COLOURS = [GREEN, BLUE, RED, GREEN, AMBER];
 const FAINT_WHITE = 'rgba(255,255,255,0.3)';
@@ -45,13 +47,13 @@ export function distanceKm(distance: string): string | null {
   return `${toFixedText(metres / 1000, 2)}KM`;
 }
 
-function CopyShare({ text, what, justify }: { text: string; what: string; justify: 'space-evenly' | 'space-around' | 'center' }) {
+function CopyShare({ text, what, justify, fg = '#fff' }: { text: string; what: string; justify: 'space-evenly' | 'space-around' | 'center'; fg?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center' }}>
-      <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: '#fff' }}>
+      <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: fg }}>
         <ContentCopy />
       </IconButton>
-      <IconButton aria-label={`Share ${what}`} onClick={() => void Utils.shareText(text)} sx={{ color: '#fff' }}>
+      <IconButton aria-label={`Share ${what}`} onClick={() => void Utils.shareText(text)} sx={{ color: fg }}>
         <Share />
       </IconButton>
     </Box>
@@ -66,7 +68,7 @@ function FaintDivider() {
 const MORE_BELOW = 'linear-gradient(to bottom, #000 calc(100% - 22px), transparent)';
 
 /** The card's own scrolling text; its state stays here, so the card keeps its colour. */
-function CardText({ text }: { text: string }) {
+function CardText({ text, fg }: { text: string; fg: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const [more, setMore] = useState(false);
   useEffect(() => {
@@ -88,7 +90,7 @@ function CardText({ text }: { text: string }) {
       data-more={more || undefined}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...(more ? { maskImage: MORE_BELOW, WebkitMaskImage: MORE_BELOW } : {}) }}
     >
-      <Typography sx={{ ...whiteText, overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography sx={{ ...whiteText, color: fg, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
 }
@@ -96,6 +98,7 @@ function CardText({ text }: { text: string }) {
 function AddressCard({ text, last }: { text: string; last: boolean }) {
   // A fresh colour on every build of the card.
   const colour = CARD_COLOURS[Math.floor(Math.random() * CARD_COLOURS.length)];
+  const fg = textOn(colour);
   return (
     <Box
       role="listitem"
@@ -113,8 +116,8 @@ function AddressCard({ text, last }: { text: string; last: boolean }) {
         flexDirection: 'column',
       }}
     >
-      <CardText text={text} />
-      <CopyShare text={text} what="address" justify="space-around" />
+      <CardText text={text} fg={fg} />
+      <CopyShare text={text} what="address" justify="space-around" fg={fg} />
     </Box>
   );
 }
@@ -290,7 +293,8 @@ const DetailsBody = observer(function DetailsBody() {
               width: '100%',
               p: 2,
               borderRadius: '20px',
-              bgcolor: 'rgba(244,67,54,0.5)',
+              // Half-transparent red as seen on the page, darkened until white text reads on it.
+              bgcolor: legible(blend('#F44336', 0.5, theme.wq.background), '#FFFFFF'),
               color: '#fff',
               fontSize: 18,
               fontFamily: theme.typography.fontFamily,

@@ -7,8 +7,9 @@ import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../controllers';
 import { toFixedText } from '../num_text';
 import { Utils } from '../utils';
+import { Surfaces } from '../themes';
 
-const RED = '#DB4437';
+const RED = Surfaces.googleRed;
 
 function closeIfOpen(): void {
   if (appNavigator.isDialogOpen) appNavigator.closeDialog();

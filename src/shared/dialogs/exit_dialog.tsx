@@ -1,9 +1,10 @@
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { platform, reportFailure } from '../../platform';
 import { appNavigator } from '../../platform/navigator';
+import { Surfaces } from '../themes';
 
-const RED = '#DB4437';
-const GREEN = '#0F9D58';
+const RED = Surfaces.googleRed;
+const GREEN = Surfaces.googleGreen;
 
 const buttonSx = (bg: string) => ({ bgcolor: bg, color: '#ffffff', '&:hover': { bgcolor: bg } });
 
