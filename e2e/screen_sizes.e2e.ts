@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, KEYS, openApp, openSavedList, readStore, type AppOptions } from './support';
+import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, readStore, type AppOptions } from './support';
 
 afterAll(closeBrowser);
 
@@ -50,6 +50,76 @@ describe('touch', () => {
       await expect.poll(() => entries.count()).toBe(2);
       const left = (await readStore(page, KEYS.savedLocations)) as string[];
       expect(left.map((r) => JSON.parse(r).name)).toEqual(['Louvre', 'Bastille']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const inside = (b: Box, v: { width: number; height: number }) => b.x >= 0 && b.y >= 0 && b.x + b.width <= v.width && b.y + b.height <= v.height;
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('a phone on its side', () => {
+  const LANDSCAPE = { width: 915, height: 412 };
+
+  test('the cards\' names and "View List" are in view, clear of the map buttons, and take a tap', async () => {
+    const app = await start({ viewport: LANDSCAPE, touch: true, store: THREE });
+    const { page } = app;
+    try {
+      await enterSavedView(page);
+      await page.waitForTimeout(1200);
+      const name = page.getByTestId('saved-card').first().getByText('Louvre');
+      expect(inside((await name.boundingBox())!, LANDSCAPE)).toBe(true);
+      expect(await name.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      const viewList = page.getByRole('button', { name: 'View List' });
+      const button = (await viewList.boundingBox())!;
+      expect(inside(button, LANDSCAPE)).toBe(true);
+      for (const control of ['Map Style', 'Search']) {
+        expect(overlaps(button, (await page.getByRole('button', { name: control, exact: true }).boundingBox())!)).toBe(false);
+      }
+      const carousel = (await page.getByRole('region', { name: 'Saved locations' }).boundingBox())!;
+      expect(overlaps(button, carousel)).toBe(false);
+      await viewList.tap();
+      await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('wide screens', () => {
+  test.each([
+    { width: 1024, height: 768, touch: true },
+    { width: 1280, height: 800, touch: false },
+  ])('$width x $height: nothing of the carousel on home; the saved view keeps the map in sight', async ({ touch, ...viewport }) => {
+    const app = await start({ viewport, touch, store: THREE });
+    const { page } = app;
+    try {
+      const cards = page.getByTestId('saved-card');
+      for (let i = 0; i < (await cards.count()); i++) expect(await cards.nth(i).isVisible()).toBe(false);
+      // A tap where a slid-out card would be reaches the map.
+      const map = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
+      const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="saved-card"]'), [viewport.width - 40, map.y + map.height - 150]);
+      expect(hit).toBe(false);
+
+      await enterSavedView(page);
+      await page.waitForTimeout(1200);
+      const card = (await cards.first().boundingBox())!;
+      // A phone card's size: the map stays in view around it.
+      expect(card.height).toBeLessThanOrEqual(160);
+      expect(card.width).toBeLessThanOrEqual(240);
+      const carousel = (await page.getByRole('region', { name: 'Saved locations' }).boundingBox())!;
+      expect(carousel.height).toBeLessThan(map.height / 3);
+      // "View List" sits just above the carousel, as on a phone, not beside the map buttons.
+      const button = (await page.getByRole('button', { name: 'View List' }).boundingBox())!;
+      const search = (await page.getByRole('button', { name: 'Search', exact: true }).boundingBox())!;
+      expect(button.y).toBeGreaterThan(search.y + search.height);
+      expect(carousel.y - (button.y + button.height)).toBeLessThan(40);
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.waitForTimeout(1200);
+      for (let i = 0; i < (await cards.count()); i++) expect(await cards.nth(i).isVisible()).toBe(false);
     } finally {
       await app.close();
     }
