@@ -8,7 +8,7 @@ import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../shared/themes';
 import { Utils } from '../../shared/utils';
-import { LocationDetails, NO_ADDRESSES } from './location_details';
+import { LocationDetails, NO_ADDRESSES, WAITING_FOR_POINT } from './location_details';
 
 class QuietMap extends MapController {
   override onInit(): void {}
@@ -54,6 +54,23 @@ describe('details screen', () => {
     act(() => runInAction(() => (map.addressLoading = false)));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Coordinates')).toBeTruthy();
+  });
+
+  test('without a point it waits, with nothing to copy or share, and the first fix fills it in', () => {
+    runInAction(() => {
+      map.selectedLocation.latitude = undefined;
+      map.selectedLocation.longitude = undefined;
+      map.currentPosition = undefined;
+    });
+    const lookup = vi.spyOn(map, 'getAddress').mockResolvedValue();
+    show();
+    expect(screen.getByRole('status').textContent).toContain(WAITING_FOR_POINT);
+    expect(screen.queryByText(/Latitude :/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Copy|Share)/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show Altitude' })).toBeNull();
+    expect(lookup).not.toHaveBeenCalled();
+    act(() => runInAction(() => (map.currentPosition = { latitude: 1, longitude: 2, timestamp: 0, accuracy: 5 } as MapController['currentPosition'])));
+    expect(lookup).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -233,10 +233,31 @@ const AddressArea = observer(function AddressArea() {
   );
 });
 
+export const WAITING_FOR_POINT = 'Waiting for your position…';
+export const WAITING_WHY = 'Mark a point on the map, or wait for the location fix: the details show as soon as there is a point.';
+
+/** Nothing marked and no fix yet: no empty values and nothing to copy, only the wait. */
+const WaitingForPoint = observer(function WaitingForPoint() {
+  const c = mapController();
+  const located = !!c.currentPosition;
+  useEffect(() => {
+    // The fix that was missing when the screen opened fills it in.
+    if (located) c.getAddress().catch(() => {});
+  }, [located, c]);
+  return (
+    <Box role="status" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{WAITING_FOR_POINT}</Typography>
+      <Typography sx={{ fontSize: 15, maxWidth: 420 }}>{WAITING_WHY}</Typography>
+    </Box>
+  );
+});
+
 const DetailsBody = observer(function DetailsBody() {
   const c = mapController();
   const theme = useTheme();
   const place = c.selectedLocation;
+  if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return <WaitingForPoint />;
   const lat = coordinate(place.latitude);
   const lng = coordinate(place.longitude);
   // An absent postal code is as good as none found.
