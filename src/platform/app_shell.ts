@@ -46,10 +46,8 @@ export class CapacitorAppShell implements AppShell {
       await App.exitApp();
       return;
     }
-    // A page may not close a tab it did not open; the nearest honest step is to try, then
-    // leave the app's page so that it no longer runs.
+    // A page may close only a tab that a script opened; otherwise the page says so itself.
     window.close();
-    window.location.replace('about:blank');
   }
 
   onLifecycle(fn: (event: LifecycleEvent) => void): Subscription {

@@ -55,6 +55,11 @@ export class _GetRatingDialogState {
   }
 
   yes(): void {
+    // Without a store page there is nowhere to review: the review step is left out.
+    if (!config.storePageUrl) {
+      closeIfOpen();
+      return;
+    }
     this.answeredYes = true;
   }
 
@@ -140,10 +145,14 @@ export const GetRatingDialog = observer(function GetRatingDialog() {
           Please feel free to inform us what you think
         </Typography>
         <Divider flexItem />
-        <Typography sx={{ fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere', userSelect: 'text' }}>
-          {'Contact is via ' + config.supportEmail}
-        </Typography>
-        <Divider flexItem />
+        {config.supportEmail && (
+          <>
+            <Typography sx={{ fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere', userSelect: 'text' }}>
+              {'Contact is via ' + config.supportEmail}
+            </Typography>
+            <Divider flexItem />
+          </>
+        )}
         <Button variant="contained" sx={buttonSx(theme.palette.grey[600])} onClick={closeIfOpen}>
           Back
         </Button>
