@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } 
 import { MapController } from '../../controllers/map_controller';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
 import { Themes } from '../../shared/themes';
 import { Utils } from '../../shared/utils';
 import { LocationDetails, NO_ADDRESSES, WAITING_FOR_POINT } from './location_details';
@@ -54,6 +55,14 @@ describe('details screen', () => {
     act(() => runInAction(() => (map.addressLoading = false)));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Coordinates')).toBeTruthy();
+  });
+
+  test('leaving the screen takes its share-fallback message with it', () => {
+    const view = show();
+    SnackHelper.sharedByCopySnack();
+    expect(appNavigator.snack?.title).toBe('Copied to the clipboard');
+    view.unmount();
+    expect(appNavigator.snack).toBeNull();
   });
 
   test('without a point it waits, with nothing to copy or share, and the first fix fills it in', () => {

@@ -10,6 +10,7 @@ import { ShakeTransition } from '../../shared/animations/shake';
 import { mapController } from '../../shared/controllers';
 import { doubleToText, toFixedText } from '../../shared/num_text';
 import { blend, legible, Surfaces, textOn } from '../../shared/themes';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
 import { Utils } from '../../shared/utils';
 
 // Darkened just enough for white text; amber keeps its light shade and takes dark text.
@@ -333,6 +334,7 @@ const DetailsBody = observer(function DetailsBody() {
 
 /** Everything known about the working record: coordinates, addresses, postal code, distance. */
 export const LocationDetails = observer(function LocationDetails() {
+  useEffect(() => () => SnackHelper.dismissSharedByCopy(), []);
   const c = mapController();
   const theme = useTheme();
   const heading = theme.wq.text.headlineSmall;

@@ -59,6 +59,7 @@ export class _SearchCoordinatesDialogState {
     }
     try {
       mapController().searchFromCoordinates(normalizePoint(latitude, longitude));
+      SnackHelper.dismissCoordinatesError();
     } catch (e) {
       reportFailure(e);
       SnackHelper.coordinatesError();
