@@ -105,6 +105,10 @@ export class TourRunner {
   private show(index: number): void {
     if (index >= this.targets.length) {
       this.dispose();
+      // The tour moved the focus onto its targets; left there, the main button would stay lit
+      // with its "Options" hint until the next tap.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
       this.onComplete();
       return;
     }
@@ -214,7 +218,17 @@ const tourStyles = (
         '50%': { translate: 'var(--wq-float, 0 0)' },
       },
       '.wq-tour-popover .driver-popover-title': { color: '#000000', fontSize: 18, lineHeight: 1.4 },
-      '.wq-tour-popover .driver-popover-description': { color: '#000000', fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' },
+      '.wq-tour-popover .driver-popover-description': {
+        color: '#000000',
+        fontSize: 15,
+        lineHeight: 1.45,
+        whiteSpace: 'pre-line',
+        // On a small phone the long last step would not fit beside its circle and would cover
+        // it: the text scrolls within the room that is left above or below the circle.
+        maxHeight: 'max(7.5em, calc((100dvh - 50vw) / 2 - 96px))',
+        overflowY: 'auto',
+        '@media (max-width: 400px)': { fontSize: 14 },
+      },
     }}
   />
 );
