@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, readStore, type AppOptions } from './support';
+import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, readStore, shotsDir, type AppOptions } from './support';
 
 afterAll(closeBrowser);
 
@@ -120,6 +120,42 @@ describe('wide screens', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForTimeout(1200);
       for (let i = 0; i < (await cards.count()); i++) expect(await cards.nth(i).isVisible()).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('no position fix yet', () => {
+  test('home shows the world map and says the position is being looked for, and why it may not come', async () => {
+    const app = await openApp({ welcomed: true, viewport: { width: 360, height: 640 }, touch: true });
+    const { page } = app;
+    try {
+      await page.context().addInitScript(() => {
+        // Permission is there, but no fix ever comes (indoors, no satellites).
+        navigator.geolocation.getCurrentPosition = () => {};
+        navigator.geolocation.watchPosition = () => 0;
+      });
+      await page.reload();
+      await page.getByRole('region', { name: 'Map' }).waitFor();
+      const status = page.getByRole('status').filter({ hasText: 'Looking for your position' });
+      await status.waitFor();
+      expect(await status.innerText()).toMatch(/indoors.*location is off/s);
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${shotsDir('sizes')}/no-fix-home.png` });
+
+      // The whole world: its longitude labels stand apart, and past the poles is no water.
+      const labels = await page.locator('.leaflet-wq-grid-labels-pane > div').evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect()).filter((r) => r.top < 100).map((r) => ({ left: r.left, right: r.right })),
+      );
+      labels.sort((a, b) => a.left - b.left);
+      for (let i = 1; i < labels.length; i++) expect(labels[i].left).toBeGreaterThanOrEqual(labels[i - 1].right);
+
+      await page.getByRole('button', { name: 'Details' }).click();
+      const details = page.locator('[data-route="/location_details"]');
+      await details.getByText('Waiting for your position…').waitFor();
+      expect(await details.getByText(/Latitude :/).count()).toBe(0);
+      expect(await details.getByRole('button', { name: /^(Copy|Share)/ }).count()).toBe(0);
     } finally {
       await app.close();
     }

@@ -386,7 +386,8 @@ function SeekingPosition() {
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        maxWidth: 420,
+        // Centred, and clear of the map buttons at the right-hand edge.
+        maxWidth: 'min(420px, calc(100% - 112px))',
         px: 1.5,
         py: 1,
         borderRadius: '8px',

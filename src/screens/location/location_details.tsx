@@ -23,6 +23,8 @@ const CARD_COLOURS = [GREEN, BLUE, RED, GREEN, AMBER];
 const FAINT_WHITE = 'rgba(255,255,255,0.3)';
 
 export const NO_ADDRESSES = 'Addresses Not Found..';
+const DETAILS_MAX_WIDTH = 760;
+const ADDRESS_CARD_MAX_WIDTH = 300;
 
 /** Selectable for copy and select-all; the texts are never editable, so cut and paste never arise. */
 const selectable = { userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text' } as const;
@@ -105,7 +107,7 @@ function AddressCard({ text, last }: { text: string; last: boolean }) {
       role="listitem"
       sx={{
         boxSizing: 'border-box',
-        width: 'calc(100vw / 2.5)',
+        width: `min(100vw / 2.5, ${ADDRESS_CARD_MAX_WIDTH}px)`,
         height: 'calc(100% - 16px)',
         ml: '16px',
         mr: last ? '16px' : 0,
@@ -267,7 +269,18 @@ const DetailsBody = observer(function DetailsBody() {
   const km = distanceKm(c.distance);
   const heading = theme.wq.text.headlineSmall;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        // Wide screens keep a phone-like column in the middle; the scrollbar stays at the edge.
+        px: `max(0px, calc((100% - ${DETAILS_MAX_WIDTH}px) / 2))`,
+      }}
+    >
       <Shake>
         <Box sx={{ p: 2 }}>
           <Box sx={{ bgcolor: BLUE, borderRadius: '20px', p: 2 }}>
