@@ -161,3 +161,32 @@ describe('no position fix yet', () => {
     }
   });
 });
+
+describe('first-run tour on a small phone', () => {
+  test('the last bubble leaves its circle free, and after the tour nothing stays lit', async () => {
+    const app = await openApp({ viewport: { width: 360, height: 640 }, touch: true });
+    const { page } = app;
+    try {
+      const popover = page.locator('.driver-popover');
+      await popover.waitFor();
+      for (let step = 1; step < 5; step++) {
+        const before = await popover.innerText();
+        await page.touchscreen.tap(5, 5);
+        await expect.poll(() => popover.innerText()).not.toBe(before);
+      }
+      await popover.getByText('Here is your map').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shotsDir('sizes')}/small-phone-tour-last.png` });
+      const circle = (await page.locator('.driver-active-element').boundingBox())!;
+      expect(overlaps((await popover.boundingBox())!, circle)).toBe(false);
+
+      await page.touchscreen.tap(5, 5);
+      await popover.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => document.activeElement === document.body || document.activeElement === null)).toBe(true);
+      expect(await page.getByRole('tooltip').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
