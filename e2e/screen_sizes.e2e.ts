@@ -150,6 +150,15 @@ describe('no position fix yet', () => {
       );
       labels.sort((a, b) => a.left - b.left);
       for (let i = 1; i < labels.length; i++) expect(labels[i].left).toBeGreaterThanOrEqual(labels[i - 1].right);
+      const [beyond, water] = await page.locator('.leaflet-container').evaluate((el) => {
+        const probe = document.createElement('div');
+        probe.style.background = 'var(--wq-water)';
+        el.appendChild(probe);
+        const w = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return [getComputedStyle(el).backgroundColor, w];
+      });
+      expect(beyond).not.toBe(water);
 
       await page.getByRole('button', { name: 'Details' }).click();
       const details = page.locator('[data-route="/location_details"]');

@@ -278,6 +278,8 @@ export class OfflineEngine implements MapEngine {
     const p = this.palette;
     this.root.style.background = luminance(p.land) > 0.35 ? BEYOND_LIGHT : BEYOND_DARK;
     this.water.setStyle({ fillColor: p.water, fill: true });
+    // The canvas has no colour to read; the view names its water for whoever needs to know it.
+    this.root.style.setProperty('--wq-water', p.water);
     this.gridLines.setStyle({ color: p.grid });
     // Labels in the style's own label ink, ringed in the land colour to stay legible over lines;
     // a style without labels gets the grid's colour, pushed well clear of the land.
