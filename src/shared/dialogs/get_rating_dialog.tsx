@@ -20,7 +20,7 @@ const RED = '#DB4437';
  */
 function tintedRed(alpha: number, under: string): { bg: string; fg: string } {
   const bg = blend(RED, alpha, under);
-  if (contrastRatio(bg, '#FFFFFF') >= 3) return { bg: legible(bg, '#FFFFFF'), fg: '#FFFFFF' };
+  if (contrastRatio(bg, '#FFFFFF') >= 2) return { bg: legible(bg, '#FFFFFF'), fg: '#FFFFFF' };
   return { bg, fg: legible(RED, bg) };
 }
 
