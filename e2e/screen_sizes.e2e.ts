@@ -163,6 +163,8 @@ describe('no position fix yet', () => {
       await page.getByRole('button', { name: 'Details' }).click();
       const details = page.locator('[data-route="/location_details"]');
       await details.getByText('Waiting for your position…').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shotsDir('sizes')}/no-fix-details.png` });
       expect(await details.getByText(/Latitude :/).count()).toBe(0);
       expect(await details.getByRole('button', { name: /^(Copy|Share)/ }).count()).toBe(0);
     } finally {
