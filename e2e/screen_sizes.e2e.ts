@@ -75,10 +75,12 @@ describe('a phone on its side', () => {
       const viewList = page.getByRole('button', { name: 'View List' });
       const button = (await viewList.boundingBox())!;
       expect(inside(button, LANDSCAPE)).toBe(true);
-      for (const control of ['Map Style', 'Search']) {
-        expect(overlaps(button, (await page.getByRole('button', { name: control, exact: true }).boundingBox())!)).toBe(false);
-      }
       const carousel = (await page.getByRole('region', { name: 'Saved locations' }).boundingBox())!;
+      for (const control of ['Map Style', 'Search']) {
+        const box = (await page.getByRole('button', { name: control, exact: true }).boundingBox())!;
+        expect(overlaps(button, box)).toBe(false);
+        expect(overlaps(carousel, box)).toBe(false);
+      }
       expect(overlaps(button, carousel)).toBe(false);
       await viewList.tap();
       await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
