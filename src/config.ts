@@ -7,7 +7,8 @@ declare global {
 }
 
 function testEnv(): Record<string, unknown> {
-  if ((env as Record<string, unknown>).MODE !== 'e2e') return {};
+  // Compared on import.meta itself, so that other builds drop the override altogether.
+  if (import.meta.env.MODE !== 'e2e') return {};
   return globalThis.__wayquillTestEnv ?? {};
 }
 
