@@ -99,13 +99,13 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     await act(() => done);
   });
 
-  test('a refused request shows the error snack bar and the overlay stays', async () => {
+  test('a refused request says plainly that the key was refused, and the overlay stays', async () => {
     autocompleteReplies(() => ({ status: 'REQUEST_DENIED', error_message: 'This API project is not authorized', predictions: [] }));
     const { done, box } = await openSearch();
     fireEvent.change(box, { target: { value: 'Paris' } });
     // The snack bar sits outside the modal overlay, so it is found by its text.
-    expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
-    expect(screen.getByText('Please try again.')).toBeTruthy();
+    expect(await screen.findByText("Google refused the app's key for place search")).toBeTruthy();
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Search' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(() => done);
