@@ -178,6 +178,8 @@ describe('without a key, the open services answer', () => {
       await details(page).getByText('Postal Code : 75007').waitFor();
       const reverse = new URL(calls.photon[calls.photon.length - 1]!.url());
       expect([reverse.pathname, reverse.searchParams.get('lat'), reverse.searchParams.get('lon')]).toEqual(['/reverse', '48.8583701', '2.2944813']);
+      // Let the cards' shake-in finish before the picture.
+      await page.waitForTimeout(1200);
       await page.screenshot({ path: `${SHOTS}/open-details.png` });
 
       await details(page).getByRole('button', { name: 'Show Altitude' }).click();
@@ -256,6 +258,8 @@ describe('with a key', () => {
       await snack(page, title).waitFor();
       await details(page).getByText(title).waitFor();
       expect(await page.getByText('Addresses Not Found..').count()).toBe(0);
+      // Let the cards' shake-in finish before the picture.
+      await page.waitForTimeout(1200);
       await page.screenshot({ path: `${SHOTS}/key-refused.png` });
       await page.getByRole('button', { name: 'Back' }).first().click();
       await page.getByRole('heading', { name: 'Location Details' }).waitFor({ state: 'detached' });
