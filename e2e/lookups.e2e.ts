@@ -191,7 +191,7 @@ describe('without a key, the open services answer', () => {
 
   test('with "Online map and lookups" off nothing is sent, and search, details and altitude say why', () =>
     withLookups({ keyless: true, store: { onlineMapAndLookups: false } }, async ({ page, calls }) => {
-      const why = 'The online map and lookups are switched off in Settings, and no Google Maps key is in use.';
+      const why = 'The online map and lookups are switched off in Settings.';
       await search(page, 'Paris');
       await snack(page, 'Place search is not available').waitFor();
       await searchField(page).pressSequentially(' France', { delay: 60 });

@@ -32,7 +32,7 @@ export type ProviderKind = 'google' | 'open' | 'none';
 export type LookupService = 'search' | 'details' | 'address' | 'elevation' | 'map';
 
 export type ProblemCause =
-  /** No key and the open services switched off: nothing can answer. */
+  /** The online switch is off: nothing may answer. */
   | 'no-provider'
   | 'offline'
   /** Wrong referrer or app restriction, billing off, a key Google does not know. */

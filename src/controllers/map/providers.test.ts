@@ -42,6 +42,7 @@ describe('who answers the address lookup', () => {
   test.each([
     { why: 'a key: Google', key: true, off: false, offline: false, host: HOST, problem: undefined },
     { why: 'no key: the open geocoder', key: false, off: false, offline: false, host: 'https://photon.komoot.io/reverse', problem: undefined },
+    { why: 'a key, switched off: nobody, Google included', key: true, off: true, offline: false, host: undefined, problem: 'Address lookup is not available' },
     { why: 'no key, switched off: nobody', key: false, off: true, offline: false, host: undefined, problem: 'Address lookup is not available' },
     { why: 'a key, no connection: nobody', key: true, off: false, offline: true, host: undefined, problem: 'Address lookup needs an internet connection' },
   ])('$why', async ({ key, off, offline, host, problem }) => {
@@ -70,8 +71,8 @@ describe('who answers the address lookup', () => {
     await c.getAltitude();
     expect(requests()).toEqual([]);
     expect(seen).toEqual([
-      'Address lookup is not available / The online map and lookups are switched off in Settings, and no Google Maps key is in use.',
-      'Elevation lookup is not available / The online map and lookups are switched off in Settings, and no Google Maps key is in use.',
+      'Address lookup is not available / The online map and lookups are switched off in Settings.',
+      'Elevation lookup is not available / The online map and lookups are switched off in Settings.',
     ]);
     expect(c.altitudeProblem?.title).toBe('Elevation lookup is not available');
     expect(c.altitudeUnavailable).toBe(false);
