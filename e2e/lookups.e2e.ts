@@ -189,8 +189,11 @@ describe('without a key, the open services answer', () => {
       expect(calls.geocode).toEqual([]);
     }));
 
-  test('with "Online map and lookups" off nothing is sent, and search, details and altitude say why', () =>
-    withLookups({ keyless: true, store: { onlineMapAndLookups: false } }, async ({ page, calls }) => {
+  test.each([
+    ['without a key', true],
+    ['with a key', false],
+  ])('with "Online map and lookups" off nothing is sent (%s), and search, details and altitude say why', (_, noKey) =>
+    withLookups({ keyless: noKey, store: { onlineMapAndLookups: false } }, async ({ page, calls }) => {
       const why = 'The online map and lookups are switched off in Settings.';
       await search(page, 'Paris');
       await snack(page, 'Place search is not available').waitFor();
@@ -212,6 +215,8 @@ describe('without a key, the open services answer', () => {
       await dialog.getByText('Elevation lookup is not available').waitFor();
       expect(await dialog.getByText('Data not available for this location..').count()).toBe(0);
       expect(calls.outside).toEqual([]);
+      expect(calls.geocode).toEqual([]);
+      expect(calls.legacy).toEqual([]);
     }));
 });
 
