@@ -23,7 +23,16 @@ type HookWindow = { __wayquillMap?: Hook };
 
 const mapStyle = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.style());
 const center = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getCenter());
-const water = (page: Page) => page.locator('.leaflet-container').evaluate((el) => getComputedStyle(el).backgroundColor);
+// Water is drawn on the canvas; the view names its colour, read here as the browser resolves it.
+const water = (page: Page) =>
+  page.locator('.leaflet-container').evaluate((el) => {
+    const probe = document.createElement('div');
+    probe.style.background = 'var(--wq-water)';
+    el.appendChild(probe);
+    const colour = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    return colour;
+  });
 const zoom = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getZoom());
 
 /** Zooms out by keyboard one step at a time (a key pressed mid-animation zooms from the old level). */

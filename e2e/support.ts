@@ -55,6 +55,8 @@ export interface AppOptions {
   /** Returning users skip the first-run tour. */
   welcomed?: boolean;
   viewport?: { width: number; height: number };
+  /** A phone or tablet: touch screen and mobile viewport. */
+  touch?: boolean;
   /** Keeps the permission check from answering, so the splash stays. */
   holdPermissionCheck?: boolean;
   /** A service worker would answer requests before `page.route` sees them: blocked unless asked for. */
@@ -64,6 +66,8 @@ export interface AppOptions {
 export const KEYS = {
   welcome: 'GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew',
   savedLocations: 'GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5',
+  darkMode: "GET_STORAGE_WELCOME_KEY_:DARK@243Mode2eda///'23;2",
+  copiedCount: "copiedKey:@3545sadsf:'sadsd]/}df",
 };
 
 export interface AppHandle {
@@ -83,7 +87,8 @@ export async function openApp(opts: AppOptions = {}): Promise<AppHandle> {
     colorScheme: opts.colorScheme ?? 'light',
     permissions: geo ? ['geolocation', 'clipboard-read', 'clipboard-write'] : ['clipboard-read', 'clipboard-write'],
     geolocation: geo ?? undefined,
-    hasTouch: false,
+    hasTouch: !!opts.touch,
+    isMobile: !!opts.touch,
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const store = { ...(opts.store ?? {}) };

@@ -85,10 +85,8 @@ export class WebAppShell extends ListeningShell {
   }
 
   async exitApp(): Promise<void> {
-    // A page may not close a tab it did not open; the nearest honest step is to try, then
-    // leave the app's page so that it no longer runs.
+    // A page may close only a tab that a script opened; otherwise the page says so itself.
     this.win.close();
-    this.win.location.replace('about:blank');
   }
 
   async backAtRoot(): Promise<void> {

@@ -39,6 +39,18 @@ describe('AppNavigator snack bars', () => {
     expect(nav.snack).toBeNull();
   });
 
+  it('a dismissed message goes whether shown or waiting; the next one gets its full time', () => {
+    nav.showSnack(snack('stale', 6000));
+    nav.showSnack(snack('other', 4000));
+    nav.showSnack(snack('stale', 6000));
+    nav.dismissSnack('stale');
+    expect(nav.snack?.title).toBe('other');
+    vi.advanceTimersByTime(3999);
+    expect(nav.snack?.title).toBe('other');
+    vi.advanceTimersByTime(1);
+    expect(nav.snack).toBeNull();
+  });
+
   it('a snack bar queued after the queue ran dry is shown at once for its full time', () => {
     nav.showSnack(snack('first', 2000));
     vi.advanceTimersByTime(5000);

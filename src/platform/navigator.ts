@@ -82,6 +82,7 @@ export class AppNavigator {
       closeDialog: action,
       dismissDialog: action,
       showSnack: action,
+      dismissSnack: action,
       showNext: action,
       showBanner: action,
       hideBanner: action,
@@ -175,6 +176,12 @@ export class AppNavigator {
   showSnack(snack: SnackSpec): void {
     this.queue.push({ ...snack, key: ++this.seq });
     if (!this.snack) this.showNext();
+  }
+
+  /** Takes back a message whose moment has passed: shown or waiting, it goes at once. */
+  dismissSnack(title: string): void {
+    this.queue = this.queue.filter((s) => s.title !== title);
+    if (this.snack?.title === title) this.showNext();
   }
 
   private showNext(): void {

@@ -93,12 +93,15 @@ describe('the offline map', () => {
 
   test('map type and style recolour the water', () => {
     const { engine, container } = make();
-    const water = () => (container.firstElementChild as HTMLElement).style.background;
+    // Water is the world's own shape; past the poles the view keeps a plain background.
+    const water = () => (engine as unknown as { water: { options: { fillColor?: string } } }).water.options.fillColor;
+    const beyond = () => (container.firstElementChild as HTMLElement).style.background;
     const plain = water();
     engine.setStyle([{ featureType: 'water', stylers: [{ color: '#102030' }] }]);
-    expect(water()).toBe('rgb(16, 32, 48)');
+    expect(water()?.toLowerCase()).toBe('#102030');
+    expect(beyond()).not.toBe('rgb(16, 32, 48)');
     engine.setMapType('satellite');
-    expect(water()).not.toBe('rgb(16, 32, 48)');
+    expect(water()?.toLowerCase()).not.toBe('#102030');
     engine.setMapType('normal');
     engine.setStyle(null);
     expect(water()).toBe(plain);

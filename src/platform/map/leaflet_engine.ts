@@ -39,6 +39,10 @@ const LABEL_INSET = 14;
 const LABEL_ROW = 16;
 // A generous width of one character of the 10 px label font.
 const LABEL_CHAR_PX = 6;
+const LABEL_GAP = 6;
+/** Past the poles: the plain background of a map, not water. */
+const BEYOND_LIGHT = '#dddddd';
+const BEYOND_DARK = '#1b1b1b';
 const LABEL_CSS = 'position:absolute;left:0;top:0;white-space:nowrap;pointer-events:none;';
 
 export interface OfflineEngineOptions {
@@ -88,6 +92,7 @@ export class OfflineEngine implements MapEngine {
   private readonly root: HTMLDivElement;
   private readonly map: L.Map;
   private readonly renderer: L.Canvas;
+  private readonly water: L.Rectangle;
   private readonly gridLines: L.Polyline;
   private readonly gridPane: HTMLElement;
   private grid: Graticule | null = null;
@@ -175,6 +180,14 @@ export class OfflineEngine implements MapEngine {
     me.style.zIndex = '450';
     me.style.pointerEvents = 'none';
     this.renderer = L.canvas({ pane: 'wq-ground', padding: 0.5 });
+    // Water covers the world only: past the poles a zoomed-out view shows the map's background.
+    this.water = L.rectangle(
+      [
+        [-MAX_LAT, -720],
+        [MAX_LAT, 720],
+      ],
+      { renderer: this.renderer, interactive: false, stroke: false, fillOpacity: 1 },
+    ).addTo(this.map);
 
     // The grid goes over land and water alike, under my location, markers and popups.
     const gridLinePane = (this.gridLinePane = this.map.createPane('wq-grid'));
@@ -346,7 +359,10 @@ export class OfflineEngine implements MapEngine {
 
   private applyPalette(): void {
     const p = this.palette;
-    this.root.style.background = p.water;
+    this.root.style.background = luminance(p.land) > 0.35 ? BEYOND_LIGHT : BEYOND_DARK;
+    this.water.setStyle({ fillColor: p.water, fill: true });
+    // The canvas has no colour to read; the view names its water for whoever needs to know it.
+    this.root.style.setProperty('--wq-water', p.water);
     this.gridLines.setStyle({ color: p.grid });
     // Labels in the style's own label ink, ringed in the land colour to stay legible over lines;
     // a style without labels gets the grid's colour, pushed well clear of the land.
@@ -380,10 +396,18 @@ export class OfflineEngine implements MapEngine {
     const size = this.map.getSize();
     if (g && size.x > 0 && size.y > 0) {
       const c = this.map.getCenter();
+      let labelEnd = -Infinity;
       for (const l of g.lngs) {
         const x = this.map.latLngToContainerPoint([c.lat, l.value]).x;
         // Clear of the right edge as a whole: the text runs rightwards from its line.
-        if (x >= LABEL_INSET && x + 3 + l.label.length * LABEL_CHAR_PX <= size.x - 8) wanted.set(`x${l.value}:${l.label}`, { text: l.label, at: L.point(x + 3, 2) });
+        const right = x + 3 + l.label.length * LABEL_CHAR_PX;
+        // A zoomed-out world puts the meridians closer than their labels are wide: skip the ones
+        // that would run into the label before them.
+        if (x < labelEnd + LABEL_GAP) continue;
+        if (x >= LABEL_INSET && right <= size.x - 8) {
+          wanted.set(`x${l.value}:${l.label}`, { text: l.label, at: L.point(x + 3, 2) });
+          labelEnd = right;
+        }
       }
       for (const l of g.lats) {
         const y = this.map.latLngToContainerPoint([l.value, c.lng]).y;

@@ -3,6 +3,7 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { mapController } from '../../shared/controllers';
+import { Surfaces } from '../../shared/themes';
 
 function BarButton({ label, color, icon, onClick }: { label: string; color: string; icon: ReactNode; onClick: () => void }) {
   return (
@@ -27,8 +28,8 @@ function BarButton({ label, color, icon, onClick }: { label: string; color: stri
 export function BottomButtons() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%' }}>
-      <BarButton label="Save" color="#4285F4" icon={<SaveOutlinedIcon />} onClick={() => void mapController().saveLocation()} />
-      <BarButton label="Details" color="#0F9D58" icon={<LocationOnOutlinedIcon />} onClick={() => void mapController().navigateToDetails()} />
+      <BarButton label="Save" color={Surfaces.googleBlue} icon={<SaveOutlinedIcon />} onClick={() => void mapController().saveLocation()} />
+      <BarButton label="Details" color={Surfaces.googleGreen} icon={<LocationOnOutlinedIcon />} onClick={() => void mapController().navigateToDetails()} />
     </Box>
   );
 }

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppController } from '../../controllers/app_controller';
-import type { MapController } from '../../controllers/map_controller';
+import { STAND_BY_POINT, type MapController } from '../../controllers/map_controller';
 import { platform, type FakePlatform } from '../../platform';
 import type { MapViewHandle, MapViewProps } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { Utils } from '../../shared/utils';
-import { Home, TOUR_CONTENT, TOUR_TARGETS } from './home';
+import { Home, SEEKING_TITLE, SEEKING_WHY, TOUR_CONTENT, TOUR_TARGETS } from './home';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
 
 const seen = vi.hoisted(() => ({ map: [] as MapViewProps[] }));
@@ -48,12 +48,16 @@ const atStep = (i: number) => waitFor(() => expect(popoverText()).toBe(TOUR_CONT
 const overlayPath = () => document.querySelector('.driver-overlay path')!;
 
 describe('body', () => {
-  test('a progress indicator until the first position, then the map at zoom 10 on it', () => {
+  test('until the first position the world map and a line that says why; then the map at zoom 10 on it', () => {
     runInAction(() => (app.showTutorial = false));
     showHomeRoute();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(screen.queryByTestId('map')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe(SEEKING_TITLE + SEEKING_WHY);
+    expect(lastMapProps().initialCamera).toEqual({ target: STAND_BY_POINT, zoom: 0, tilt: 0, bearing: 0 });
+    expect(lastMapProps().myLocation).toBeNull();
+    expect(screen.queryByRole('button', { name: /Current Coordinates/ })).toBeNull();
     setPosition(map, 48.85, 2.29);
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(lastMapProps().initialCamera).toEqual({ target: { latitude: 48.85, longitude: 2.29 }, zoom: 10, tilt: 0, bearing: 0 });
     expect(screen.getByRole('heading', { name: 'Wayquill' })).toBeTruthy();

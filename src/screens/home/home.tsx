@@ -3,7 +3,7 @@ import { grey } from '@mui/material/colors';
 import { driver, type Driver, type DriveStep, type Side } from 'driver.js';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
-import type { MapController } from '../../controllers/map_controller';
+import { STAND_BY_POINT, type MapController } from '../../controllers/map_controller';
 import { platform } from '../../platform';
 import type { LifecycleEvent } from '../../platform/app_shell';
 import { onlineServices } from '../../models/online_services';
@@ -106,6 +106,10 @@ export class TourRunner {
   private show(index: number): void {
     if (index >= this.targets.length) {
       this.dispose();
+      // The tour moved the focus onto its targets; left there, the main button would stay lit
+      // with its "Options" hint until the next tap.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
       this.onComplete();
       return;
     }
@@ -215,7 +219,17 @@ const tourStyles = (
         '50%': { translate: 'var(--wq-float, 0 0)' },
       },
       '.wq-tour-popover .driver-popover-title': { color: '#000000', fontSize: 18, lineHeight: 1.4 },
-      '.wq-tour-popover .driver-popover-description': { color: '#000000', fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line' },
+      '.wq-tour-popover .driver-popover-description': {
+        color: '#000000',
+        fontSize: 15,
+        lineHeight: 1.45,
+        whiteSpace: 'pre-line',
+        // On a small phone the long last step would not fit beside its circle and would cover
+        // it: the text scrolls within the room that is left above or below the circle.
+        maxHeight: 'max(7.5em, calc((100dvh - 50vw) / 2 - 96px))',
+        overflowY: 'auto',
+        '@media (max-width: 400px)': { fontSize: 14 },
+      },
     }}
   />
 );
@@ -336,16 +350,25 @@ function useKeyboardProofHeight(): number | undefined {
   return held;
 }
 
+/** Until the first fix the map waits at the whole-world view of the stand-by point. */
+const STAND_BY_CAMERA: CameraPosition = { target: STAND_BY_POINT, zoom: 0, tilt: 0, bearing: 0 };
+
 const MapArea = observer(function MapArea({ state }: { state: _HomeeState }) {
   const c = state.controller;
-  const p = c.currentPosition!;
-  state.initialCamera ??= { target: { latitude: p.latitude, longitude: p.longitude }, zoom: 10, tilt: 0, bearing: 0 };
-  const { latitude, longitude } = p;
-  const myLocation = useMemo(() => ({ latitude, longitude }), [latitude, longitude]);
+  const p = c.currentPosition;
+  if (p) state.initialCamera ??= { target: { latitude: p.latitude, longitude: p.longitude }, zoom: 10, tilt: 0, bearing: 0 };
+  const latitude = p?.latitude;
+  const longitude = p?.longitude;
+  const myLocation = useMemo(
+    () => (latitude === undefined || longitude === undefined ? null : { latitude, longitude }),
+    [latitude, longitude],
+  );
   return (
     <Box sx={{ position: 'absolute', top: 58, bottom: 8, left: 0, right: 0, borderRadius: '20px', overflow: 'hidden', zIndex: 0 }}>
       <MapView
-        initialCamera={state.initialCamera}
+        // The first fix opens the map anew on it, at zoom 10, as if it had been there from the start.
+        key={state.initialCamera ? 'located' : 'waiting'}
+        initialCamera={state.initialCamera ?? STAND_BY_CAMERA}
         mapType={c.mapType}
         markers={c.markers.slice()}
         myLocation={myLocation}
@@ -358,18 +381,43 @@ const MapArea = observer(function MapArea({ state }: { state: _HomeeState }) {
   );
 });
 
+export const SEEKING_TITLE = 'Looking for your position…';
+export const SEEKING_WHY = 'This can take a while indoors, and no position comes while location is off.';
+
+/** Stands where the coordinates will be, and says why they may be slow to come. */
+function SeekingPosition() {
+  return (
+    <Box
+      role="status"
+      sx={(th) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        // Centred, and clear of the map buttons at the right-hand edge.
+        maxWidth: 'min(420px, calc(100% - 112px))',
+        px: 1.5,
+        py: 1,
+        borderRadius: '8px',
+        bgcolor: th.wq.background,
+        color: th.wq.text.headlineSmall.color,
+        boxShadow: 2,
+      })}
+    >
+      <CircularProgress aria-label="Loading" size={22} sx={{ flexShrink: 0 }} />
+      <Box>
+        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{SEEKING_TITLE}</Typography>
+        <Typography sx={{ fontSize: 13 }}>{SEEKING_WHY}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
 /** The layered area above the bottom bar; rebuilt on every whole-controller update. */
 const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
   const c = state.controller;
   void c.updateTick;
   const t = state.targets;
-  if (!c.currentPosition) {
-    return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  const located = !!c.currentPosition;
   return (
     <>
       <MapArea state={state} />
@@ -379,9 +427,13 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
         sx={{ position: 'absolute', top: '50%', left: '50%', width: '50%', aspectRatio: '1', transform: 'translate(-50%, -50%)', pointerEvents: 'none' }}
       />
       <Box sx={{ position: 'absolute', top: 70, left: 0, right: 0, px: 1, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-        <Box id={t.coordinates} sx={{ maxWidth: '100%', pointerEvents: 'auto' }}>
-          <HomeCoordinatesOverlay />
-        </Box>
+        {located ? (
+          <Box id={t.coordinates} sx={{ maxWidth: '100%', pointerEvents: 'auto' }}>
+            <HomeCoordinatesOverlay />
+          </Box>
+        ) : (
+          <SeekingPosition />
+        )}
       </Box>
       <Box id={t.operators} sx={{ position: 'absolute', top: 110, right: 12 }}>
         <CustomOperators />

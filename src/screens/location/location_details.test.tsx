@@ -10,8 +10,9 @@ import { COORDINATE_FORMATS, formatPoint } from '../../geo/notations';
 import { coordinateFormat } from '../../models/coordinate_format';
 import { Themes } from '../../shared/themes';
 import { Utils } from '../../shared/utils';
-import { LocationDetails, NO_ADDRESSES } from './location_details';
+import { LocationDetails, NO_ADDRESSES, WAITING_FOR_POINT } from './location_details';
 import { QuietMap } from '../../test/harness';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 let map: MapController;
@@ -53,6 +54,31 @@ describe('details screen', () => {
     act(() => runInAction(() => (map.addressLoading = false)));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Coordinates')).toBeTruthy();
+  });
+
+  test('leaving the screen takes its share-fallback message with it', () => {
+    const view = show();
+    SnackHelper.sharedByCopySnack();
+    expect(appNavigator.snack?.title).toBe('Copied to the clipboard');
+    view.unmount();
+    expect(appNavigator.snack).toBeNull();
+  });
+
+  test('without a point it waits, with nothing to copy or share, and the first fix fills it in', () => {
+    runInAction(() => {
+      map.selectedLocation.latitude = undefined;
+      map.selectedLocation.longitude = undefined;
+      map.currentPosition = undefined;
+    });
+    const lookup = vi.spyOn(map, 'getAddress').mockResolvedValue();
+    show();
+    expect(screen.getByRole('status').textContent).toContain(WAITING_FOR_POINT);
+    expect(screen.queryByText(/Latitude :/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Copy|Share)/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show Altitude' })).toBeNull();
+    expect(lookup).not.toHaveBeenCalled();
+    act(() => runInAction(() => (map.currentPosition = { latitude: 1, longitude: 2, timestamp: 0, accuracy: 5 } as MapController['currentPosition'])));
+    expect(lookup).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -11,21 +11,26 @@ import { appNavigator } from '../../platform/navigator';
 import { ShakeTransition } from '../../shared/animations/shake';
 import { mapController } from '../../shared/controllers';
 import { doubleToText, normalizePoint, toFixedText } from '../../shared/num_text';
+import { blend, legible, Surfaces, textOn } from '../../shared/themes';
+import { SnackHelper } from '../../shared/helpers/snack_helper';
 import { Utils } from '../../shared/utils';
 import { platform } from '../../platform';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { coordinatesShareText } from '../../files/place_links';
 import { OpenInMenu } from './open_in_menu';
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const RED = '#F44336';
-const AMBER = '#FFC107';
+// Darkened just enough for white text; amber keeps its light shade and takes dark text.
+const GREEN = Surfaces.green;
+const BLUE = Surfaces.blue;
+const RED = Surfaces.red;
+const AMBER = Surfaces.amber;
 /** Green twice on purpose: it comes up two times in five. */
 const CARD_COLOURS = [GREEN, BLUE, RED, GREEN, AMBER];
 const FAINT_WHITE = 'rgba(255,255,255,0.3)';
 
 export const NO_ADDRESSES = 'Addresses Not Found..';
+const DETAILS_MAX_WIDTH = 760;
+const ADDRESS_CARD_MAX_WIDTH = 300;
 
 /** Selectable for copy and select-all; the texts are never editable, so cut and paste never arise. */
 const selectable = { userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text' } as const;
@@ -51,13 +56,13 @@ export function distanceKm(distance: string): string | null {
   return `${toFixedText(metres / 1000, 2)}KM`;
 }
 
-function CopyShare({ text, what, justify }: { text: string; what: string; justify: 'space-evenly' | 'space-around' | 'center' }) {
+function CopyShare({ text, what, justify, fg = '#fff' }: { text: string; what: string; justify: 'space-evenly' | 'space-around' | 'center'; fg?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center' }}>
-      <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: '#fff' }}>
+      <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: fg }}>
         <ContentCopy />
       </IconButton>
-      <IconButton aria-label={`Share ${what}`} onClick={() => void Utils.shareText(text)} sx={{ color: '#fff' }}>
+      <IconButton aria-label={`Share ${what}`} onClick={() => void Utils.shareText(text)} sx={{ color: fg }}>
         <Share />
       </IconButton>
     </Box>
@@ -72,7 +77,7 @@ function FaintDivider() {
 const MORE_BELOW = 'linear-gradient(to bottom, #000 calc(100% - 22px), transparent)';
 
 /** The card's own scrolling text; its state stays here, so the card keeps its colour. */
-function CardText({ text }: { text: string }) {
+function CardText({ text, fg }: { text: string; fg: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const [more, setMore] = useState(false);
   useEffect(() => {
@@ -94,7 +99,7 @@ function CardText({ text }: { text: string }) {
       data-more={more || undefined}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...(more ? { maskImage: MORE_BELOW, WebkitMaskImage: MORE_BELOW } : {}) }}
     >
-      <Typography sx={{ ...whiteText, overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography sx={{ ...whiteText, color: fg, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
 }
@@ -102,12 +107,13 @@ function CardText({ text }: { text: string }) {
 function AddressCard({ text, last }: { text: string; last: boolean }) {
   // A fresh colour on every build of the card.
   const colour = CARD_COLOURS[Math.floor(Math.random() * CARD_COLOURS.length)];
+  const fg = textOn(colour);
   return (
     <Box
       role="listitem"
       sx={{
         boxSizing: 'border-box',
-        width: 'calc(100vw / 2.5)',
+        width: `min(100vw / 2.5, ${ADDRESS_CARD_MAX_WIDTH}px)`,
         height: 'calc(100% - 16px)',
         ml: '16px',
         mr: last ? '16px' : 0,
@@ -119,8 +125,8 @@ function AddressCard({ text, last }: { text: string; last: boolean }) {
         flexDirection: 'column',
       }}
     >
-      <CardText text={text} />
-      <CopyShare text={text} what="address" justify="space-around" />
+      <CardText text={text} fg={fg} />
+      <CopyShare text={text} what="address" justify="space-around" fg={fg} />
     </Box>
   );
 }
@@ -288,10 +294,31 @@ const FormatsSection = observer(function FormatsSection({ latitude, longitude }:
   );
 });
 
+export const WAITING_FOR_POINT = 'Waiting for your position…';
+export const WAITING_WHY = 'Mark a point on the map, or wait for the location fix: the details show as soon as there is a point.';
+
+/** Nothing marked and no fix yet: no empty values and nothing to copy, only the wait. */
+const WaitingForPoint = observer(function WaitingForPoint() {
+  const c = mapController();
+  const located = !!c.currentPosition;
+  useEffect(() => {
+    // The fix that was missing when the screen opened fills it in.
+    if (located) c.getAddress().catch(() => {});
+  }, [located, c]);
+  return (
+    <Box role="status" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{WAITING_FOR_POINT}</Typography>
+      <Typography sx={{ fontSize: 15, maxWidth: 420 }}>{WAITING_WHY}</Typography>
+    </Box>
+  );
+});
+
 const DetailsBody = observer(function DetailsBody() {
   const c = mapController();
   const theme = useTheme();
   const place = c.selectedLocation;
+  if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return <WaitingForPoint />;
   const lat = coordinate(place.latitude);
   const lng = coordinate(place.longitude);
   // An absent postal code is as good as none found.
@@ -306,7 +333,18 @@ const DetailsBody = observer(function DetailsBody() {
   const chosenShown = point ? chosenNotationDisplay(point) : undefined;
   const chosen = point ? chosenNotationText(point) : undefined;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        // Wide screens keep a phone-like column in the middle; the scrollbar stays at the edge.
+        px: `max(0px, calc((100% - ${DETAILS_MAX_WIDTH}px) / 2))`,
+      }}
+    >
       <Shake>
         <Box sx={{ p: 2 }}>
           <Box sx={{ bgcolor: BLUE, borderRadius: '20px', p: 2 }}>
@@ -370,7 +408,8 @@ const DetailsBody = observer(function DetailsBody() {
               width: '100%',
               p: 2,
               borderRadius: '20px',
-              bgcolor: 'rgba(244,67,54,0.5)',
+              // Half-transparent red as seen on the page, darkened until white text reads on it.
+              bgcolor: legible(blend('#F44336', 0.5, theme.wq.background), '#FFFFFF'),
               color: '#fff',
               fontSize: 18,
               fontFamily: theme.typography.fontFamily,
@@ -389,6 +428,7 @@ const DetailsBody = observer(function DetailsBody() {
 
 /** Everything known about the working record: coordinates, addresses, postal code, distance. */
 export const LocationDetails = observer(function LocationDetails() {
+  useEffect(() => () => SnackHelper.dismissSharedByCopy(), []);
   const c = mapController();
   const theme = useTheme();
   const heading = theme.wq.text.headlineSmall;

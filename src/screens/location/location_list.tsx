@@ -198,7 +198,10 @@ function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (
         onPointerUp={(e) => endDrag(e, false)}
         onPointerCancel={(e) => endDrag(e, true)}
         // A release that never arrives (the window lost the pointer) must not leave the entry halfway.
-        onLostPointerCapture={(e) => endDrag(e, true)}
+        // A finger's implicit capture on the text moving to the entry is not such a loss.
+        onLostPointerCapture={(e) => {
+          if (e.target === e.currentTarget) endDrag(e, true);
+        }}
         onDragStart={(e) => e.preventDefault()}
         // Inline, as it changes with every pointer move.
         style={{ transform: offset ? `translateX(${offset}px)` : undefined, transition: dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out` }}

@@ -2,7 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { appController, mapController } from '../../shared/controllers';
-import { CAROUSEL_GAP, CAROUSEL_HEIGHT, MAP_AREA_BOTTOM, savedViewShift } from './saved_locations_list';
+import { CAROUSEL, savedViewGone, savedViewShift, SHORT_BODY } from './saved_locations_list';
 
 /** "View List" above the carousel; slides in and out with it. */
 export const SavedLocationBtn = observer(function SavedLocationBtn() {
@@ -15,11 +15,13 @@ export const SavedLocationBtn = observer(function SavedLocationBtn() {
       // Slid out it is off screen, so neither touch nor keyboard may reach it.
       aria-hidden={active ? undefined : true}
       inert={!active}
-      style={{ transform: `translate(${shift}px, 1px)` }}
+      style={{ transform: `translate(${shift}px, 1px)`, visibility: savedViewGone(c) ? 'hidden' : undefined }}
       sx={{
         position: 'absolute',
         right: 10,
-        bottom: `calc(${MAP_AREA_BOTTOM + CAROUSEL_GAP + 16}px + ${CAROUSEL_HEIGHT})`,
+        bottom: `calc(${CAROUSEL.bottom + 16}px + ${CAROUSEL.height})`,
+        // On a phone on its side the map buttons take the right-hand side above the carousel.
+        [SHORT_BODY]: { right: 'auto', left: 10, bottom: `calc(${CAROUSEL.shortBottom + 16}px + ${CAROUSEL.shortHeight})` },
         pointerEvents: active ? 'auto' : 'none',
       }}
     >

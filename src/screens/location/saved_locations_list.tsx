@@ -21,14 +21,36 @@ const RED = '#F44336';
 export const MAP_AREA_BOTTOM = 8;
 /** Gap between the map area's bottom and the carousel. */
 export const CAROUSEL_GAP = 70;
-/** The carousel is as high as a third of the screen width. */
-export const CAROUSEL_HEIGHT = 'calc(100vw / 3)';
+/** A body this short (a phone on its side) keeps the carousel low and "View List" to the left. */
+export const SHORT_BODY = '@media (max-height: 520px)';
+/** Gap between the map area's bottom and the carousel on a short body. */
+const SHORT_GAP = 8;
+/** The phone card's size is the most that any screen gets: wide screens keep the map in view. */
+const MAX_CARD_HEIGHT = 140;
+export const MAX_CARD_WIDTH = 220;
+// A third of the screen width, as on a phone; never more than the room left under the controls
+// at the top of the map (percentages are of the home body's height).
+const height = (room: number) => `max(72px, min(100vw / 3, ${MAX_CARD_HEIGHT}px, 100% - ${room}px))`;
+/** The carousel's height and its lower edge, on an ordinary and on a short body. */
+export const CAROUSEL = {
+  height: height(MAP_AREA_BOTTOM + CAROUSEL_GAP + 240),
+  bottom: MAP_AREA_BOTTOM + CAROUSEL_GAP,
+  shortHeight: height(MAP_AREA_BOTTOM + SHORT_GAP + 120),
+  shortBottom: MAP_AREA_BOTTOM + SHORT_GAP,
+};
 
 /** How far the saved-view overlays sit to the right of their place, in pixels. */
 export function savedViewShift(c: MapController): number {
   // Before the home screen has made its animations nothing can be on screen yet.
   const value = c.upAnim ? c.upAnim.value : 0;
-  return (1 - value) * 750;
+  // On screens wider than the slide a slid-out card would still show at the right edge.
+  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return (1 - value) * Math.max(750, width);
+}
+
+/** Slid out and at rest: nothing of the saved view may show or take a tap. */
+export function savedViewGone(c: MapController): boolean {
+  return !c.savedViewMode && (!c.upAnim || c.upAnim.value === 0);
 }
 
 function twoDecimals(v: number | undefined): string {
@@ -128,25 +150,28 @@ export const SavedLocationsList = observer(function SavedLocationsList() {
   }, [emblaApi, pages, c]);
 
   const active = c.savedViewMode;
+  const gone = savedViewGone(c);
   return (
     <Box
       aria-hidden={active ? undefined : true}
       inert={!active}
       role="region"
       aria-label="Saved locations"
+      style={{ visibility: gone ? 'hidden' : undefined }}
       sx={{
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: MAP_AREA_BOTTOM + CAROUSEL_GAP,
-        height: CAROUSEL_HEIGHT,
+        bottom: CAROUSEL.bottom,
+        height: CAROUSEL.height,
+        [SHORT_BODY]: { bottom: CAROUSEL.shortBottom, height: CAROUSEL.shortHeight },
         pointerEvents: active ? 'auto' : 'none',
       }}
     >
       <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {c.savedLocations.map((record, i) => (
-            <Box key={i} sx={{ flex: '0 0 50%', minWidth: 0, height: '100%' }}>
+            <Box key={i} sx={{ flex: `0 0 min(50%, ${MAX_CARD_WIDTH}px)`, minWidth: 0, height: '100%' }}>
               <SavedCard record={record} index={i} />
             </Box>
           ))}

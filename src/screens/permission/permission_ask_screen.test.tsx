@@ -44,7 +44,7 @@ describe('PermissionAskScreen', () => {
     expect(getComputedStyle(text).textAlign).toBe('center');
 
     const next = screen.getByRole('button', { name: 'Next' });
-    expect(getComputedStyle(next)).toMatchObject({ backgroundColor: 'rgb(76, 175, 80)', color: 'rgb(255, 255, 255)' });
+    expect(getComputedStyle(next)).toMatchObject({ backgroundColor: 'rgb(57, 131, 60)', color: 'rgb(255, 255, 255)' });
   });
 
   test.each([

@@ -1,7 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import { appController } from '../../shared/controllers';
+import { Surfaces } from '../../shared/themes';
 
-const GREEN = '#4CAF50';
+const GREEN = Surfaces.green;
 
 const EXPLANATION =
   'For functionalities like getting coordinates,the app needs to have permissions to access the device location. ' +

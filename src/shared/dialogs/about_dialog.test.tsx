@@ -60,7 +60,6 @@ describe('WQAboutDialog', () => {
 
   test.each([
     { name: 'a device that cannot open pages', setup: () => (urls().canOpenResult = false) },
-    { name: 'no page configured', setup: () => (config.privacyPolicyUrl = '') },
     { name: 'a page that is not a web address', setup: () => (config.privacyPolicyUrl = 'javascript:alert(1)') },
   ])('with $name nothing visible happens', async ({ setup }) => {
     setup();
@@ -69,6 +68,17 @@ describe('WQAboutDialog', () => {
     expect(urls().opened).toEqual([]);
     expect(appNavigator.isDialogOpen).toBe(true);
     expect(appNavigator.snack).toBeNull();
+  });
+
+  test('what is not configured is left out, and the feedback line still ends as a sentence', () => {
+    config.privacyPolicyUrl = '';
+    config.termsUrl = '';
+    config.supportEmail = '';
+    open();
+    expect(screen.queryByRole('button', { name: 'Privacy Policy' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Terms & Conditions' })).toBeNull();
+    expect(screen.getByText('We are love to here from our users.')).toBeTruthy();
+    expect(screen.queryByText(/via/)).toBeNull();
   });
 
   test('"Back" closes it', () => {

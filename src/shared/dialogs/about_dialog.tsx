@@ -31,6 +31,9 @@ function PageLink({ label, url }: { label: string; url: string }) {
   );
 }
 
+const FEEDBACK = 'We are love to here from our users.';
+const ASK_VIA = 'Please write us your suggestions and complaints via ';
+
 const gap = (h: number) => <Box aria-hidden sx={{ height: h, flexShrink: 0 }} />;
 
 /** Where the keyless map comes from and under which licence; what it is sent. */
@@ -55,12 +58,21 @@ export function WQAboutDialog() {
       {gap(10)}
       <Box component="img" src={icon} alt="Wayquill icon" sx={{ height: 30, width: 'auto' }} />
       {gap(16)}
-      <PageLink label="Privacy Policy" url={config.privacyPolicyUrl} />
-      {gap(16)}
-      <PageLink label="Terms & Conditions" url={config.termsUrl} />
-      {gap(16)}
+      {/* What is not configured is left out: a link to nowhere or a sentence without its end. */}
+      {config.privacyPolicyUrl && (
+        <>
+          <PageLink label="Privacy Policy" url={config.privacyPolicyUrl} />
+          {gap(16)}
+        </>
+      )}
+      {config.termsUrl && (
+        <>
+          <PageLink label="Terms & Conditions" url={config.termsUrl} />
+          {gap(16)}
+        </>
+      )}
       <Typography variant="titleLarge" sx={{ fontSize: 12, fontWeight: 400, fontStyle: 'italic', overflowWrap: 'anywhere', userSelect: 'text' }}>
-        {'We are love to here from our users. Please write us your suggestions and complaints via ' + config.supportEmail}
+        {config.supportEmail ? FEEDBACK + ' ' + ASK_VIA + config.supportEmail : FEEDBACK}
       </Typography>
       {gap(16)}
       <MapCredits />

@@ -3,12 +3,15 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { SnackHelper } from '../helpers/snack_helper';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../controllers';
 import { toFixedText } from '../num_text';
 import { Utils } from '../utils';
+import { Surfaces } from '../themes';
 
-const RED = '#DB4437';
+const RED = Surfaces.googleRed;
 
 function closeIfOpen(): void {
   if (appNavigator.isDialogOpen) appNavigator.closeDialog();
@@ -33,6 +36,7 @@ function BackButton({ color }: { color: string }) {
 
 /** The elevation of the working record: progress, then the values or the no-data message. */
 export const AltitudeDialog = observer(function AltitudeDialog() {
+  useEffect(() => () => SnackHelper.dismissSharedByCopy(), []);
   const c = mapController();
   const theme = useTheme();
   const altitudeText = c.selectedLocation.altitude;

@@ -1,8 +1,9 @@
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { appNavigator } from '../../platform/navigator';
+import { Surfaces } from '../themes';
 
-const GREEN = '#0F9D58';
+const GREEN = Surfaces.googleGreen;
 
 /** The small confirmation after a copy; it stays until the user closes it. */
 export function CopiedDialog() {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { platform, type FakePlatform } from '../../platform';
 import { appNavigator } from '../../platform/navigator';
-import { ExitDialog } from './exit_dialog';
+import { ExitDialog, TAB_CAN_CLOSE } from './exit_dialog';
 import { openDialog, resetNavigator, showHost } from './test_host';
 
 const shell = () => (platform as FakePlatform).app;
@@ -22,6 +22,16 @@ test('"Yes" asks the system to close the app and does not close the dialog itsel
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Yes' })));
   expect(shell().exitRequests).toBe(1);
   expect(appNavigator.isDialogOpen).toBe(true);
+});
+
+test.each([
+  { where: 'in a browser', native: false, told: true },
+  { where: 'on a phone', native: true, told: false },
+])('"Yes" $where: the tab-can-close line shows only where the page stays', async ({ native, told }) => {
+  (platform as FakePlatform).isNative = native;
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Yes' })));
+  expect(!!screen.queryByText(TAB_CAN_CLOSE)).toBe(told);
+  (platform as FakePlatform).isNative = false;
 });
 
 test('"Yes" whose request fails is reported', async () => {

@@ -101,8 +101,22 @@ describe('GetRatingDialog answers', () => {
     expect(appNavigator.isDialogOpen).toBe(false);
   });
 
+  test('without a store page "Yes" leaves the review step out: the dialog closes, the prompt stays pending', () => {
+    config.storePageUrl = '';
+    press('Yes');
+    expect(appNavigator.isDialogOpen).toBe(false);
+    expect(reviewed()).toBe(false);
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
+  });
+
+  test('without a support address the feedback page leaves the contact line out', () => {
+    config.supportEmail = '';
+    press('No');
+    expect(screen.getByText('Please feel free to inform us what you think')).toBeTruthy();
+    expect(screen.queryByText(/Contact is via/)).toBeNull();
+  });
+
   test.each([
-    { name: 'no store page configured', url: '' },
     { name: 'not a web address', url: 'market://details?id=wayquill' },
   ])('"Sure" with $name: "Something Went Wrong", prompt pending, dialog stays', async ({ url }) => {
     config.storePageUrl = url;

@@ -8,10 +8,21 @@ import { platform, reportFailure } from '../../platform';
 import { appNavigator } from '../../platform/navigator';
 import { SnackHelper } from '../helpers/snack_helper';
 import { StorageHelper } from '../helpers/storage_helper';
+import { blend, contrastRatio, legible, Surfaces } from '../themes';
 
-const GREEN = '#0F9D58';
-const RED_60 = 'rgba(219, 68, 55, 0.6)';
-const RED_20 = 'rgba(219, 68, 55, 0.2)';
+const GREEN = Surfaces.googleGreen;
+const RED = '#DB4437';
+
+/**
+ * Red at a share of its strength over the dialog, as the eye sees it. White text stays where it
+ * reads; where the tint is too faint for it (light theme, "Not now") the text takes the red,
+ * darkened until it reads on the tint, and a tint that is nearly there is darkened instead.
+ */
+function tintedRed(alpha: number, under: string): { bg: string; fg: string } {
+  const bg = blend(RED, alpha, under);
+  if (contrastRatio(bg, '#FFFFFF') >= 2) return { bg: legible(bg, '#FFFFFF'), fg: '#FFFFFF' };
+  return { bg, fg: legible(RED, bg) };
+}
 
 const STILL_RUNNING = Symbol('still running');
 
@@ -44,6 +55,11 @@ export class _GetRatingDialogState {
   }
 
   yes(): void {
+    // Without a store page there is nowhere to review: the review step is left out.
+    if (!config.storePageUrl) {
+      closeIfOpen();
+      return;
+    }
     this.answeredYes = true;
   }
 
@@ -85,9 +101,9 @@ export class _GetRatingDialogState {
   }
 }
 
-const buttonSx = (bg: string, bold = false) => ({
+const buttonSx = (bg: string, bold = false, fg = '#ffffff') => ({
   bgcolor: bg,
-  color: '#ffffff',
+  color: fg,
   fontWeight: bold ? 700 : 400,
   boxShadow: 'none',
   '&:hover': { bgcolor: bg },
@@ -97,6 +113,8 @@ const buttonSx = (bg: string, bold = false) => ({
 export const GetRatingDialog = observer(function GetRatingDialog() {
   const [state] = useState(() => new _GetRatingDialogState());
   const theme = useTheme();
+  const notNow = tintedRed(0.2, theme.wq.background);
+  const no = tintedRed(0.6, theme.wq.background);
 
   let page;
   if (state.answeredYes) {
@@ -111,7 +129,7 @@ export const GetRatingDialog = observer(function GetRatingDialog() {
         </Typography>
         <Divider flexItem />
         <Stack direction="row" spacing="10px" sx={{ justifyContent: 'center' }}>
-          <Button variant="contained" sx={buttonSx(RED_20)} onClick={closeIfOpen}>
+          <Button variant="contained" sx={buttonSx(notNow.bg, false, notNow.fg)} onClick={closeIfOpen}>
             Not now
           </Button>
           <Button variant="contained" sx={buttonSx(GREEN, true)} onClick={() => void state.sure()}>
@@ -127,10 +145,14 @@ export const GetRatingDialog = observer(function GetRatingDialog() {
           Please feel free to inform us what you think
         </Typography>
         <Divider flexItem />
-        <Typography sx={{ fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere', userSelect: 'text' }}>
-          {'Contact is via ' + config.supportEmail}
-        </Typography>
-        <Divider flexItem />
+        {config.supportEmail && (
+          <>
+            <Typography sx={{ fontSize: 18, textAlign: 'center', overflowWrap: 'anywhere', userSelect: 'text' }}>
+              {'Contact is via ' + config.supportEmail}
+            </Typography>
+            <Divider flexItem />
+          </>
+        )}
         <Button variant="contained" sx={buttonSx(theme.palette.grey[600])} onClick={closeIfOpen}>
           Back
         </Button>
@@ -147,7 +169,7 @@ export const GetRatingDialog = observer(function GetRatingDialog() {
           Are you doing well with your work with this app &amp; if it is helping you?
         </Typography>
         <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
-          <Button variant="contained" sx={buttonSx(RED_60)} onClick={() => state.no()}>
+          <Button variant="contained" sx={buttonSx(no.bg, false, no.fg)} onClick={() => state.no()}>
             No
           </Button>
           <Button variant="contained" sx={buttonSx(GREEN, true)} onClick={() => state.yes()}>

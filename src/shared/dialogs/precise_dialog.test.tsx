@@ -48,7 +48,7 @@ describe('PreciseDialog', () => {
     expect(getComputedStyle(message)).toMatchObject({ fontSize: '17px', textAlign: 'center', whiteSpace: 'pre-line' });
 
     expect(screen.getByTestId('MyLocationIcon')).toBeTruthy();
-    expect(getComputedStyle(button())).toMatchObject({ backgroundColor: 'rgb(76, 175, 80)', color: 'rgb(255, 255, 255)' });
+    expect(getComputedStyle(button())).toMatchObject({ backgroundColor: 'rgb(57, 131, 60)', color: 'rgb(255, 255, 255)' });
   });
 
   test.each<[LocationPermission, boolean]>([

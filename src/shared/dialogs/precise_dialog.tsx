@@ -6,8 +6,9 @@ import { isGranted } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../controllers';
 import { SnackHelper } from '../helpers/snack_helper';
+import { Surfaces } from '../themes';
 
-const GREEN = '#4CAF50';
+const GREEN = Surfaces.green;
 
 const MESSAGE =
   "You've choosed 'Approximate Location' to the permission.\n" +

@@ -4,8 +4,9 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type SubmitEvent } from 'react';
 import { mapController } from '../controllers';
+import { Surfaces } from '../themes';
 
-const GREEN = '#0F9D58';
+const GREEN = Surfaces.googleGreen;
 
 export const NAME_MISSING = 'Please Enter a Name for the Location';
 export const POSITION_UNKNOWN = 'Your position is not known yet. Mark a point on the map or wait for the location fix.';

@@ -119,6 +119,15 @@ describe('SearchCoordinatesDialog search', () => {
     expect(searched).toHaveBeenCalledWith({ latitude: 1, longitude: 2 });
   });
 
+  test('a search that goes through takes back an earlier "Invalid Data"', async () => {
+    open();
+    search('1,5', '2');
+    expect(await screen.findByText('Invalid Data')).toBeTruthy();
+    search('1.5', '2');
+    expect(searched).toHaveBeenCalledWith({ latitude: 1.5, longitude: 2 });
+    expect(appNavigator.snack).toBeNull();
+  });
+
   test('a failing search is reported and told as "Invalid Data"', async () => {
     open();
     searched.mockImplementation(() => {

@@ -9,8 +9,9 @@ import { reportFailure } from '../../platform';
 import { mapController } from '../controllers';
 import { SnackHelper } from '../helpers/snack_helper';
 import { normalizePoint } from '../num_text';
+import { Surfaces } from '../themes';
 
-const GREEN = '#0F9D58';
+const GREEN = Surfaces.googleGreen;
 
 // Sign, digits, an optional fraction and an optional exponent; nothing else may follow.
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -76,6 +77,7 @@ export class _SearchCoordinatesDialogState {
     }
     try {
       mapController().searchFromCoordinates(normalizePoint(latitude, longitude));
+      SnackHelper.dismissCoordinatesError();
     } catch (e) {
       reportFailure(e);
       SnackHelper.coordinatesError();

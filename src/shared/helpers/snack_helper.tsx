@@ -1,6 +1,8 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import { appNavigator } from '../../platform/navigator';
 
+const SHARED_BY_COPY = 'Copied to the clipboard';
+
 const DARK_GREY = '#303030';
 const RED = '#F44336';
 const AMBER = '#FFC107';
@@ -113,10 +115,18 @@ export const SnackHelper = {
       background: DARK_GREY,
     });
   },
+  /** A search that went through answers the earlier "Invalid Data". */
+  dismissCoordinatesError(): void {
+    appNavigator.dismissSnack('Invalid Data');
+  },
+  /** The share fallback speaks of the screen it came from; it leaves with that screen. */
+  dismissSharedByCopy(): void {
+    appNavigator.dismissSnack(SHARED_BY_COPY);
+  },
   /** Desktop browsers have no share sheet; the text was copied instead. */
   sharedByCopySnack(): void {
     appNavigator.showSnack({
-      title: 'Copied to the clipboard',
+      title: SHARED_BY_COPY,
       message: 'Sharing is not available here, so the text was copied instead.',
       durationMs: 4000,
       position: 'bottom',
