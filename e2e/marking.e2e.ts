@@ -293,19 +293,24 @@ describe('place search', () => {
     }));
 
   test.each([
-    ['REQUEST_DENIED', refusedAutocomplete.requestDenied],
-    ['an error message', refusedAutocomplete.overLimit],
-  ])('an autocomplete answer with %s shows "Something Went Wrong" and the overlay stays', (_, answer) =>
+    ['REQUEST_DENIED for an API not enabled', refusedAutocomplete.requestDenied, "Place search is not enabled for the app's key"],
+    ['a used-up quota', refusedAutocomplete.overLimit, "Google's limit for place search is used up"],
+  ])('an autocomplete answer with %s names the cause once, and the overlay stays', (_, answer, title) =>
     withHome({}, async ({ page }) => {
-      await answerPlaces(page, answer);
+      const calls = await answerPlaces(page, answer);
       await openSearch(page);
       await typeSearch(page, 'Eiffel');
-      await page.getByText('Something Went Wrong').waitFor();
-      await page.getByText('Please try again.').waitFor();
+      await page.getByText(title).waitFor();
       expect(await searchField(page).inputValue()).toBe('Eiffel');
       expect(await page.getByRole('list', { name: 'Places found' }).getByRole('button').count()).toBe(0);
       // Shown above a modal overlay, the message must not sit in the part that the overlay hides.
-      expect(await snack(page, 'Something Went Wrong').count(), 'the error is not exposed as an alert').toBe(1);
+      expect(await snack(page, title).count(), 'the error is not exposed as an alert').toBe(1);
+      // More typing asks again but does not queue the same message.
+      await typeSearch(page, ' Tower');
+      await expect.poll(() => calls.autocomplete.length).toBeGreaterThan(1);
+      await page.waitForTimeout(6500);
+      expect(await snack(page, title).count()).toBe(0);
+      expect(await page.getByText('Something Went Wrong').count()).toBe(0);
     }));
 
   test('a description with markup is shown as text, on the list and on the marker, and never runs', () =>

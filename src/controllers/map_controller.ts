@@ -10,8 +10,7 @@ import type { MapMarker, MapType, MapViewHandle } from '../platform/map/types';
 import { appNavigator } from '../platform/navigator';
 import { PageController } from '../platform/page_controller';
 import { find, isRegistered } from '../platform/registry';
-import { createLookupProviders } from '../services/google_web_providers';
-import type { LookupProviders } from '../services/lookup_providers';
+import type { ProblemText } from '../services/lookup_problems';
 import { StorageHelper } from '../shared/helpers/storage_helper';
 import { normalizePoint } from '../shared/num_text';
 import { AppController } from './app_controller';
@@ -20,6 +19,7 @@ import type { MapState } from './map/host';
 import { Lookups } from './map/lookups';
 import { Marking } from './map/marking';
 import { PositionTracker } from './map/position';
+import { ProviderSource } from './map/providers';
 import { SavedPlaces } from './map/saved_places';
 import { Saving } from './map/saving';
 import { MapStyler } from './map/style';
@@ -39,7 +39,7 @@ export class ScrollController {
 export class MapController extends ControllerBase implements MapState {
   animationController!: AnimationController;
   upAnim!: CurvedAnimation;
-  readonly providers: LookupProviders;
+  readonly providers = new ProviderSource(this);
   addressScrollController = new ScrollController();
   speedDialOpen = new ValueNotifier(false);
   mapViewController?: MapViewHandle;
@@ -49,6 +49,8 @@ export class MapController extends ControllerBase implements MapState {
   locationSaved = false;
   altitudeLoading = true;
   altitudeUnavailable = false;
+  addressProblem?: ProblemText = undefined;
+  altitudeProblem?: ProblemText = undefined;
   savedViewMode = false;
   mapType: MapType = 'normal';
   savedCount = 0;
@@ -85,7 +87,6 @@ export class MapController extends ControllerBase implements MapState {
 
   constructor() {
     super();
-    this.providers = createLookupProviders();
     this.lookups = new Lookups(this, this.providers);
     this.marking = new Marking(this, this.camera, this.providers);
     makeObservable<MapController>(this, {
@@ -94,6 +95,8 @@ export class MapController extends ControllerBase implements MapState {
       locationSaved: observable,
       altitudeLoading: observable,
       altitudeUnavailable: observable,
+      addressProblem: observableRef,
+      altitudeProblem: observableRef,
       savedViewMode: observable,
       mapType: observable,
       savedCount: observable,
@@ -124,6 +127,7 @@ export class MapController extends ControllerBase implements MapState {
 
   override onInit(): void {
     super.onInit();
+    this.providers.start();
     void this.getCurrentPosition();
     const storage = new StorageHelper();
     const stored = storage.getSavedLocations();
@@ -156,6 +160,7 @@ export class MapController extends ControllerBase implements MapState {
 
   override onClose(): void {
     this.position.close();
+    this.providers.stop();
     this._stopStyleListener?.();
     for (const dispose of this._watchers.splice(0)) dispose();
     super.onClose();
@@ -268,7 +273,11 @@ export class MapController extends ControllerBase implements MapState {
         reportFailure(e);
         return;
       }
-      runInAction(() => (this.selectedLocation = copy));
+      runInAction(() => {
+        this.selectedLocation = copy;
+        // Its stored lines are shown; an earlier lookup's problem is not this record's.
+        this.addressProblem = undefined;
+      });
       const raw = { latitude: copy.latitude, longitude: copy.longitude };
       if (isFinitePoint(raw)) this.calculateDistance(normalizePoint(raw.latitude, raw.longitude));
     }

@@ -90,6 +90,26 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     expect(new URL(auto.url).searchParams.get('input')).toBe('Eiffel');
   });
 
+  test.each([
+    ['a key: Google', KEY, 'Powered by Google', 'Photon by komoot'],
+    ['no key: the open place search', '', 'Photon by komoot · © OpenStreetMap contributors', 'Powered by Google'],
+  ])('%s: the list carries the credit of who made it', async (_, key, credit, notShown) => {
+    config.mapsApiKey = key;
+    autocompleteReplies(() => ({ status: 'OK', predictions: [{ description: 'Eiffel Tower, Paris', place_id: 'P1' }] }));
+    const google = fake().http.responder;
+    fake().http.responder = (req) =>
+      req.url.startsWith('https://photon.komoot.io/api?')
+        ? { status: 200, body: { features: [{ geometry: { coordinates: [2.2945, 48.8583] }, properties: { name: 'Eiffel Tower', city: 'Paris' } }] } }
+        : google(req);
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: 'Eiffel' } });
+    await screen.findByRole('button', { name: 'Eiffel Tower, Paris' });
+    expect(screen.getByText(credit)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(notShown))).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Eiffel Tower, Paris' }));
+    await act(() => done);
+  });
+
   test('an answer without predictions says "No results"', async () => {
     autocompleteReplies(() => ({ status: 'ZERO_RESULTS', predictions: [] }));
     const { done, box } = await openSearch();
@@ -99,13 +119,13 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     await act(() => done);
   });
 
-  test('a refused request shows the error snack bar and the overlay stays', async () => {
+  test('a refused request says plainly that the key was refused, and the overlay stays', async () => {
     autocompleteReplies(() => ({ status: 'REQUEST_DENIED', error_message: 'This API project is not authorized', predictions: [] }));
     const { done, box } = await openSearch();
     fireEvent.change(box, { target: { value: 'Paris' } });
     // The snack bar sits outside the modal overlay, so it is found by its text.
-    expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
-    expect(screen.getByText('Please try again.')).toBeTruthy();
+    expect(await screen.findByText("Google refused the app's key for place search")).toBeTruthy();
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Search' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(() => done);

@@ -39,7 +39,7 @@ describe('providers that tell their problems once', () => {
     const { set, shown } = setUp(false);
     await expect(set.autocomplete('a', 't')).rejects.toThrow();
     await expect(set.autocomplete('ab', 't')).rejects.toThrow();
-    expect(shown).toEqual(['Place search is not available — The online map and lookups are switched off in Settings, and no Google Maps key is in use.']);
+    expect(shown).toEqual(['Place search is not available — The online map and lookups are switched off in Settings.']);
     expect(fake().http.requests).toEqual([]);
   });
 

@@ -19,7 +19,7 @@ const off = { enabled: false };
 describe('provider choice', () => {
   test.each([
     ['a key', cfg(), on, 'google'],
-    ['a key, open services switched off', cfg(), off, 'google'],
+    ['a key, online lookups switched off', cfg(), off, 'none'],
     ['a key, offline map engine', cfg({ mapEngine: 'offline' }), on, 'google'],
     ['no key', cfg({ mapsApiKey: '' }), on, 'open'],
     ['a blank key', cfg({ mapsApiKey: '   ' }), on, 'open'],

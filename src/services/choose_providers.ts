@@ -14,7 +14,7 @@ export interface ProviderConfig {
 }
 
 export interface ProviderState {
-  /** The "Online map and lookups" switch: off means no request to any open service. */
+  /** The "Online map and lookups" switch: off means no lookup request to anyone. */
   onlineServices: { enabled: boolean };
   /** False when the device is known to have no connection. */
   connected?: boolean;
@@ -25,12 +25,13 @@ export interface ProviderState {
 
 /**
  * Who answers the lookups: Google with a key, the open services without one (or when the engine
- * setting asks for them), nobody when those are wanted but switched off.
+ * setting asks for them), nobody with the online switch off: then nothing is sent anywhere,
+ * as the map sends nothing either.
  */
 export function chooseProviderKind(config: ProviderConfig, state: ProviderState): ProviderKind {
+  if (!state.onlineServices.enabled) return 'none';
   const wantsOpen = config.mapEngine === 'open' || config.mapsApiKey.trim() === '';
-  if (!wantsOpen) return 'google';
-  return state.onlineServices.enabled ? 'open' : 'none';
+  return wantsOpen ? 'open' : 'google';
 }
 
 /** Lookups that cannot be made: each says why, and none sends anything. */

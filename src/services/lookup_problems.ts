@@ -38,7 +38,7 @@ export function problemText(p: LookupProblem): ProblemText {
     case 'no-provider':
       return {
         title: `${Word} is not available`,
-        message: 'The online map and lookups are switched off in Settings, and no Google Maps key is in use.',
+        message: 'The online map and lookups are switched off in Settings.',
       };
     case 'offline':
       return { title: `${Word} needs an internet connection`, message: 'Connect to the internet and try again.' };

@@ -5,6 +5,8 @@ import type { AutocompleteAnswer } from './places';
 export interface AddressAnswer {
   addresses: string[];
   postalCode?: string;
+  /** The answer broke off here; the lines before it still count. */
+  broken?: Error;
 }
 
 /**
@@ -30,7 +32,7 @@ export type ProviderKind = 'google' | 'open' | 'none';
 export type LookupService = 'search' | 'details' | 'address' | 'elevation' | 'map';
 
 export type ProblemCause =
-  /** No key and the open services switched off: nothing can answer. */
+  /** The online switch is off: nothing may answer. */
   | 'no-provider'
   | 'offline'
   /** Wrong referrer or app restriction, billing off, a key Google does not know. */
@@ -51,7 +53,6 @@ export interface LookupProblem {
   fallback?: 'offline' | 'open';
 }
 
-
 /**
  * One set of lookups: reverse geocoding, elevation, place search and place details. A failure
  * the user should hear about rejects with a `LookupError`; anything else that rejects is a
@@ -65,6 +66,9 @@ export interface LookupProviderSet {
   autocomplete(input: string, sessionToken: string): Promise<AutocompleteAnswer>;
   placeDetails(placeId: string, sessionToken: string): Promise<PlaceAnswer>;
 }
+
+/** What the place-search screen asks while the user types, and whose credit its list carries (Google's when unsaid). */
+export type PlaceSuggestions = Pick<LookupProviderSet, 'autocomplete'> & { readonly kind?: ProviderKind };
 
 /** A lookup that cannot answer for a reason the user can act on. */
 export class LookupError extends Error {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { platform } from '../platform';
-import type { PlaceSuggestions } from './lookup_providers';
+import type { PlaceSuggestions } from './lookup_types';
 import type { PlacePrediction } from './places';
 
 export const AUTOCOMPLETE_PAUSE_MS = 300;
@@ -21,9 +21,9 @@ export class PlaceAutocompleteSession {
   private disposed = false;
 
   constructor(
-    readonly client: PlaceSuggestions,
+    readonly client: Pick<PlaceSuggestions, 'autocomplete'>,
     readonly sessionToken: string,
-    /** Told when the service refuses or cannot be reached. */
+    /** Told when the service refuses or cannot be reached (the providers may tell the user themselves). */
     readonly onError: () => void,
     readonly pauseMs = AUTOCOMPLETE_PAUSE_MS,
   ) {

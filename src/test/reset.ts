@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { resetViews } from '../controllers/views';
+import { resetOnlineServices } from '../models/online_services';
 import { createFakePlatform, installPlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { resetRegistry } from '../platform/registry';
@@ -12,6 +13,7 @@ export function installHarness(): void {
     installPlatform(createFakePlatform());
     resetRegistry();
     resetViews();
+    resetOnlineServices();
     appNavigator.reset();
   });
 

@@ -2,6 +2,7 @@ import type { LocationModel } from '../../models/location_model';
 import type { LatLng } from '../../models/lat_lng';
 import type { DevicePosition } from '../../platform/location';
 import type { CameraPosition, MapMarker, MapType, MapViewHandle } from '../../platform/map/types';
+import type { ProblemText } from '../../services/lookup_problems';
 
 /** The map state the collaborators share; the map controller holds it as observable fields. */
 export interface MapState {
@@ -17,6 +18,10 @@ export interface MapState {
   addressLoading: boolean;
   altitudeLoading: boolean;
   altitudeUnavailable: boolean;
+  /** Why the last address lookup could not be made; unset when it was made. */
+  addressProblem?: ProblemText;
+  /** Why the last elevation lookup could not be made; unset when it was made. */
+  altitudeProblem?: ProblemText;
   saving: boolean;
   saveStarted: boolean;
   locationSaved: boolean;

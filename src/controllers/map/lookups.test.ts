@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { describe, expect, test } from 'vitest';
 import { config } from '../../config';
 import type { HttpResponse } from '../../platform/http';
+import { resetOnlineServices } from '../../models/online_services';
 import { fakePosition } from '../../platform/location';
 import { AltitudeDialog } from '../../shared/dialogs/altitude_dialog';
 import { MapController } from '../map_controller';
@@ -98,8 +99,10 @@ describe('address lookup', () => {
     expect(fake().crash.reports).toHaveLength(reports);
   });
 
-  test('no API key: nothing is sent', async () => {
+  test('no API key and the online lookups switched off: nothing is sent', async () => {
     config.mapsApiKey = '';
+    await fake().store.write('onlineMapAndLookups', false);
+    resetOnlineServices();
     const c = await start();
     await c.getAddress();
     expect(requests()).toEqual([]);

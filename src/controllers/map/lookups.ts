@@ -1,22 +1,25 @@
 import { runInAction } from 'mobx';
 import { isFinitePoint } from '../../models/lat_lng';
 import { reportFailure } from '../../platform';
-import type { LookupProviders } from '../../services/lookup_providers';
 import { DialogHelper } from '../../shared/helpers/dialog_helper';
 import { normalizePoint } from '../../shared/num_text';
 import type { MapState } from './host';
+import type { ProviderSource } from './providers';
 
 /** Address and elevation of the working record, through the configured providers. */
 export class Lookups {
   constructor(
     private readonly state: MapState,
-    readonly providers: LookupProviders,
+    private readonly providers: ProviderSource,
   ) {}
 
   /** Rejects, after recording it, when there is no point to look up. */
   async address(): Promise<void> {
     const state = this.state;
-    runInAction(() => (state.addressLoading = true));
+    runInAction(() => {
+      state.addressLoading = true;
+      state.addressProblem = undefined;
+    });
     const first = state.markers[0];
     const pos = state.currentPosition;
     const point = first ? first.position : pos ? { latitude: pos.latitude, longitude: pos.longitude } : undefined;
@@ -36,16 +39,16 @@ export class Lookups {
       loc.postalCode = '-';
     });
     try {
-      const answer = await this.providers.reverseGeocode(normalizePoint(point.latitude, point.longitude));
-      if (answer !== undefined) {
-        runInAction(() => {
-          loc.addresses.push(...answer.addresses);
-          if (answer.postalCode !== undefined) loc.postalCode = answer.postalCode;
-        });
-        if (answer.fault) reportFailure(answer.fault);
-      }
+      const answer = await this.providers.current().reverseGeocode(normalizePoint(point.latitude, point.longitude));
+      runInAction(() => {
+        loc.addresses.push(...answer.addresses);
+        if (answer.postalCode !== undefined) loc.postalCode = answer.postalCode;
+      });
+      if (answer.broken) reportFailure(answer.broken);
     } catch (e) {
       reportFailure(e);
+      const why = this.providers.unavailableText(e, 'address');
+      if (why) runInAction(() => (state.addressProblem = why));
     } finally {
       runInAction(() => (state.addressLoading = false));
     }
@@ -56,6 +59,7 @@ export class Lookups {
     runInAction(() => {
       state.altitudeLoading = true;
       state.altitudeUnavailable = false;
+      state.altitudeProblem = undefined;
     });
     DialogHelper.altitudeDialog();
     const loc = state.selectedLocation;
@@ -66,17 +70,19 @@ export class Lookups {
       if (!ask) return;
       const point = { latitude: loc.latitude, longitude: loc.longitude };
       if (!isFinitePoint(point)) throw new Error('Elevation needs a location with coordinates');
-      const answer = await this.providers.elevation(point);
-      if (answer?.kind === 'elevation') {
+      const answer = await this.providers.current().elevation(point);
+      if (answer.status === 'OK' && answer.altitude !== undefined) {
         runInAction(() => {
           loc.altitude = answer.altitude;
           loc.resolution = answer.resolution;
         });
-      } else if (answer?.kind === 'unavailable') {
+      } else if (answer.status === 'DATA_NOT_AVAILABLE') {
         runInAction(() => (state.altitudeUnavailable = true));
       }
     } catch (e) {
       reportFailure(e);
+      const why = this.providers.unavailableText(e, 'elevation');
+      if (why) runInAction(() => (state.altitudeProblem = why));
     } finally {
       runInAction(() => (state.altitudeLoading = false));
     }

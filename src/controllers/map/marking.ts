@@ -5,12 +5,12 @@ import { isFinitePoint, type LatLng } from '../../models/lat_lng';
 import { reportFailure } from '../../platform';
 import { randomId } from '../../platform/ids';
 import type { MapMarker } from '../../platform/map/types';
-import type { LookupProviders } from '../../services/lookup_providers';
 import { doubleToText, normalizePoint } from '../../shared/num_text';
 import { Utils } from '../../shared/utils';
 import { hapticFeedback } from '../haptic';
 import { views } from '../views';
 import type { MapCamera, MapState } from './host';
+import type { ProviderSource } from './providers';
 
 /** Radius of the sphere the distance is measured on, in metres. */
 const EARTH_RADIUS_M = 6378137;
@@ -31,7 +31,7 @@ export class Marking {
   constructor(
     private readonly state: MapState,
     private readonly camera: MapCamera,
-    private readonly providers: LookupProviders,
+    private readonly providers: ProviderSource,
   ) {}
 
   /** Must run inside an action. */
@@ -97,14 +97,16 @@ export class Marking {
     const state = this.state;
     try {
       const sessionToken = randomId();
-      const chosen = await views.searchPlace(this.providers, sessionToken);
+      // One set for the whole search: the place chosen is asked of whoever suggested it.
+      const providers = this.providers.current();
+      const chosen = await views.searchPlace(providers, sessionToken);
       if (!state.savedViewMode) runInAction(() => this.clear());
       if (!chosen) return;
       if (isCoordinateChoice(chosen)) {
         runInAction(() => this.fromCoordinates(chosen.point));
         return;
       }
-      const place = await this.providers.placeDetails(chosen.place_id, sessionToken);
+      const place = (await providers.placeDetails(chosen.place_id, sessionToken)).location;
       const p = normalizePoint(place.latitude, place.longitude);
       if (!state.savedViewMode) {
         const lat = doubleToText(place.latitude);

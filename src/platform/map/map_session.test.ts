@@ -88,6 +88,24 @@ function setup(choice: EngineChoice = { kind: 'offline' }, p = props()) {
 const GOOGLE = { kind: 'google', libs: {} } as unknown as EngineChoice;
 
 describe('the map view session', () => {
+  test.each([
+    ['Google runs the map: its lookup classes are asked for', GOOGLE, 1],
+    ['the offline map: nothing is loaded for lookups', { kind: 'offline' } as EngineChoice, 0],
+  ])('%s', async (_, choice, loads) => {
+    const googleLoaded = vi.fn();
+    const deps: SessionDeps = {
+      choose: () => Promise.resolve(choice),
+      create: (c, _el, init) => new FakeEngine(c.kind, init),
+      onGoogleUnusable: () => () => {},
+      googleLoaded,
+      openExternal: null,
+      testHook: false,
+    };
+    const session = new MapSession(document.createElement('div'), props(), deps);
+    await session.ready;
+    expect(googleLoaded).toHaveBeenCalledTimes(loads);
+  });
+
   test('the view is made once and reported once; later options update that same view', async () => {
     const { session, engines, props: p } = setup();
     await session.ready;

@@ -1,6 +1,7 @@
 import { reportFailure } from '../index';
 import type { EngineChoice, EngineInit, MapEngine } from './engine';
 import { onGoogleUnusable, resolveEngine } from './engine';
+import { loadGoogleLookups } from './google_lookups';
 import { toMapCamera, toMapPoint } from './geo';
 import type { CameraPosition, LatLng, MapMarker, MapType, MapViewHandle, MapViewProps } from './types';
 
@@ -11,6 +12,8 @@ export interface SessionDeps {
   create: EngineFactory;
   /** Subscribes to "Google is unusable after all"; returns the unsubscribe. */
   onGoogleUnusable: (listener: () => void) => () => void;
+  /** Told when Google's script is running the map, so lookups can use its classes. */
+  googleLoaded?: () => void;
   openExternal: ((url: string) => void) | null;
   /** Whether to publish the browser-test hook. */
   testHook: boolean;
@@ -125,6 +128,7 @@ export class MapSession {
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (choice.kind === 'google') {
+      this.deps.googleLoaded?.();
       this.unsubscribe = this.deps.onGoogleUnusable(() => {
         if (!this.destroyed && this.engine?.kind === 'google') this.mount({ kind: 'offline' });
       });
@@ -207,6 +211,7 @@ export const defaultSessionDeps = (create: EngineFactory, openExternal: ((url: s
   choose: (online) => resolveEngine(undefined, online),
   create,
   onGoogleUnusable,
+  googleLoaded: () => void loadGoogleLookups().catch(() => null),
   openExternal,
   testHook,
 });

@@ -5,12 +5,13 @@ import { answersWithoutPlaceSearch, coordinateChoices, type CoordinateChoice } f
 import { views } from '../../controllers/views';
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
-import type { PlaceSuggestions } from '../../services/lookup_providers';
+import { searchCredit } from '../../services/announcing_providers';
+import type { PlaceSuggestions, ProviderKind } from '../../services/lookup_types';
 import type { PlacePrediction } from '../../services/places';
 import { mapController } from '../../shared/controllers';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
 
 let active: PlaceAutocompleteSession | null = null;
+let activeKind: ProviderKind = 'google';
 
 /** The session the open overlay works with (tests read it). */
 export function activePlaceSearch(): PlaceAutocompleteSession | null {
@@ -25,8 +26,10 @@ export async function openPlaceSearch(
   client: PlaceSuggestions,
   sessionToken: string,
 ): Promise<PlacePrediction | CoordinateChoice | undefined> {
-  const session = new PlaceAutocompleteSession(client, sessionToken, () => SnackHelper.searchError());
+  // The providers tell the user of a refusal themselves, once; a snack per keystroke would queue.
+  const session = new PlaceAutocompleteSession(client, sessionToken, () => {});
   active = session;
+  activeKind = client.kind ?? 'google';
   try {
     return await appNavigator.openDialog<PlacePrediction | CoordinateChoice>(PlaceSearchOverlay, {
       fullScreen: true,
@@ -38,7 +41,7 @@ export async function openPlaceSearch(
   }
 }
 
-/** Full-screen search box with the predictions of Google Places autocomplete under it. */
+/** Full-screen search box with the suggestions of the place search under it. */
 export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   const session = active;
   if (!session) return null;
@@ -82,10 +85,10 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
             </ListItemButton>
           ))}
         </List>
-        {session.predictions.length > 0 && (
-          // Predictions shown away from a Google map must carry Google's credit.
+        {session.predictions.length > 0 && searchCredit(activeKind) !== '' && (
+          // Suggestions shown away from their map must carry their maker's credit.
           <Typography sx={{ px: 2, py: 1, fontSize: 12, color: 'text.secondary', textAlign: 'right' }}>
-            Powered by Google
+            {searchCredit(activeKind)}
           </Typography>
         )}
       </Box>

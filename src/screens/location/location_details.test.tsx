@@ -133,6 +133,15 @@ describe('details screen', () => {
     expect(screen.queryByRole('button', { name: 'Copy address' })).toBeNull();
   });
 
+  test('a lookup that could not be made says why instead of "not found"', () => {
+    map.selectedLocation.addresses = [];
+    runInAction(() => (map.addressProblem = { title: 'Address lookup is not available', message: 'Switched off in Settings.' }));
+    show();
+    expect(screen.getByText('Address lookup is not available')).toBeTruthy();
+    expect(screen.getByText('Switched off in Settings.')).toBeTruthy();
+    expect(screen.queryByText(NO_ADDRESSES)).toBeNull();
+  });
+
   test('an address with markup is shown as text', () => {
     map.selectedLocation.addresses = [MARKUP];
     const { baseElement } = show();

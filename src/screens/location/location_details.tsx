@@ -203,12 +203,23 @@ const AddressArea = observer(function AddressArea() {
   const theme = useTheme();
   const list = useRef<HTMLElement | null>(null);
   const addresses = c.selectedLocation.addresses;
+  const problem = c.addressProblem;
   const thumb = theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.45)' : 'rgba(0,0,0,0.4)';
   return (
     <Box sx={{ position: 'relative', height: 'calc(100vh / 3.5)', flexShrink: 0 }}>
       {addresses.length === 0 ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography variant="bodyLarge">{NO_ADDRESSES}</Typography>
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+          {problem ? (
+            // The lookup could not be made: saying "not found" would blame the place.
+            <>
+              <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+                {problem.title}
+              </Typography>
+              <Typography variant="body2">{problem.message}</Typography>
+            </>
+          ) : (
+            <Typography variant="bodyLarge">{NO_ADDRESSES}</Typography>
+          )}
         </Box>
       ) : (
         <>

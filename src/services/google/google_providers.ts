@@ -7,11 +7,11 @@ import { doubleToText } from '../../shared/num_text';
 import { ApiServices } from '../api_services';
 import { GeocodingService } from '../geocoding';
 import { isLegacyNotEnabled } from '../lookup_problems';
-import type { ElevationAnswer, LookupProviderSet, PlaceAnswer } from '../lookup_types';
+import type { AddressAnswer, ElevationAnswer, LookupProviderSet, PlaceAnswer } from '../lookup_types';
 import { PlacesClient, type AutocompleteAnswer } from '../places';
 import { elevationBody, geocodeBody, placeAnswer, suggestionsAnswer } from './js_answers';
 import { PlacesNewClient } from './places_new';
-import { readElevationAnswer, readGeocodingAddress, readLegacyDetails, type ReadAddress } from './web_answers';
+import { readElevationAnswer, readGeocodingAddress, readLegacyDetails } from './web_answers';
 
 /** Store key: "new" once the legacy Places web service said it is closed to the project. */
 export const PLACES_API_CHOICE_KEY = 'placesApiChoice';
@@ -66,7 +66,7 @@ export class GoogleProviders implements LookupProviderSet {
     return platform.store.read(PLACES_API_CHOICE_KEY) === 'new' ? 'new' : 'legacy';
   }
 
-  async reverseGeocode(point: LatLng): Promise<ReadAddress> {
+  async reverseGeocode(point: LatLng): Promise<AddressAnswer> {
     const js = this.js();
     if (js) return readGeocodingAddress(geocodeBody(await inTime(js.geocode(point.latitude, point.longitude))));
     return readGeocodingAddress(await new GeocodingService().reverse(point.latitude, point.longitude));

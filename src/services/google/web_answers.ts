@@ -11,18 +11,12 @@ export function answerNumberText(v: number): string {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-/** What a reverse-geocoding answer holds, with the reading's break-off when it broke off. */
-export interface ReadAddress extends AddressAnswer {
-  /** The answer broke off here; the lines before it still count. */
-  broken?: Error;
-}
-
 /**
  * Address lines (one per result, trimmed, in the service's order) and postal code (the last
  * result with a postal-code component wins) of a Geocoding answer. A key problem throws.
  */
-export function readGeocodingAddress(answer: unknown): ReadAddress {
-  const out: ReadAddress = { addresses: [] };
+export function readGeocodingAddress(answer: unknown): AddressAnswer {
+  const out: AddressAnswer = { addresses: [] };
   if (answer === undefined) return out;
   if (isRecord(answer)) throwOnGoogleProblem(text(answer.status), text(answer.error_message), 'address');
   const results = isRecord(answer) ? answer.results : undefined;

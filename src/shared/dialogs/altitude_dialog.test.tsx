@@ -55,6 +55,16 @@ describe('AltitudeDialog states', () => {
     expect(appNavigator.isDialogOpen).toBe(false);
   });
 
+  test('a lookup that could not be made says why, not that the place has no data', () => {
+    const map = open({});
+    act(() => runInAction(() => (map.altitudeProblem = { title: 'Elevation lookup is not available', message: 'Switched off in Settings.' })));
+    expect(screen.getByText('Elevation lookup is not available')).toBeTruthy();
+    expect(screen.getByText('Switched off in Settings.')).toBeTruthy();
+    expect(screen.queryByText(NO_DATA)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(appNavigator.isDialogOpen).toBe(false);
+  });
+
   test.each([
     { altitude: '12', resolution: '4.771975994110107', shown: '12.00m', res: '4.77' },
     { altitude: '35.2', resolution: '610.8129272460938', shown: '35.20m', res: '610.81' },

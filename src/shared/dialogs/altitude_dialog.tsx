@@ -46,6 +46,18 @@ export const AltitudeDialog = observer(function AltitudeDialog() {
   let body;
   if (c.altitudeLoading) {
     body = <CircularProgress aria-label="Loading elevation" sx={{ alignSelf: 'center' }} />;
+  } else if (c.altitudeProblem && altitude === null) {
+    // The lookup could not be made: that is not the same as no data for the place.
+    body = (
+      <>
+        <Typography sx={{ textAlign: 'center', fontWeight: 600 }}>{c.altitudeProblem.title}</Typography>
+        <Typography variant="body2" sx={{ textAlign: 'center' }}>
+          {c.altitudeProblem.message}
+        </Typography>
+        <Divider />
+        <BackButton color={RED} />
+      </>
+    );
   } else if (c.altitudeUnavailable || altitude === null) {
     body = (
       <>

@@ -62,6 +62,17 @@ export const SnackHelper = {
       background: DARK_GREY,
     });
   },
+  /** A lookup that cannot be made, in words that say why (no key, switched off, refused). */
+  lookupProblem(text: { title: string; message: string }): void {
+    appNavigator.showSnack({
+      title: text.title,
+      message: text.message,
+      durationMs: 6000,
+      position: 'top',
+      background: AMBER,
+      color: '#000000',
+    });
+  },
   searchError(): void {
     appNavigator.showSnack({
       title: 'Something Went Wrong',
