@@ -98,13 +98,14 @@ export class Marking {
     try {
       const sessionToken = randomId();
       const chosen = await views.searchPlace(this.providers, sessionToken);
-      if (!state.savedViewMode) runInAction(() => this.clear());
+      // The marked point stays until a new place is there to take its place.
       if (!chosen) return;
       if (isCoordinateChoice(chosen)) {
         runInAction(() => this.fromCoordinates(chosen.point));
         return;
       }
       const place = await this.providers.placeDetails(chosen.place_id, sessionToken);
+      if (!isFinitePoint(place)) throw new RangeError('The place has no usable location');
       const p = normalizePoint(place.latitude, place.longitude);
       if (!state.savedViewMode) {
         const lat = doubleToText(place.latitude);
@@ -119,7 +120,10 @@ export class Marking {
             onTap: () => void Utils.copyText(snippet),
           },
         };
-        runInAction(() => state.markers.push(marker));
+        runInAction(() => {
+          this.clear();
+          state.markers.push(marker);
+        });
         state.update();
       }
       await this.camera.animateTo(p);
