@@ -124,7 +124,8 @@ async function finishSave(page: Page): Promise<void> {
 /** What one save ended in: shown as saved, or a message saying it was not. */
 async function saveOutcome(page: Page): Promise<'saved' | 'refused'> {
   const saved = page.getByText('Location Saved..');
-  const refused = page.getByRole('dialog').getByRole('alert');
+  // Found even under the rating prompt, which hides the save dialog from the accessibility tree.
+  const refused = page.getByText('Location could not be saved.');
   await saved.or(refused).first().waitFor();
   return (await saved.count()) > 0 ? 'saved' : 'refused';
 }
@@ -237,7 +238,7 @@ describe('two tabs and a full store, at length', () => {
         await saveAs(page, name);
         outcomes[name] = await saveOutcome(page);
         if (outcomes[name] === 'refused') {
-          expect(await page.getByRole('dialog').getByRole('alert').innerText()).toContain('The storage for this app is full.');
+          expect(await page.getByText('Location could not be saved.').innerText()).toContain('The storage for this app is full.');
           expect(await page.getByText('Location Saving..').count()).toBe(0);
         }
         await finishSave(page);
