@@ -1,5 +1,5 @@
-import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import { EIFFEL, eiffelAutocomplete } from './fixtures/places';
 import { closeBrowser, launch, openApp } from './support';
 
@@ -129,7 +129,7 @@ const markerCount = (page: Page) =>
   page.evaluate(() => (window as unknown as { __wayquillMap?: { markerCount(): number } }).__wayquillMap?.markerCount() ?? -1);
 
 describe.concurrent('a failing lookup tells the user once and keeps the marked point', () => {
-  test.for(Object.keys(SERVICES))('%s', async (name, { expect }) => {
+  test.for(Object.keys(SERVICES))('%s', { timeout: 240_000 }, async (name, { expect }) => {
     const service = SERVICES[name]!;
     const silent: string[] = [];
     const repeated: string[] = [];
@@ -147,11 +147,11 @@ describe.concurrent('a failing lookup tells the user once and keeps the marked p
         await map.waitFor();
         await map.click({ position: { x: 200, y: 300 } });
         await map.getByRole('button', { name: 'Latitude Longitude', exact: true }).waitFor();
-        const ended = Promise.race(
-          (['requestfinished', 'requestfailed'] as const).map((event) =>
-            page.waitForEvent(event, { predicate: (r) => r.url().includes(service.url), timeout: 30_000 }),
-          ),
-        );
+        const ours = (r: Request) => r.url().includes(service.url);
+        const ended = Promise.race([
+          page.waitForEvent('requestfinished', { predicate: ours, timeout: 30_000 }),
+          page.waitForEvent('requestfailed', { predicate: ours, timeout: 30_000 }),
+        ]);
         await service.trigger(page);
         await ended;
         // The message follows the failed request at once; a second one would come right after.
@@ -174,5 +174,5 @@ describe.concurrent('a failing lookup tells the user once and keeps the marked p
       }
     }
     expect({ silent, repeated, vague, lost }).toEqual({ silent: [], repeated: [], vague: [], lost: [] });
-  }, 240_000);
+  });
 });
