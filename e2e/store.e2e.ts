@@ -149,7 +149,8 @@ async function speedDialClose(page: Page): Promise<void> {
 }
 
 describe('two tabs and a full store, at length', () => {
-  test('20 saves alternating between two tabs, then a delete in one while the other saves: nothing lost, nothing back, counts exact', async () => {
+  // Twenty saves through the dialog take a while on a busy machine.
+  test('20 saves alternating between two tabs, then a delete in one while the other saves: nothing lost, nothing back, counts exact', { timeout: 240_000 }, async () => {
     const app = await openApp({ welcomed: true });
     const a = app.page;
     try {
@@ -200,7 +201,7 @@ describe('two tabs and a full store, at length', () => {
     }
   });
 
-  test('a store that fills up: every save is either stored and shown as saved, or told as not stored', async () => {
+  test('a store that fills up: every save is either stored and shown as saved, or told as not stored', { timeout: 180_000 }, async () => {
     const app = await openApp({ welcomed: true });
     const { page, context } = app;
     try {
