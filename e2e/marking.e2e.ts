@@ -270,7 +270,7 @@ describe('place search', () => {
       expect(await clipboard(page)).toBe('Latitude : 48.8583701, Longitude : 2.2944813');
     }));
 
-  test('each search has a token of its own, and leaving without a choice clears the marked point', () =>
+  test('each search has a token of its own, and leaving without a choice keeps the marked point', () =>
     withHome({ geolocation: LYON }, async ({ page }) => {
       const calls = await answerPlaces(page, eiffelAutocomplete);
       await tapMap(page, 0.2, 0.55);
@@ -280,7 +280,8 @@ describe('place search', () => {
       await page.getByRole('button', { name: EIFFEL.description, exact: true }).waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await searchField(page).waitFor({ state: 'detached' });
-      await expect.poll(() => markerCount(page)).toBe(0);
+      expect(await markerCount(page)).toBe(1);
+      await markerButton(page, 'Latitude Longitude').waitFor();
       expect(calls.details).toHaveLength(0);
       expectNear(await center(page), before, 1e-6);
 

@@ -131,14 +131,14 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     await act(() => done);
   });
 
-  test('"Back" closes without a choice and the marked point is cleared', async () => {
+  test('"Back" closes without a choice and the marked point stays', async () => {
     autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
     const { c, done } = await openSearch();
     await act(() => c.onMapTapped({ latitude: 1, longitude: 2 }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(() => done);
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
-    expect(c.markers).toEqual([]);
+    expect(c.markers.map((m) => m.position)).toEqual([{ latitude: 1, longitude: 2 }]);
     expect(fake().http.requests).toEqual([]);
   });
 });

@@ -17,15 +17,22 @@ function bandRange(band: string): [number, number] {
   return [south, band === 'X' ? 84 : south + 8];
 }
 
+/** A hair south of the equator would be written as the southern hemisphere's 10,000 km line. */
+function gridLatitude(latitude: number): number {
+  return Math.abs(latitude) < 1e-9 ? 0 : latitude;
+}
+
 function utmOf(p: GeoPoint) {
   if (!(p.latitude >= -80 && p.latitude <= 84)) throw new NotationError(OUTSIDE_UTM);
-  return new MgrsLatLon(p.latitude, wrapLongitude(p.longitude)).toUtm();
+  const lng = wrapLongitude(p.longitude);
+  // Just west of 180° the zone sum rounds up to a 61st zone.
+  return new MgrsLatLon(gridLatitude(p.latitude), lng + 180 >= 360 ? 179.999999999 : lng).toUtm();
 }
 
 /** `31U 448252 5411951`: zone with latitude band, metres rounded. */
 export function formatUtm(p: GeoPoint): string {
   const u = utmOf(p);
-  return `${u.zone}${bandOf(p.latitude)} ${Math.round(u.easting)} ${Math.round(u.northing)}`;
+  return `${u.zone}${bandOf(gridLatitude(p.latitude))} ${Math.round(u.easting)} ${Math.round(u.northing)}`;
 }
 
 /** `31U DQ 48251 11950`: digits cut to the metre (an MGRS reference names a square). */

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { getJson, isRecord, webServiceUrl } from './web_service';
+import { getJson, jsonObjectBody, webServiceUrl } from './web_service';
 
 /** The app's small client of the Google Elevation web service. */
 export class ApiServices {
@@ -9,12 +9,11 @@ export class ApiServices {
   }
 
   /**
-   * The decoded answer object, or undefined when the status is not 200, the body is not an
-   * object or no key is configured. A network failure or time-out rejects.
+   * The decoded answer object, or undefined when no key is configured. A network failure, a
+   * time-out, a status other than 200 or a body that is not a JSON object rejects.
    */
   async getAltitude(latitude: string, longitude: string): Promise<Record<string, unknown> | undefined> {
     if (!config.mapsApiKey) return undefined;
-    const res = await getJson(this.altitudeUrl(latitude, longitude));
-    return res.status === 200 && isRecord(res.body) ? res.body : undefined;
+    return jsonObjectBody(await getJson(this.altitudeUrl(latitude, longitude)), 'Elevation');
   }
 }

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { doubleToText } from '../shared/num_text';
-import { getJson, query, webServiceUrl } from './web_service';
+import { getJson, jsonObjectBody, query, webServiceUrl } from './web_service';
 
 /** Reverse geocoding through the Google Geocoding web service. */
 export class GeocodingService {
@@ -15,12 +15,11 @@ export class GeocodingService {
   }
 
   /**
-   * The decoded answer, or undefined when the status is not 200 or no key is configured.
-   * A network failure or time-out rejects, so the caller can record it.
+   * The decoded answer, or undefined when no key is configured. A network failure, a time-out,
+   * a status other than 200 or a body that is not JSON rejects, so the user can be told.
    */
   async reverse(latitude: number, longitude: number): Promise<unknown> {
     if (!config.mapsApiKey) return undefined;
-    const res = await getJson(this.url(latitude, longitude));
-    return res.status === 200 ? res.body : undefined;
+    return jsonObjectBody(await getJson(this.url(latitude, longitude)), 'Geocoding');
   }
 }

@@ -54,9 +54,12 @@ describe('Places autocomplete', () => {
     });
   });
 
-  test('a body that is not an object reads as no predictions', async () => {
-    fake().http.responder = () => ({ status: 200, body: null });
-    expect(await client().autocomplete('x', 't')).toEqual({ status: '', errorMessage: '', predictions: [] });
+  test.each([
+    ['not JSON', null, SyntaxError],
+    ['without a status', { predictions: { a: 1 } }, TypeError],
+  ])('a body %s rejects, so that the user can be told', async (_l, body, error) => {
+    fake().http.responder = () => ({ status: 200, body });
+    await expect(client().autocomplete('x', 't')).rejects.toBeInstanceOf(error);
   });
 
   test.each([
@@ -95,9 +98,14 @@ describe('geocoding and elevation without a key', () => {
     expect(fake().http.requests).toEqual([]);
   });
 
-  test('elevation answers a 200 body only when it is an object', async () => {
-    fake().http.responder = () => ({ status: 200, body: ['not', 'an', 'object'] });
-    expect(await new ApiServices().getAltitude('1.0', '2.0')).toBeUndefined();
+  test.each([
+    ['a list for an object', () => ({ status: 200, body: ['not', 'an', 'object'] }), 'not a JSON object'],
+    ['a body that is not JSON', () => ({ status: 200, body: null }), 'not a JSON object'],
+    ['HTTP 500', () => ({ status: 500, body: null }), 'HTTP 500'],
+  ])('%s rejects, so that the user can be told', async (_l, responder, why) => {
+    fake().http.responder = responder;
+    await expect(new GeocodingService().reverse(1, 2)).rejects.toThrow(why);
+    await expect(new ApiServices().getAltitude('1.0', '2.0')).rejects.toThrow(why);
   });
 
   test('a network failure rejects so the caller can record it', async () => {

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { LatLng } from '../platform/map/types';
-import { getJson, HttpStatusError, isRecord, NoApiKeyError, query, webServiceUrl } from './web_service';
+import { getJson, HttpStatusError, isRecord, jsonObjectBody, NoApiKeyError, query, webServiceUrl } from './web_service';
 
 export interface PlacePrediction {
   description?: string;
@@ -62,8 +62,8 @@ export class PlacesClient {
     // Only the autocomplete request carries who is calling; Google's key restrictions check it.
     const headers = await platform.identity.headers();
     const res = await getJson(this.autocompleteUrl(input, sessionToken), headers);
-    if (res.status !== 200) throw new HttpStatusError(res.status);
-    const body = isRecord(res.body) ? res.body : {};
+    const body = jsonObjectBody(res, 'Autocomplete');
+    if (typeof body.status !== 'string') throw new TypeError('Autocomplete answer without a status');
     return {
       status: typeof body.status === 'string' ? body.status : '',
       errorMessage: typeof body.error_message === 'string' ? body.error_message : '',

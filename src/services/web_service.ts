@@ -34,6 +34,13 @@ export function getJson(url: string, headers?: Record<string, string>): Promise<
   return platform.http.getJson({ url, headers, timeoutMs: config.requestTimeoutMs });
 }
 
+/** A 200 answer whose body is not the JSON object the service sends: said as such, not read as "nothing found". */
+export function jsonObjectBody(res: HttpResponse, what: string): Record<string, unknown> {
+  if (res.status !== 200) throw new HttpStatusError(res.status);
+  if (!isRecord(res.body)) throw new SyntaxError(`${what} answer is not a JSON object`);
+  return res.body;
+}
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

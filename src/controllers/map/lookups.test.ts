@@ -83,7 +83,7 @@ describe('address lookup', () => {
   });
 
   test.each([
-    ['a non-200 answer', () => ({ status: 403, body: { results: [{ formatted_address: 'x' }] } }), 0],
+    ['a non-200 answer', () => ({ status: 403, body: { results: [{ formatted_address: 'x' }] } }), 1],
     ['a network failure', () => new Error('offline'), 1],
   ])('%s gives no address and resets the loading flag', async (_l, route, reports) => {
     answer({ geocode: route });
@@ -153,7 +153,7 @@ describe('elevation lookup', () => {
   test.each([
     ['DATA_NOT_AVAILABLE', ok({ status: 'DATA_NOT_AVAILABLE', results: [] }), true, 0],
     ['INVALID_REQUEST', ok({ status: 'INVALID_REQUEST', results: [{ elevation: 1, resolution: 1 }] }), false, 0],
-    ['a non-200 answer', () => ({ status: 500, body: { status: 'OK', results: [{ elevation: 1, resolution: 1 }] } }), false, 0],
+    ['a non-200 answer', () => ({ status: 500, body: { status: 'OK', results: [{ elevation: 1, resolution: 1 }] } }), false, 1],
     ['a network failure', () => new Error('offline'), false, 1],
     ['"OK" without an elevation', ok({ status: 'OK', results: [] }), false, 1],
   ])('%s: nothing stored, loading flag reset', async (_l, route, unavailable, reports) => {

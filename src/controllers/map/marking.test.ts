@@ -117,6 +117,8 @@ describe('place search', () => {
     answer({ details: details(48.8583, 2.2945) });
     const c = await start();
     const view = await withView(c);
+    await c.onMapTapped({ latitude: 1, longitude: 2 });
+    view.cameras.length = 0;
     const token = await runSearch(c, { description: 'Eiffel Tower, Paris', place_id: 'ChIJ 1&2' });
     expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(requests().map((r) => r.url)).toEqual([
@@ -148,13 +150,13 @@ describe('place search', () => {
     expect(c.markers[0]!.infoWindow.title).toBe('Searched Location');
   });
 
-  test('leaving without a choice clears the marked point, asks nothing and moves nothing', async () => {
+  test('leaving without a choice keeps the marked point, asks nothing and moves nothing', async () => {
     const c = await start();
     const view = await withView(c);
     await c.onMapTapped({ latitude: 1, longitude: 2 });
     view.cameras.length = 0;
     await runSearch(c, undefined);
-    expect(c.markers).toEqual([]);
+    expect(c.markers.map((m) => m.position)).toEqual([{ latitude: 1, longitude: 2 }]);
     expect(requests()).toEqual([]);
     expect(view.cameras).toEqual([]);
   });
@@ -174,12 +176,15 @@ describe('place search', () => {
     ['no location in the answer', ok({ status: 'NOT_FOUND' })],
     ['a non-200 answer', () => ({ status: 500, body: null })],
     ['a network failure', () => new Error('offline')],
-  ])('%s: no marker, no camera move, recorded', async (_l, route) => {
+    ['a location that is not a number', ok({ status: 'OK', result: { geometry: { location: { lat: 'x', lng: null } } } })],
+  ])('%s: the marked point stays, no camera move, recorded', async (_l, route) => {
     answer({ details: route });
     const c = await start();
     const view = await withView(c);
+    await c.onMapTapped({ latitude: 1, longitude: 2 });
+    view.cameras.length = 0;
     await runSearch(c, { description: 'X', place_id: 'A' });
-    expect(c.markers).toEqual([]);
+    expect(c.markers.map((m) => m.position)).toEqual([{ latitude: 1, longitude: 2 }]);
     expect(view.cameras).toEqual([]);
     expect(fake().crash.reports).toHaveLength(1);
   });

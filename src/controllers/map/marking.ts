@@ -100,13 +100,14 @@ export class Marking {
       // One set for the whole search: the place chosen is asked of whoever suggested it.
       const providers = this.providers.current();
       const chosen = await views.searchPlace(providers, sessionToken);
-      if (!state.savedViewMode) runInAction(() => this.clear());
+      // The marked point stays until a new place is there to take its place.
       if (!chosen) return;
       if (isCoordinateChoice(chosen)) {
         runInAction(() => this.fromCoordinates(chosen.point));
         return;
       }
       const place = (await providers.placeDetails(chosen.place_id, sessionToken)).location;
+      if (!isFinitePoint(place)) throw new RangeError('The place has no usable location');
       const p = normalizePoint(place.latitude, place.longitude);
       if (!state.savedViewMode) {
         const lat = doubleToText(place.latitude);
@@ -121,7 +122,10 @@ export class Marking {
             onTap: () => void Utils.copyText(snippet),
           },
         };
-        runInAction(() => state.markers.push(marker));
+        runInAction(() => {
+          this.clear();
+          state.markers.push(marker);
+        });
         state.update();
       }
       await this.camera.animateTo(p);

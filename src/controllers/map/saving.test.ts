@@ -108,6 +108,7 @@ describe('saving', () => {
     await c.save('A');
     expect(c.savedLocations).toEqual([]);
     expect([c.locationSaved, c.saving, c.saveStarted]).toEqual([false, false, false]);
+    expect(c.savedCount).toBe(0);
     expect(c.saveFailure).toContain(why);
     expect(fake().crash.reports.length).toBeGreaterThan(0);
     fake().store.failWrites = null;

@@ -74,11 +74,12 @@ export class Saving {
         state.savedLocations.push(copy);
         state.locationCopy = undefined;
         state.saving = false;
-        state.savedCount += 1;
       });
       const result = await new StorageHelper().saveLocations(state.savedLocations.slice());
       runInAction(() => {
         if (result.ok) {
+          // Only a stored place counts as saved (and towards the rating prompt).
+          state.savedCount += 1;
           state.locationSaved = true;
           return;
         }

@@ -69,7 +69,10 @@ export class GoogleProviders implements LookupProviderSet {
   async reverseGeocode(point: LatLng): Promise<AddressAnswer> {
     const js = this.js();
     if (js) return readGeocodingAddress(geocodeBody(await inTime(js.geocode(point.latitude, point.longitude))));
-    return readGeocodingAddress(await new GeocodingService().reverse(point.latitude, point.longitude));
+    const read = readGeocodingAddress(await new GeocodingService().reverse(point.latitude, point.longitude));
+    // An answer that gave nothing readable failed; one that broke off later keeps its lines.
+    if (read.broken && read.addresses.length === 0) throw read.broken;
+    return read;
   }
 
   async elevation(point: LatLng): Promise<ElevationAnswer> {

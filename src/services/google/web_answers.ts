@@ -40,7 +40,8 @@ export function readGeocodingAddress(answer: unknown): AddressAnswer {
 /** An Elevation answer in the altitude dialog's statuses; no answer stores nothing. */
 export function readElevationAnswer(answer: unknown): ElevationAnswer {
   if (!isRecord(answer)) return { status: '' };
-  const status = text(answer.status);
+  if (typeof answer.status !== 'string') throw new TypeError('Elevation answer without a status');
+  const status = answer.status;
   throwOnGoogleProblem(status, text(answer.error_message), 'elevation');
   if (status !== 'OK') return { status };
   const results = Array.isArray(answer.results) ? answer.results : [];
