@@ -5,8 +5,8 @@ import MoreOutlined from '@mui/icons-material/MoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import type { MapController } from '../../controllers/map_controller';
+import { useEffect, useState, type ReactNode } from 'react';
+import { CAROUSEL_GAP, CAROUSEL_HEIGHT, MAP_AREA_BOTTOM, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
 import { mapController } from '../../shared/controllers';
 import { toFixedText } from '../../shared/num_text';
@@ -17,19 +17,10 @@ import { coordinatesShareText } from '../../files/place_links';
 const BLUE = '#2196F3';
 const RED = '#F44336';
 
-/** Distance of the map area's bottom from the home body's bottom. */
-export const MAP_AREA_BOTTOM = 8;
-/** Gap between the map area's bottom and the carousel. */
-export const CAROUSEL_GAP = 70;
-/** The carousel is as high as a third of the screen width. */
-export const CAROUSEL_HEIGHT = 'calc(100vw / 3)';
+export { CAROUSEL_GAP, CAROUSEL_HEIGHT, MAP_AREA_BOTTOM, savedViewShift } from './saved_view_layout';
 
-/** How far the saved-view overlays sit to the right of their place, in pixels. */
-export function savedViewShift(c: MapController): number {
-  // Before the home screen has made its animations nothing can be on screen yet.
-  const value = c.upAnim ? c.upAnim.value : 0;
-  return (1 - value) * 750;
-}
+/** Slides this far either side of the current one get their card; the others stay empty boxes. */
+export const NEAR_SLIDES = 3;
 
 function twoDecimals(v: number | undefined): string {
   return v === undefined ? '' : toFixedText(v, 2);
@@ -38,15 +29,12 @@ function twoDecimals(v: number | undefined): string {
 const SavedCard = observer(function SavedCard({ record, index }: { record: LocationModel; index: number }) {
   const c = mapController();
   const theme = useTheme();
-  const shift = savedViewShift(c);
   const open = () => void c.navigateToDetails({ location: record });
   return (
     <Box
       data-testid="saved-card"
       // The whole card opens the details; the focusable part below takes the keyboard.
       onClick={open}
-      // Inline, as it changes on every animation frame: a style class per frame would pile up.
-      style={{ transform: `translate(${shift}px, 1px)` }}
       sx={{
         m: '6px',
         height: 'calc(100% - 12px)',
@@ -115,25 +103,34 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
   );
 });
 
-/** The carousel of saved locations over the map, one centred half-width card per record. */
-export const SavedLocationsList = observer(function SavedLocationsList() {
+const SLIDE = { flex: '0 0 50%', minWidth: 0, height: '100%' } as const;
+
+/** Stable identities for React: a slide stays with its record across deletes and undos. */
+const slideIds = new WeakMap<LocationModel, number>();
+let nextSlideId = 0;
+function slideId(record: LocationModel): number {
+  let id = slideIds.get(record);
+  if (id === undefined) {
+    id = ++nextSlideId;
+    slideIds.set(record, id);
+  }
+  return id;
+}
+
+/**
+ * The slide-in of the whole carousel: one transform on its container, so the cards themselves
+ * are not drawn again on each frame of the animation.
+ */
+const SlidingBox = observer(function SlidingBox({ active, children }: { active: boolean; children: ReactNode }) {
   const c = mapController();
-  const pages = c.savedPageController;
-  const [emblaRef, emblaApi] = useEmblaCarousel({ align: 'center', containScroll: false, startIndex: pages.page });
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    pages.attach(emblaApi, (index) => c.onSavedLocationsChanged(index));
-    return () => pages.attach(null);
-  }, [emblaApi, pages, c]);
-
-  const active = c.savedViewMode;
   return (
     <Box
       aria-hidden={active ? undefined : true}
       inert={!active}
       role="region"
       aria-label="Saved locations"
+      // Inline, as it changes on every animation frame: a style class per frame would pile up.
+      style={{ transform: `translate(${savedViewShift(c)}px, 1px)` }}
       sx={{
         position: 'absolute',
         left: 0,
@@ -143,15 +140,50 @@ export const SavedLocationsList = observer(function SavedLocationsList() {
         pointerEvents: active ? 'auto' : 'none',
       }}
     >
+      {children}
+    </Box>
+  );
+});
+
+/** The carousel of saved locations over the map, one centred half-width card per record. */
+export const SavedLocationsList = observer(function SavedLocationsList() {
+  const c = mapController();
+  const pages = c.savedPageController;
+  const [emblaRef, emblaApi] = useEmblaCarousel({ align: 'center', containScroll: false, startIndex: pages.page });
+  const [near, setNear] = useState(pages.page);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    pages.attach(emblaApi, (index) => c.onSavedLocationsChanged(index));
+    // Cards are drawn around where the carousel is, also while a jump passes the pages between.
+    const follow = () => setNear(pages.page);
+    emblaApi.on('scroll', follow);
+    emblaApi.on('select', follow);
+    emblaApi.on('reInit', follow);
+    follow();
+    return () => {
+      emblaApi.off('scroll', follow);
+      emblaApi.off('select', follow);
+      emblaApi.off('reInit', follow);
+      pages.attach(null);
+    };
+  }, [emblaApi, pages, c]);
+
+  const active = c.savedViewMode;
+  const target = emblaApi?.selectedScrollSnap() ?? near;
+  const drawn = (i: number) => Math.abs(i - near) <= NEAR_SLIDES || Math.abs(i - target) <= NEAR_SLIDES;
+  return (
+    <SlidingBox active={active}>
       <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {c.savedLocations.map((record, i) => (
-            <Box key={i} sx={{ flex: '0 0 50%', minWidth: 0, height: '100%' }}>
-              <SavedCard record={record} index={i} />
-            </Box>
+            // Plain boxes: thousands of them must cost no style work.
+            <div key={slideId(record)} style={SLIDE}>
+              {drawn(i) && <SavedCard record={record} index={i} />}
+            </div>
           ))}
         </Box>
       </Box>
-    </Box>
+    </SlidingBox>
   );
 });
