@@ -287,6 +287,8 @@ export class OfflineEngine implements MapEngine {
         if (this.destroyed || !b) return;
         this.basemap = b;
         this.syncGround();
+        // Tells a measuring page (and the curious) that the outlines are on the map.
+        this.map.getContainer().dataset.ground = 'outlines';
       },
       (e: unknown) => {
         if (this.destroyed) return;

@@ -5,7 +5,7 @@ import MoreOutlined from '@mui/icons-material/MoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CAROUSEL_GAP, CAROUSEL_HEIGHT, MAP_AREA_BOTTOM, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
 import { mapController } from '../../shared/controllers';
@@ -121,10 +121,14 @@ function slideId(record: LocationModel): number {
  * The slide-in of the whole carousel: one transform on its container, so the cards themselves
  * are not drawn again on each frame of the animation.
  */
-const SlidingBox = observer(function SlidingBox({ active, children }: { active: boolean; children: ReactNode }) {
+const SlidingBox = observer(function SlidingBox({ active, children, onKeyDown }: { active: boolean; children: ReactNode; onKeyDown: (e: KeyboardEvent) => void }) {
   const c = mapController();
   return (
     <Box
+      tabIndex={active ? 0 : -1}
+      aria-roledescription="carousel"
+      aria-keyshortcuts="ArrowLeft ArrowRight Home End"
+      onKeyDown={onKeyDown}
       aria-hidden={active ? undefined : true}
       inert={!active}
       role="region"
@@ -172,8 +176,21 @@ export const SavedLocationsList = observer(function SavedLocationsList() {
   const active = c.savedViewMode;
   const target = emblaApi?.selectedScrollSnap() ?? near;
   const drawn = (i: number) => Math.abs(i - near) <= NEAR_SLIDES || Math.abs(i - target) <= NEAR_SLIDES;
+  // The keyboard pages too: one card at a time, or straight to the first or the last.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const n = c.savedLocations.length;
+    if (e.target !== e.currentTarget || n === 0) return;
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[e.key];
+    if (step !== undefined) {
+      e.preventDefault();
+      pages.animateToPage(Math.max(0, Math.min(n - 1, pages.page + step)), 300).catch(() => undefined);
+    } else if (e.key === 'Home' || e.key === 'End') {
+      e.preventDefault();
+      pages.jumpToPage(e.key === 'Home' ? 0 : n - 1);
+    }
+  };
   return (
-    <SlidingBox active={active}>
+    <SlidingBox active={active} onKeyDown={onKeyDown}>
       <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {c.savedLocations.map((record, i) => (
