@@ -1,6 +1,7 @@
 // Browser figures of the production build (dist/), each a median beside a baseline measured in
 // the same run: a plain Leaflet page drawing the same outlines, raw JSON, a plain list.
 // Run with `npm run bench:browser`; it prints a table and asserts nothing.
+/* global window, document, requestAnimationFrame, L -- the functions handed to page.evaluate run in the page */
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';

@@ -7,7 +7,8 @@ declare global {
 }
 
 function testEnv(): Record<string, unknown> {
-  if ((env as Record<string, unknown>).MODE !== 'e2e') return {};
+  // Written out in full so that the build replaces it and drops the hook from other builds.
+  if (import.meta.env.MODE !== 'e2e') return {};
   return globalThis.__wayquillTestEnv ?? {};
 }
 

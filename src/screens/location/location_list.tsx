@@ -6,7 +6,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { savedListView, SORT_LABELS, type SavedSort } from './saved_list_order';
 import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
@@ -77,7 +77,8 @@ interface Drag {
   velocity: number;
 }
 
-function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (record: LocationModel) => void }) {
+// Memoised: scrolling moves the slots, and an entry whose record did not change is not drawn again.
+const SwipeEntry = memo(function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (record: LocationModel) => void }) {
   const theme = useTheme();
   const c = mapController();
   const [offset, setOffset] = useState(0);
@@ -224,7 +225,7 @@ function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (
       </ListItemButton>
     </Box>
   );
-}
+});
 
 /** Height of an entry with its margins before it is measured. */
 const ROW_ESTIMATE = 88;
@@ -253,8 +254,10 @@ export const LocationList = observer(function LocationList() {
   });
 
   // Keyboard users keep their place: focus moves to the entry that took the deleted one's slot.
-  const focusAfterDelete = (record: LocationModel) => {
-    const at = rows.indexOf(record);
+  const shown = useRef(rows);
+  shown.current = rows;
+  const focusAfterDelete = useCallback((record: LocationModel) => {
+    const at = shown.current.indexOf(record);
     platform.timers.set(() => {
       const count = virtual.options.count;
       if (count === 0 || at < 0) return;
@@ -262,7 +265,7 @@ export const LocationList = observer(function LocationList() {
       virtual.scrollToIndex(index);
       platform.timers.set(() => listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] [data-entry]`)?.focus(), 0);
     }, 0);
-  };
+  }, [virtual]);
 
   const items = virtual.getVirtualItems();
   return (
