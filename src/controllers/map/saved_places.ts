@@ -121,11 +121,11 @@ export class SavedPlaces {
   private remove(index: number): void {
     const state = this.state;
     const rec = state.savedLocations[index];
-    runInAction(() => {
-      state.savedLocations.splice(index, 1);
-      this.addMarkers();
-    });
-    void new StorageHelper().saveLocations(state.savedLocations.slice()).then((result) => {
+    runInAction(() => void state.savedLocations.splice(index, 1));
+    // The write goes first: redrawing thousands of markers need not hold it up.
+    const written = new StorageHelper().saveLocations(state.savedLocations.slice());
+    runInAction(() => this.addMarkers());
+    void written.then((result) => {
       if (!rec) return;
       // Undo is offered once the delete is stored; a refused one says so instead.
       if (result.ok) return SnackHelper.deletedSnack(rec.name ?? '', () => this.restore(rec, index));
