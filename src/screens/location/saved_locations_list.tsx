@@ -153,7 +153,9 @@ const SlidingBox = observer(function SlidingBox({ active, children, onKeyDown }:
 export const SavedLocationsList = observer(function SavedLocationsList() {
   const c = mapController();
   const pages = c.savedPageController;
-  const [emblaRef, emblaApi] = useEmblaCarousel({ align: 'center', containScroll: false, startIndex: pages.page });
+  // Fixed at mount: new options make the carousel start over, which would break a drag in progress.
+  const [options] = useState(() => ({ align: 'center' as const, containScroll: false as const, startIndex: pages.page }));
+  const [emblaRef, emblaApi] = useEmblaCarousel(options);
   const [near, setNear] = useState(pages.page);
 
   useEffect(() => {
