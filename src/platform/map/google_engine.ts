@@ -148,7 +148,7 @@ export class GoogleEngine implements MapEngine {
       marker.addListener('click', () => {
         if (!cluster) return this.select(id);
         this.map.setCenter(latLng(m.position));
-        this.map.setZoom(Math.max(cluster.expansionZoom, (this.map.getZoom() ?? 0) + 1));
+        this.map.setZoom(Math.max(cluster.expansionZoom + 1, (this.map.getZoom() ?? 0) + 1));
       });
       this.markers.set(id, { marker, data: m });
     }

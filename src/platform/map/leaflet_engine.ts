@@ -441,7 +441,7 @@ export class OfflineEngine implements MapEngine {
     if (index.clustered) {
       const b = this.map.getBounds();
       const c = this.map.getCenter();
-      shown = index.inView({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, this.map.getZoom() + 1, { latitude: c.lat, longitude: c.lng });
+      shown = index.inView({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, this.map.getZoom(), { latitude: c.lat, longitude: c.lng });
     }
     const { add, update, remove } = diffMarkers(this.markers.keys(), shown);
     for (const id of remove) {
@@ -470,7 +470,7 @@ export class OfflineEngine implements MapEngine {
       const marker = L.marker(pos, { icon: cluster ? clusterIcon(cluster.count) : markerIcon, title, alt: title, keyboard: true, riseOnHover: true });
       const id = m.id;
       // A cluster opens up where it is; a place shows its window.
-      marker.on('click', () => (cluster ? this.map.setView(pos, Math.max(cluster.expansionZoom - 1, this.map.getZoom() + 1)) : this.select(id)));
+      marker.on('click', () => (cluster ? this.map.setView(pos, Math.max(cluster.expansionZoom + 1, this.map.getZoom() + 1)) : this.select(id)));
       marker.addTo(this.map);
       nameMarker(marker, title);
       marker.getElement()?.addEventListener('keydown', (e) => {

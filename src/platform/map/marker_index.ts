@@ -10,7 +10,7 @@ export const POOL_CAP = 200;
 /** A group of markers drawn as one, with what a tap on it should do. */
 export interface MarkerCluster {
   count: number;
-  /** The zoom at which the group comes apart. */
+  /** The zoom at which the group comes apart, on 512-pixel tiles (a map on 256-pixel tiles adds one). */
   expansionZoom: number;
 }
 
@@ -64,10 +64,14 @@ export class MarkerIndex {
     return this.markers.length;
   }
 
-  /** What to draw for a view: everything for a small set, else clusters and a capped pool of points. */
+  /**
+   * What to draw for a view: everything for a small set, else clusters and a capped pool of
+   * points. `zoom` is the map's, on 256-pixel tiles.
+   */
   inView(bounds: ViewBounds | null, zoom: number, center?: LatLng): DrawnMarker[] {
     if (!this.index || !bounds) return this.markers;
-    const z = Math.max(0, Math.min(20, Math.floor(zoom)));
+    // The index counts in 512-pixel tiles: one level below the map's.
+    const z = Math.max(0, Math.min(20, Math.floor(zoom) - 1));
     const span = bounds.east - bounds.west;
     const box: [number, number, number, number] =
       span >= 360
