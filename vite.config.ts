@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { worldBasemap } from './scripts/vite_world_basemap';
 
 // The light theme's background; the dark theme's is grey 900.
 const LIGHT = '#FFFFFF';
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      worldBasemap(),
       VitePWA({
         // A new version waits until the user asks for it; src/platform/service_worker.ts registers it.
         registerType: 'prompt',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { worldBasemap } from './scripts/vite_world_basemap';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), worldBasemap()],
   test: {
     restoreMocks: true,
     projects: [

@@ -122,7 +122,8 @@ describe('installable web app', () => {
       await context.setOffline(true);
       const outlines: boolean[] = [];
       page.on('response', (r) => {
-        if (/countries-50m[^/]*\.json$/.test(r.url())) outlines.push(r.fromServiceWorker());
+        // The ground ships ready to draw (world-basemap); the raw outlines are its fallback.
+        if (/(countries-50m|world-basemap)[^/]*\.json$/.test(r.url())) outlines.push(r.fromServiceWorker());
       });
       await page.reload();
       await coordinates(page).waitFor();
@@ -130,7 +131,9 @@ describe('installable web app', () => {
       await page.locator('.leaflet-container').waitFor();
       // The world outlines came from the worker's cache: around Paris the ground is land.
       await expect.poll(() => landShare(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
-      expect(outlines).toEqual([true]);
+      // Asked for by the page at once and again by the map, both answered by the worker.
+      expect(outlines.length).toBeGreaterThan(0);
+      expect(outlines.every(Boolean)).toBe(true);
       await page.getByRole('status').filter({ hasText: 'No Internet Connection' }).waitFor();
       await page.screenshot({ path: `${SHOTS}/offline_reload.png` });
       expect(app.pageErrors).toEqual([]);

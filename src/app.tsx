@@ -7,12 +7,15 @@ import { platform } from './platform';
 import { appNavigator } from './platform/navigator';
 import { NavigatorHost, type RouteTable } from './platform/navigator_host';
 import { HomeScreen } from './screens/home/home_route';
-import { LocationDetails } from './screens/location/location_details';
-import { LocationList } from './screens/location/location_list';
-import { PermissionAskScreen } from './screens/permission/permission_ask_screen';
 import { Splash } from './screens/splash/splash';
 import { registerAppViews } from './shared/dialogs/registry';
+import { lazyView, prefetchViewsWhenIdle } from './shared/lazy_view';
 import { Themes } from './shared/themes';
+
+// Only the home path is in the first chunk; the other screens come when first needed.
+const PermissionAskScreen = lazyView(() => import('./screens/permission/permission_ask_screen'), 'PermissionAskScreen');
+const LocationDetails = lazyView(() => import('./screens/location/location_details'), 'LocationDetails');
+const LocationList = lazyView(() => import('./screens/location/location_list'), 'LocationList');
 
 export const APP_TITLE = 'Wayquill';
 
@@ -41,7 +44,15 @@ export function startApp(): void {
   started = true;
   document.title = APP_TITLE;
   registerAppViews();
-  appNavigator.onRouteEnter = (name) => routes[name]?.binding?.();
+  let prefetched = false;
+  appNavigator.onRouteEnter = (name) => {
+    routes[name]?.binding?.();
+    // Once home is up, what the user may open next is fetched while nothing else happens.
+    if (name === '/home' && !prefetched) {
+      prefetched = true;
+      prefetchViewsWhenIdle();
+    }
+  };
   appNavigator.onRootBack = () => void platform.app.backAtRoot();
   platform.app.onBack(() => appNavigator.handleBack());
   SplashBindings.dependencies();

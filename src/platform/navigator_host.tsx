@@ -1,6 +1,6 @@
 import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { Component, createContext, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
+import { Component, createContext, Suspense, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { prefersReducedMotion } from './animation';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
@@ -67,7 +67,9 @@ const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry:
     >
       {/* A dialog that cannot be drawn closes rather than leave an empty box up. */}
       <Contained onFailed={() => isTop && navigator.closeDialog(undefined)}>
-        <Content />
+        <Suspense fallback={null}>
+          <Content />
+        </Suspense>
       </Contained>
     </Dialog>
   );
@@ -197,7 +199,10 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator, routes
           >
             <RouteContext.Provider value={r}>
               <Contained retryKey={`${stack.length}:${navigator.dialogs.length}`}>
-                <Screen />
+                {/* A screen of its own chunk shows the page's background until it has come. */}
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
               </Contained>
             </RouteContext.Provider>
           </RouteLayer>

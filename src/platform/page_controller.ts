@@ -86,4 +86,13 @@ export class PageController {
       engine.scrollTo(index, false);
     });
   }
+
+  /** Straight to a page with no slide: the keyboard's Home and End. */
+  jumpToPage(index: number): void {
+    if (!this.engine) {
+      this.page = index;
+      return;
+    }
+    this.engine.scrollTo(index, true);
+  }
 }

@@ -143,6 +143,40 @@ describe('saved-locations view', () => {
     expect(c.savedLocations.map((l) => l.name)).toEqual(['C']);
   });
 
+  describe.each([
+    ['the list', (c: MapController, i: number) => c.deleteLocation(i)],
+    [
+      'the carousel',
+      async (c: MapController, i: number) => {
+        const done = c.deleteSavedLocation(i);
+        appNavigator.closeDialog(true);
+        await done;
+      },
+    ],
+  ])('undo after a delete from %s', (_from, remove) => {
+    test('"Undo" puts the record back at its place, on the map and in the store byte for byte', async () => {
+      const { c } = await withSaved(['A', 'B', 'C', 'D']);
+      c.showSavedLocations();
+      await new StorageHelper().saveLocations(c.savedLocations.slice());
+      const before = fake().store.rawText(StorageKeys.savedLocations);
+      const ids = c.markers.map((m) => m.id);
+      await remove(c, 2);
+      await flush();
+      expect(c.savedLocations.map((l) => l.name)).toEqual(['A', 'B', 'D']);
+      expect(appNavigator.snack?.title).toBe('Deleted');
+      expect(appNavigator.snack?.action?.label).toBe('Undo');
+      appNavigator.snack!.action!.onPress();
+      await flush();
+      expect(c.savedLocations.map((l) => l.name)).toEqual(['A', 'B', 'C', 'D']);
+      expect(fake().store.rawText(StorageKeys.savedLocations)).toBe(before);
+      // Markers keep their ids: the map only has the restored one to add back.
+      expect(c.markers.map((m) => m.id)).toEqual(ids);
+      // A second press finds the record in place and changes nothing.
+      appNavigator.snack?.action?.onPress();
+      expect(c.savedLocations).toHaveLength(4);
+    });
+  });
+
   test('an index outside the list deletes nothing', async () => {
     const { c } = await withSaved(['A']);
     c.deleteLocation(3);

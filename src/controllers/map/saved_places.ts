@@ -8,10 +8,23 @@ import type { MapMarker } from '../../platform/map/types';
 import type { PageController } from '../../platform/page_controller';
 import { DialogHelper } from '../../shared/helpers/dialog_helper';
 import { SnackHelper } from '../../shared/helpers/snack_helper';
-import { StorageHelper, writeFailureText } from '../../shared/helpers/storage_helper';
+import { StorageHelper, writeFailureText, type StoreWriteResult } from '../../shared/helpers/storage_helper';
 import { doubleToText, normalizePoint } from '../../shared/num_text';
 import { hapticFeedback } from '../haptic';
 import type { MapCamera, MapState } from './host';
+
+// A marker keeps its id as long as its record lives, so a change to the list touches only the
+// markers whose records came or went.
+const markerIds = new WeakMap<LocationModel, string>();
+let nextMarkerId = 0;
+function markerId(rec: LocationModel): string {
+  let id = markerIds.get(rec);
+  if (id === undefined) {
+    id = `saved-${++nextMarkerId}`;
+    markerIds.set(rec, id);
+  }
+  return id;
+}
 
 /** The saved locations on the map: their markers, the carousel under them, deleting one. */
 export class SavedPlaces {
@@ -43,16 +56,15 @@ export class SavedPlaces {
   /** Must run inside an action. */
   addMarkers(): void {
     const state = this.state;
-    const stamp = new Date().toString();
     const built: MapMarker[] = [];
-    state.savedLocations.forEach((rec, i) => {
+    state.savedLocations.forEach((rec) => {
       const raw = { latitude: rec.latitude, longitude: rec.longitude };
       // A record without usable coordinates has no place on the map.
       if (!isFinitePoint(raw)) return;
       const lat = doubleToText(raw.latitude);
       const lng = doubleToText(raw.longitude);
       built.push({
-        id: `${lat} ${stamp} #${i}`,
+        id: markerId(rec),
         position: normalizePoint(raw.latitude, raw.longitude),
         infoWindow: { title: rec.name ?? '', snippet: chosenNotationText(raw) ?? lat + ',' + lng },
         onTap: () => this.onMarkerTap(rec),
@@ -109,18 +121,34 @@ export class SavedPlaces {
   private remove(index: number): void {
     const state = this.state;
     const rec = state.savedLocations[index];
-    runInAction(() => {
-      state.savedLocations.splice(index, 1);
-      this.addMarkers();
-    });
-    void new StorageHelper().saveLocations(state.savedLocations.slice()).then((result) => {
-      if (result.ok || !rec) return;
+    runInAction(() => void state.savedLocations.splice(index, 1));
+    // The write goes first: redrawing thousands of markers need not hold it up.
+    const written = new StorageHelper().saveLocations(state.savedLocations.slice());
+    runInAction(() => this.addMarkers());
+    void written.then((result) => {
+      if (!rec) return;
+      // Undo is offered once the delete is stored; a refused one says so instead.
+      if (result.ok) return SnackHelper.deletedSnack(rec.name ?? '', () => this.restore(rec, index));
       // The delete was not stored, so the place stays, and the user is told.
       runInAction(() => {
         if (!state.savedLocations.includes(rec)) state.savedLocations.splice(Math.min(index, state.savedLocations.length), 0, rec);
         this.addMarkers();
       });
       SnackHelper.deleteNotStoredSnack(writeFailureText(result));
+    });
+  }
+
+  /** Undoes a delete: the record goes back to where it was, on screen and in the store. */
+  restore(rec: LocationModel, index: number): void {
+    const state = this.state;
+    if (state.savedLocations.includes(rec)) return;
+    let write: Promise<StoreWriteResult> | undefined;
+    runInAction(() => {
+      write = new StorageHelper().restoreLocation(state.savedLocations, rec, index);
+      if (state.savedViewMode) this.addMarkers();
+    });
+    void write?.then((result) => {
+      if (!result.ok) SnackHelper.restoreNotStoredSnack(writeFailureText(result));
     });
   }
 }

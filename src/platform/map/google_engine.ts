@@ -2,6 +2,7 @@ import type { EngineInit, GoogleLibraries, MapEngine } from './engine';
 import { toMapPoint } from './geo';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
 import { diffMarkers } from './markers';
+import { MarkerIndex, type DrawnMarker } from './marker_index';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 
 const MAP_TYPE_IDS: Record<MapType, string> = {
@@ -26,6 +27,7 @@ export class GoogleEngine implements MapEngine {
   private readonly info: google.maps.InfoWindow;
   // eslint-disable-next-line @typescript-eslint/no-deprecated -- JSON styles need a map without a map id, which advanced markers refuse.
   private readonly markers = new Map<string, { marker: google.maps.Marker; data: MapMarker }>();
+  private markerIndex: MarkerIndex | null = null;
   private selectedId: string | null = null;
   // eslint-disable-next-line @typescript-eslint/no-deprecated -- as for the markers: no map id, no advanced markers.
   private dot: google.maps.Marker | null = null;
@@ -73,6 +75,10 @@ export class GoogleEngine implements MapEngine {
     this.taps = tapFilter(init.onTap);
     this.map.controls[core.ControlPosition.RIGHT_BOTTOM]?.push(this.controls.element);
 
+    // The pool follows the view once it rests.
+    this.map.addListener('idle', () => {
+      if (this.markerIndex?.clustered) this.drawMarkers();
+    });
     this.map.addListener('click', (e: google.maps.MapMouseEvent) => {
       if (!e.latLng) return;
       // As on the phone, a tap on the map closes the open window before it marks anything.
@@ -88,7 +94,27 @@ export class GoogleEngine implements MapEngine {
   }
 
   setMarkers(list: readonly MapMarker[]): void {
-    const { add, update, remove } = diffMarkers(this.markers.keys(), list);
+    this.markerIndex = new MarkerIndex(list);
+    this.drawMarkers();
+  }
+
+  /** A large set is drawn as clusters and a capped pool of classic markers for the points in view. */
+  private drawMarkers(): void {
+    const index = this.markerIndex;
+    if (!index) return;
+    let shown: readonly DrawnMarker[] = index.markers;
+    if (index.clustered) {
+      const b = this.map.getBounds?.();
+      const c = this.map.getCenter?.();
+      const ne = b?.getNorthEast();
+      const sw = b?.getSouthWest();
+      shown = index.inView(
+        ne && sw ? { west: sw.lng(), south: sw.lat(), east: ne.lng() < sw.lng() ? ne.lng() + 360 : ne.lng(), north: ne.lat() } : null,
+        this.map.getZoom?.() ?? 0,
+        c ? { latitude: c.lat(), longitude: c.lng() } : undefined,
+      );
+    }
+    const { add, update, remove } = diffMarkers(this.markers.keys(), shown);
     for (const id of remove) {
       if (this.selectedId === id) {
         this.info.close();
@@ -99,15 +125,31 @@ export class GoogleEngine implements MapEngine {
     }
     for (const m of update) {
       const entry = this.markers.get(m.id)!;
+      const was = entry.data;
+      if (was.position.latitude === m.position.latitude && was.position.longitude === m.position.longitude && was.infoWindow.title === m.infoWindow.title && was.infoWindow.snippet === m.infoWindow.snippet) {
+        entry.data = m;
+        continue;
+      }
       entry.marker.setPosition(latLng(m.position));
       entry.marker.setTitle(m.infoWindow.title);
       entry.data = m;
       if (this.selectedId === m.id) this.info.setContent(infoContent(m.infoWindow));
     }
     for (const m of add) {
-      const marker = new this.libs.marker.Marker({ position: latLng(m.position), map: this.map, title: m.infoWindow.title, zIndex: 0 });
+      const cluster = (m as DrawnMarker).cluster;
+      const marker = new this.libs.marker.Marker({
+        position: latLng(m.position),
+        map: this.map,
+        title: m.infoWindow.title,
+        zIndex: 0,
+        ...(cluster ? { label: { text: String(cluster.count), color: '#fff', fontWeight: '700' } } : {}),
+      });
       const id = m.id;
-      marker.addListener('click', () => this.select(id));
+      marker.addListener('click', () => {
+        if (!cluster) return this.select(id);
+        this.map.setCenter(latLng(m.position));
+        this.map.setZoom(Math.max(cluster.expansionZoom + 1, (this.map.getZoom() ?? 0) + 1));
+      });
       this.markers.set(id, { marker, data: m });
     }
   }
@@ -132,6 +174,7 @@ export class GoogleEngine implements MapEngine {
   }
 
   markerCount(): number {
+    if (this.markerIndex) return this.markerIndex.size;
     return this.markers.size;
   }
 

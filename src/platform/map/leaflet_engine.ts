@@ -8,6 +8,7 @@ import { toMapPoint, type Position } from './geo';
 import { graticule, gridStep, MAX_LAT, type Graticule } from './graticule';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
 import { diffMarkers } from './markers';
+import { MarkerIndex, type DrawnMarker } from './marker_index';
 import { luminance, paletteFromStyle, shade, type MapPalette } from './palette';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 import { BasemapSwitch, browserSwitchEnv, createVectorLayer, type BasemapKind, type BasemapLayer, type SwitchEnv } from './vector_basemap';
@@ -100,6 +101,7 @@ export class OfflineEngine implements MapEngine {
   private readonly grounds = new Map<number, Ground>();
   private basemap: Basemap | null = null;
   private readonly markers = new Map<string, { marker: L.Marker; data: MapMarker }>();
+  private markerIndex: MarkerIndex | null = null;
   private readonly popup: L.Popup;
   private selectedId: string | null = null;
   private dot: L.CircleMarker | null = null;
@@ -298,6 +300,8 @@ export class OfflineEngine implements MapEngine {
         if (this.destroyed || !b) return;
         this.basemap = b;
         this.syncGround();
+        // Tells a measuring page (and the curious) that the outlines are on the map.
+        this.map.getContainer().dataset.ground = 'outlines';
       },
       (e: unknown) => {
         if (this.destroyed) return;
@@ -443,12 +447,27 @@ export class OfflineEngine implements MapEngine {
     }
     this.syncGround();
     this.drawGrid();
+    if (this.markerIndex?.clustered) this.drawMarkers();
   }
 
   // ---- markers and info window
 
   setMarkers(list: readonly MapMarker[]): void {
-    const { add, update, remove } = diffMarkers(this.markers.keys(), list);
+    this.markerIndex = new MarkerIndex(list);
+    this.drawMarkers();
+  }
+
+  /** What is in view of the wanted markers; for a large set only the clusters and points there. */
+  private drawMarkers(): void {
+    const index = this.markerIndex;
+    if (!index) return;
+    let shown: readonly DrawnMarker[] = index.markers;
+    if (index.clustered) {
+      const b = this.map.getBounds();
+      const c = this.map.getCenter();
+      shown = index.inView({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, this.map.getZoom(), { latitude: c.lat, longitude: c.lng });
+    }
+    const { add, update, remove } = diffMarkers(this.markers.keys(), shown);
     for (const id of remove) {
       if (this.selectedId === id) this.map.closePopup(this.popup);
       this.markers.get(id)?.marker.remove();
@@ -456,6 +475,12 @@ export class OfflineEngine implements MapEngine {
     }
     for (const m of update) {
       const entry = this.markers.get(m.id)!;
+      const same = entry.data.position.latitude === m.position.latitude && entry.data.position.longitude === m.position.longitude;
+      // Unchanged markers are left alone: a list of thousands then costs only its changes.
+      if (same && entry.data.infoWindow.title === m.infoWindow.title && entry.data.infoWindow.snippet === m.infoWindow.snippet) {
+        entry.data = m;
+        continue;
+      }
       const pos = L.latLng(m.position.latitude, m.position.longitude);
       entry.marker.setLatLng(pos);
       if (entry.data.infoWindow.title !== m.infoWindow.title) nameMarker(entry.marker, m.infoWindow.title);
@@ -465,9 +490,11 @@ export class OfflineEngine implements MapEngine {
     for (const m of add) {
       const pos = L.latLng(m.position.latitude, m.position.longitude);
       const title = m.infoWindow.title;
-      const marker = L.marker(pos, { icon: markerIcon, title, alt: title, keyboard: true, riseOnHover: true });
+      const cluster = (m as DrawnMarker).cluster;
+      const marker = L.marker(pos, { icon: cluster ? clusterIcon(cluster.count) : markerIcon, title, alt: title, keyboard: true, riseOnHover: true });
       const id = m.id;
-      marker.on('click', () => this.select(id));
+      // A cluster opens up where it is; a place shows its window.
+      marker.on('click', () => (cluster ? this.map.setView(pos, Math.max(cluster.expansionZoom + 1, this.map.getZoom() + 1)) : this.select(id)));
       marker.addTo(this.map);
       nameMarker(marker, title);
       marker.getElement()?.addEventListener('keydown', (e) => {
@@ -495,7 +522,7 @@ export class OfflineEngine implements MapEngine {
   }
 
   markerCount(): number {
-    return this.markers.size;
+    return this.markerIndex?.size ?? this.markers.size;
   }
 
   // ---- map type, style, my location
@@ -597,6 +624,14 @@ export class OfflineEngine implements MapEngine {
 
 function clampZoom(z: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number.isFinite(z) ? z : 10));
+}
+
+/** A round badge with the number of places it stands for. */
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 100 ? 34 : count < 1000 ? 40 : 46;
+  const text = count < 10000 ? String(count) : `${Math.floor(count / 1000)}k`;
+  const html = `<div style="width:${size}px;height:${size}px;border-radius:50%;background:rgba(33,150,243,.85);border:3px solid #fff;box-sizing:border-box;color:#fff;font:700 12px/1 Roboto,Arial,sans-serif;display:flex;align-items:center;justify-content:center">${text}</div>`;
+  return L.divIcon({ html, className: 'wq-cluster', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
 /** The marker's accessible name is its title, read out as a button. */

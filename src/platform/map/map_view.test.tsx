@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MapView } from './map_view';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { loadMapEngines, MapView } from './map_view';
 import type { MapMarker, MapViewProps } from './types';
 
 // jsdom draws nothing; the ground's canvas only needs a context that accepts every call.
 const context = new Proxy({}, { get: (_t, key) => (key === 'canvas' ? undefined : () => undefined), set: () => true });
 HTMLCanvasElement.prototype.getContext = (() => context) as unknown as HTMLCanvasElement['getContext'];
+
+// The engines are chunks of their own; here they are fetched before the first map is made.
+beforeAll(() => loadMapEngines());
 
 beforeEach(() => {
   // No outlines to fetch here: the map is plain water.

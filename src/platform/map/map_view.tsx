@@ -1,13 +1,33 @@
 import { useEffect, useRef } from 'react';
 import { platform, reportFailure } from '../index';
 import { markGoogleUnusable, type EngineChoice, type EngineInit, type MapEngine } from './engine';
-import { GoogleEngine } from './google_engine';
-import { OfflineEngine } from './leaflet_engine';
 import { defaultSessionDeps, MapSession } from './map_session';
 import type { MapViewProps } from './types';
 
+type Engines = { offline: typeof import('./leaflet_engine').OfflineEngine; google?: typeof import('./google_engine').GoogleEngine };
+let engines: Engines | null = null;
+let loading: Promise<Engines> | null = null;
+
+/**
+ * Each engine is a chunk of its own, fetched as soon as this is called (at start, before the home
+ * screen asks). A Google chunk that fails to come leaves the offline engine, where Google falls back to anyway.
+ */
+export function loadMapEngines(): Promise<Engines> {
+  return (loading ??= Promise.all([
+    import('./leaflet_engine'),
+    import('./google_engine').catch(() => null),
+  ]).then(
+    ([offline, google]) => (engines = { offline: offline.OfflineEngine, google: google?.GoogleEngine }),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  ));
+}
+
 function createEngine(choice: EngineChoice, container: HTMLElement, init: EngineInit): MapEngine {
-  if (choice.kind === 'google') {
+  const { offline: OfflineEngine, google: GoogleEngine } = engines!;
+  if (choice.kind === 'google' && GoogleEngine) {
     try {
       return new GoogleEngine(choice.libs, container, init);
     } catch (e) {
@@ -36,11 +56,19 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     const el = container.current;
     if (!el) return;
-    const native = platform.isNative;
-    const s = new MapSession(el, first.current, defaultSessionDeps(createEngine, native ? openExternal : null, !native));
-    session.current = s;
+    let s: MapSession | null = null;
+    let gone = false;
+    const open = () => {
+      if (gone) return;
+      const native = platform.isNative;
+      s = new MapSession(el, first.current, defaultSessionDeps(createEngine, native ? openExternal : null, !native));
+      session.current = s;
+    };
+    if (engines) open();
+    else loadMapEngines().then(open, (e: unknown) => reportFailure(e));
     return () => {
-      s.destroy();
+      gone = true;
+      s?.destroy();
       if (session.current === s) session.current = null;
     };
   }, []);

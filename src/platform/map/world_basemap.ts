@@ -1,36 +1,7 @@
-import { feature, type merge, mesh } from 'topojson-client';
-import { fixPolygon, splitLine, type Position } from './geo';
+import prebuiltUrl from 'virtual:world-basemap';
+import { buildBasemap, type Basemap, type Topology } from './world_outlines';
 
-/** A TopoJSON topology, as the client library takes it. */
-export type Topology = Parameters<typeof mesh>[0];
-type GeometryCollection = Extract<Parameters<typeof merge>[1], { type: 'GeometryCollection' }>;
-
-/** The offline map's ground: land polygons and the borders between countries, ready to draw. */
-export interface Basemap {
-  land: Position[][][];
-  borders: Position[][];
-}
-
-function polygonsOf(geometry: GeoJSON.Geometry | null): Position[][][] {
-  if (!geometry) return [];
-  if (geometry.type === 'Polygon') return [geometry.coordinates as Position[][]];
-  if (geometry.type === 'MultiPolygon') return geometry.coordinates as Position[][][];
-  if (geometry.type === 'GeometryCollection') return geometry.geometries.flatMap(polygonsOf);
-  return [];
-}
-
-/** Builds the basemap from a world-atlas "countries" topology (objects "land" and "countries"). */
-export function buildBasemap(topo: Topology): Basemap {
-  const landObject = topo.objects.land as GeometryCollection;
-  const countries = topo.objects.countries as GeometryCollection;
-  const landFeatures = feature(topo, landObject) as GeoJSON.FeatureCollection | GeoJSON.Feature;
-  const geometries = 'features' in landFeatures ? landFeatures.features.map((f) => f.geometry) : [landFeatures.geometry];
-  const land = geometries.flatMap(polygonsOf).flatMap((rings) => fixPolygon(rings));
-  // Only lines shared by two countries: coasts are already the edge of the land fill.
-  const inner = mesh(topo, countries, (a, b) => a !== b);
-  const borders = (inner.coordinates as Position[][]).flatMap((line) => splitLine(line));
-  return { land, borders };
-}
+export { buildBasemap, type Basemap, type Topology } from './world_outlines';
 
 let pending: Promise<Basemap> | null = null;
 
@@ -42,9 +13,17 @@ async function fetchTopology(): Promise<Topology> {
   return (await res.json()) as Topology;
 }
 
+/** The ground made at build time (the page has asked for it already): only a parse left. */
+async function fetchPrebuilt(url: string): Promise<Basemap> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`World outlines not found (${res.status})`);
+  return (await res.json()) as Basemap;
+}
+
 /** Natural Earth 1:50m, loaded on first use and kept. */
 export function loadBasemap(): Promise<Basemap> {
-  return (pending ??= fetchTopology().then(buildBasemap, (e: unknown) => {
+  const load = prebuiltUrl ? fetchPrebuilt(prebuiltUrl) : fetchTopology().then(buildBasemap);
+  return (pending ??= load.catch((e: unknown) => {
     pending = null;
     throw e;
   }));

@@ -1,10 +1,10 @@
 import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { driver, type Driver, type DriveStep, type Side } from 'driver.js';
+import type { Driver, DriveStep, Side } from 'driver.js';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useState } from 'react';
 import { STAND_BY_POINT, type MapController } from '../../controllers/map_controller';
-import { platform } from '../../platform';
+import { platform, reportFailure } from '../../platform';
 import type { LifecycleEvent } from '../../platform/app_shell';
 import { onlineServices } from '../../models/online_services';
 import { MapView } from '../../platform/map/map_view';
@@ -14,11 +14,28 @@ import { useRoute } from '../../platform/navigator_host';
 import { appController, mapController } from '../../shared/controllers';
 import { DialogHelper } from '../../shared/helpers/dialog_helper';
 import { SavedLocationBtn } from '../location/saved_location_btn';
-import { SavedLocationsList } from '../location/saved_locations_list';
+import { lazyView } from '../../shared/lazy_view';
 import { BottomButtons } from './bottom_buttons';
 import { HomeCoordinatesOverlay } from './coordinates_overlay';
 import { CustomOperators } from './custom_operators';
 import { SpeedDialWidget } from './speed_dial_widget';
+
+const SavedLocationsList = lazyView(() => import('../location/saved_locations_list'), 'SavedLocationsList');
+
+/** The carousel comes with its first use: until the saved view is entered it costs nothing. */
+const SavedCarousel = observer(function SavedCarousel() {
+  const [wanted, setWanted] = useState(false);
+  const on = mapController().savedViewMode;
+  useEffect(() => {
+    if (on) setWanted(true);
+  }, [on]);
+  if (!wanted && !on) return null;
+  return (
+    <Suspense fallback={null}>
+      <SavedLocationsList />
+    </Suspense>
+  );
+});
 
 /** Height of the bottom bar, without the system's safe area below it. */
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -57,6 +74,19 @@ export const TOUR_CONTENT: readonly TourContent[] = [
 // The tour library writes popover texts as HTML; ours are fixed texts, kept literal all the same.
 function literal(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+// The tour library is only fetched when a tour is due (first start).
+let tourLib: typeof import('driver.js') | null = null;
+let tourLibPending: Promise<unknown> | null = null;
+function loadTourLib(): Promise<unknown> {
+  return (tourLibPending ??= import('driver.js').then(
+    (m) => (tourLib = m),
+    (e: unknown) => {
+      tourLibPending = null;
+      throw e;
+    },
+  ));
 }
 
 // A radius far beyond any target's size turns the cut-out of a square target into a circle.
@@ -113,6 +143,13 @@ export class TourRunner {
       this.onComplete();
       return;
     }
+    if (!tourLib) {
+      loadTourLib().then(
+        () => this.running && this.show(index),
+        (e: unknown) => reportFailure(e),
+      );
+      return;
+    }
     const id = this.targets[index];
     if (!document.getElementById(id)) {
       this.waitFor(id, () => this.show(index));
@@ -166,7 +203,7 @@ export class TourRunner {
         popover: { title: c.title ? literal(c.title) : undefined, description: literal(c.text), side: c.side, align: 'center' },
       };
     });
-    const d = driver({
+    const d = tourLib!.driver({
       steps,
       overlayColor: '#000000',
       overlayOpacity: 0.75,
@@ -443,7 +480,7 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
         </Typography>
       </Box>
       <SavedLocationBtn />
-      <SavedLocationsList />
+      <SavedCarousel />
     </>
   );
 });

@@ -118,7 +118,10 @@ describe('entries', () => {
     show();
     fireEvent.click(main('Options'));
     fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
-    expect(appNavigator.dialogs.map((d) => [d.component, d.label])).toEqual([[WQAboutDialog, 'About']]);
+    expect(appNavigator.dialogs.map((d) => d.label)).toEqual(['About']);
+    // The dialog is its own chunk: what opens is the about dialog once fetched.
+    const opened = appNavigator.dialogs[0]!.component as unknown as { prefetch: () => Promise<Record<string, unknown>> };
+    return expect(opened.prefetch().then((m) => m.WQAboutDialog)).resolves.toBe(WQAboutDialog);
   });
 
   test('the label beside an entry works like its button', () => {

@@ -15,8 +15,10 @@ import type { MapController } from '../../controllers/map_controller';
 import { AnimationController, Curves } from '../../platform/animation';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../../shared/controllers';
-import { WQAboutDialog } from '../../shared/dialogs/about_dialog';
+import { lazyView } from '../../shared/lazy_view';
 import { DialogHelper } from '../../shared/helpers/dialog_helper';
+
+const WQAboutDialog = lazyView(() => import('../../shared/dialogs/about_dialog'), 'WQAboutDialog');
 import { SnackHelper } from '../../shared/helpers/snack_helper';
 
 export const DIAL_CLOSED_COLOR = '#DB4437';

@@ -1,10 +1,13 @@
-import { Box, IconButton, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import MoreVert from '@mui/icons-material/MoreVert';
+import SearchIcon from '@mui/icons-material/Search';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { savedListView, SORT_LABELS, type SavedSort } from './saved_list_order';
 import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../../shared/controllers';
@@ -46,7 +49,8 @@ interface Drag {
   velocity: number;
 }
 
-function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (index: number) => void }) {
+// Memoised: scrolling moves the slots, and an entry whose record did not change is not drawn again.
+const SwipeEntry = memo(function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (record: LocationModel) => void }) {
   const theme = useTheme();
   const c = mapController();
   const [offset, setOffset] = useState(0);
@@ -64,7 +68,7 @@ function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (
     const index = c.savedLocations.indexOf(record);
     if (answer && index >= 0) {
       c.deleteLocation(index);
-      if (fromKeyboard) onDeleted(index);
+      if (fromKeyboard) onDeleted(record);
     } else {
       setOffset(0);
     }
@@ -135,7 +139,7 @@ function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (
   const subtitle = record.addresses.length > 0 ? record.addresses[0] : NO_ADDRESS;
   const heading = theme.wq.text.headlineSmall;
   return (
-    <Box component="li" sx={{ listStyle: 'none', m: '8px', position: 'relative', overflow: 'hidden' }}>
+    <Box sx={{ m: '8px', position: 'relative', overflow: 'hidden' }}>
       {offset !== 0 && (
         <Box
           aria-hidden
@@ -196,22 +200,49 @@ function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (
       </ListItemButton>
     </Box>
   );
-}
+});
+
+/** Height of an entry with its margins before it is measured. */
+const ROW_ESTIMATE = 88;
+const SCREENFUL = { width: 360, height: 640 };
 
 /** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
 export const LocationList = observer(function LocationList() {
   const c = mapController();
   const theme = useTheme();
-  const listRef = useRef<HTMLUListElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<SavedSort>('oldest');
+  const here = c.currentPosition;
+  const rows = savedListView(c.savedLocations, query, sort, here ? { latitude: here.latitude, longitude: here.longitude } : null);
+
+  // Only the entries in view (and a few either side) are in the page, whatever the list's length.
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (i) => entryId(rows[i]!),
+    overscan: 6,
+    // Before the first layout, and where nothing is laid out, a phone's screenful is drawn.
+    initialRect: SCREENFUL,
+    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
+  });
 
   // Keyboard users keep their place: focus moves to the entry that took the deleted one's slot.
-  const focusAfterDelete = (index: number) => {
+  const shown = useRef(rows);
+  shown.current = rows;
+  const focusAfterDelete = useCallback((record: LocationModel) => {
+    const at = shown.current.indexOf(record);
     platform.timers.set(() => {
-      const entries = listRef.current?.querySelectorAll<HTMLElement>('[data-entry]');
-      if (entries && entries.length > 0) entries[Math.min(index, entries.length - 1)].focus();
+      const count = virtual.options.count;
+      if (count === 0 || at < 0) return;
+      const index = Math.min(at, count - 1);
+      virtual.scrollToIndex(index);
+      platform.timers.set(() => listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] [data-entry]`)?.focus(), 0);
     }, 0);
-  };
+  }, [virtual]);
 
+  const items = virtual.getVirtualItems();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: 'background.default' }}>
@@ -223,10 +254,62 @@ export const LocationList = observer(function LocationList() {
         </Typography>
         <PlacesMenu />
       </Box>
-      <Box ref={listRef} component="ul" aria-label="Saved Locations" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0 }}>
-        {c.savedLocations.map((record) => (
-          <SwipeEntry key={entryId(record)} record={record} onDeleted={focusAfterDelete} />
-        ))}
+      {c.savedLocations.length > 0 && (
+        <Box role="search" sx={{ display: 'flex', gap: 1, px: 1, pb: 1 }}>
+          <TextField
+            size="small"
+            type="search"
+            label="Search saved places"
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+            sx={{ flex: 1 }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon aria-hidden fontSize="small" />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            select
+            size="small"
+            label="Sort"
+            value={sort}
+            onChange={(e) => setSort(e.target.value as SavedSort)}
+            sx={{ width: 148 }}
+            slotProps={{ select: { native: true } }}
+          >
+            {(Object.keys(SORT_LABELS) as SavedSort[]).map((k) => (
+              // Distance needs the device's position.
+              <option key={k} value={k} disabled={k === 'distance' && !here}>
+                {SORT_LABELS[k]}
+              </option>
+            ))}
+          </TextField>
+        </Box>
+      )}
+      {query.trim() !== '' && rows.length === 0 && (
+        <Typography role="status" sx={{ px: 2, py: 3, textAlign: 'center', color: 'text.secondary' }}>
+          No saved place matches
+        </Typography>
+      )}
+      <Box ref={listRef} data-testid="saved-list-scroller" sx={{ flex: 1, overflowY: 'auto', contain: 'strict' }}>
+        <ul aria-label="Saved Locations" style={{ position: 'relative', height: virtual.getTotalSize(), margin: 0, padding: 0 }}>
+          {items.map((item) => (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtual.measureElement}
+              // The entry's margins belong to its slot, so its measured height includes them.
+              style={{ listStyle: 'none', position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, display: 'flow-root' }}
+            >
+              <SwipeEntry record={rows[item.index]!} onDeleted={focusAfterDelete} />
+            </li>
+          ))}
+        </ul>
       </Box>
     </Box>
   );

@@ -5,8 +5,8 @@ import MoreOutlined from '@mui/icons-material/MoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import type { MapController } from '../../controllers/map_controller';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
 import { mapController } from '../../shared/controllers';
 import { toFixedText } from '../../shared/num_text';
@@ -17,41 +17,10 @@ import { coordinatesShareText } from '../../files/place_links';
 const BLUE = '#2196F3';
 const RED = '#F44336';
 
-/** Distance of the map area's bottom from the home body's bottom. */
-export const MAP_AREA_BOTTOM = 8;
-/** Gap between the map area's bottom and the carousel. */
-export const CAROUSEL_GAP = 70;
-/** A body this short (a phone on its side) keeps the carousel low and "View List" to the left. */
-export const SHORT_BODY = '@media (max-height: 520px)';
-/** Gap between the map area's bottom and the carousel on a short body. */
-const SHORT_GAP = 8;
-/** The phone card's size is the most that any screen gets: wide screens keep the map in view. */
-const MAX_CARD_HEIGHT = 140;
-export const MAX_CARD_WIDTH = 220;
-// A third of the screen width, as on a phone; never more than the room left under the controls
-// at the top of the map (percentages are of the home body's height).
-const height = (room: number) => `max(72px, min(100vw / 3, ${MAX_CARD_HEIGHT}px, 100% - ${room}px))`;
-/** The carousel's height and its lower edge, on an ordinary and on a short body. */
-export const CAROUSEL = {
-  height: height(MAP_AREA_BOTTOM + CAROUSEL_GAP + 240),
-  bottom: MAP_AREA_BOTTOM + CAROUSEL_GAP,
-  shortHeight: height(MAP_AREA_BOTTOM + SHORT_GAP + 120),
-  shortBottom: MAP_AREA_BOTTOM + SHORT_GAP,
-};
+export { CAROUSEL, CAROUSEL_GAP, MAP_AREA_BOTTOM, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 
-/** How far the saved-view overlays sit to the right of their place, in pixels. */
-export function savedViewShift(c: MapController): number {
-  // Before the home screen has made its animations nothing can be on screen yet.
-  const value = c.upAnim ? c.upAnim.value : 0;
-  // On screens wider than the slide a slid-out card would still show at the right edge.
-  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
-  return (1 - value) * Math.max(750, width);
-}
-
-/** Slid out and at rest: nothing of the saved view may show or take a tap. */
-export function savedViewGone(c: MapController): boolean {
-  return !c.savedViewMode && (!c.upAnim || c.upAnim.value === 0);
-}
+/** Slides this far either side of the current one get their card; the others stay empty boxes. */
+export const NEAR_SLIDES = 3;
 
 function twoDecimals(v: number | undefined): string {
   return v === undefined ? '' : toFixedText(v, 2);
@@ -60,15 +29,12 @@ function twoDecimals(v: number | undefined): string {
 const SavedCard = observer(function SavedCard({ record, index }: { record: LocationModel; index: number }) {
   const c = mapController();
   const theme = useTheme();
-  const shift = savedViewShift(c);
   const open = () => void c.navigateToDetails({ location: record });
   return (
     <Box
       data-testid="saved-card"
       // The whole card opens the details; the focusable part below takes the keyboard.
       onClick={open}
-      // Inline, as it changes on every animation frame: a style class per frame would pile up.
-      style={{ transform: `translate(${shift}px, 1px)` }}
       sx={{
         m: '6px',
         height: 'calc(100% - 12px)',
@@ -137,27 +103,39 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
   );
 });
 
-/** The carousel of saved locations over the map, one centred half-width card per record. */
-export const SavedLocationsList = observer(function SavedLocationsList() {
+const SLIDE = { flex: `0 0 min(50%, ${MAX_CARD_WIDTH}px)`, minWidth: 0, height: '100%' } as const;
+
+/** Stable identities for React: a slide stays with its record across deletes and undos. */
+const slideIds = new WeakMap<LocationModel, number>();
+let nextSlideId = 0;
+function slideId(record: LocationModel): number {
+  let id = slideIds.get(record);
+  if (id === undefined) {
+    id = ++nextSlideId;
+    slideIds.set(record, id);
+  }
+  return id;
+}
+
+/**
+ * The slide-in of the whole carousel: one transform on its container, so the cards themselves
+ * are not drawn again on each frame of the animation.
+ */
+const SlidingBox = observer(function SlidingBox({ active, children, onKeyDown }: { active: boolean; children: ReactNode; onKeyDown: (e: KeyboardEvent) => void }) {
   const c = mapController();
-  const pages = c.savedPageController;
-  const [emblaRef, emblaApi] = useEmblaCarousel({ align: 'center', containScroll: false, startIndex: pages.page });
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    pages.attach(emblaApi, (index) => c.onSavedLocationsChanged(index));
-    return () => pages.attach(null);
-  }, [emblaApi, pages, c]);
-
-  const active = c.savedViewMode;
   const gone = savedViewGone(c);
   return (
     <Box
+      tabIndex={active ? 0 : -1}
+      aria-roledescription="carousel"
+      aria-keyshortcuts="ArrowLeft ArrowRight Home End"
+      onKeyDown={onKeyDown}
       aria-hidden={active ? undefined : true}
       inert={!active}
       role="region"
       aria-label="Saved locations"
-      style={{ visibility: gone ? 'hidden' : undefined }}
+      // Inline, as it changes on every animation frame: a style class per frame would pile up.
+      style={{ transform: `translate(${savedViewShift(c)}px, 1px)`, visibility: gone ? 'hidden' : undefined }}
       sx={{
         position: 'absolute',
         left: 0,
@@ -168,15 +146,65 @@ export const SavedLocationsList = observer(function SavedLocationsList() {
         pointerEvents: active ? 'auto' : 'none',
       }}
     >
+      {children}
+    </Box>
+  );
+});
+
+/** The carousel of saved locations over the map, one centred half-width card per record. */
+export const SavedLocationsList = observer(function SavedLocationsList() {
+  const c = mapController();
+  const pages = c.savedPageController;
+  // Fixed at mount: new options make the carousel start over, which would break a drag in progress.
+  const [options] = useState(() => ({ align: 'center' as const, containScroll: false as const, startIndex: pages.page }));
+  const [emblaRef, emblaApi] = useEmblaCarousel(options);
+  const [near, setNear] = useState(pages.page);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    pages.attach(emblaApi, (index) => c.onSavedLocationsChanged(index));
+    // Cards are drawn around where the carousel is, also while a jump passes the pages between.
+    const follow = () => setNear(pages.page);
+    emblaApi.on('scroll', follow);
+    emblaApi.on('select', follow);
+    emblaApi.on('reInit', follow);
+    follow();
+    return () => {
+      emblaApi.off('scroll', follow);
+      emblaApi.off('select', follow);
+      emblaApi.off('reInit', follow);
+      pages.attach(null);
+    };
+  }, [emblaApi, pages, c]);
+
+  const active = c.savedViewMode;
+  const target = emblaApi?.selectedScrollSnap() ?? near;
+  const drawn = (i: number) => Math.abs(i - near) <= NEAR_SLIDES || Math.abs(i - target) <= NEAR_SLIDES;
+  // The keyboard pages too: one card at a time, or straight to the first or the last.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const n = c.savedLocations.length;
+    if (e.target !== e.currentTarget || n === 0) return;
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[e.key];
+    if (step !== undefined) {
+      e.preventDefault();
+      pages.animateToPage(Math.max(0, Math.min(n - 1, pages.page + step)), 300).catch(() => undefined);
+    } else if (e.key === 'Home' || e.key === 'End') {
+      e.preventDefault();
+      pages.jumpToPage(e.key === 'Home' ? 0 : n - 1);
+    }
+  };
+  return (
+    <SlidingBox active={active} onKeyDown={onKeyDown}>
       <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {c.savedLocations.map((record, i) => (
-            <Box key={i} sx={{ flex: `0 0 min(50%, ${MAX_CARD_WIDTH}px)`, minWidth: 0, height: '100%' }}>
-              <SavedCard record={record} index={i} />
-            </Box>
+            // Plain boxes: thousands of them must cost no style work.
+            <div key={slideId(record)} style={SLIDE}>
+              {drawn(i) && <SavedCard record={record} index={i} />}
+            </div>
           ))}
         </Box>
       </Box>
-    </Box>
+    </SlidingBox>
   );
 });

@@ -92,7 +92,7 @@ describe('AltitudeDialog actions', () => {
     open({ altitude: '12', resolution: '4.7' });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
     expect(fake().clipboard.text).toBe('Altitude : 12m');
-    expect(screen.getByText('Copied..')).toBeTruthy();
+    expect(await screen.findByText('Copied..')).toBeTruthy();
   });
 
   test('"Share" hands the same text to the share sheet', async () => {

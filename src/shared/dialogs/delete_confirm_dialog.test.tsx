@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
 import { DialogHelper, type DeleteQuestion } from '../helpers/dialog_helper';
-import { registerAppViews } from './registry';
+import { withAppViews } from '../../test/harness';
 import { resetNavigator, showHost } from './test_host';
 
-beforeEach(registerAppViews);
+beforeEach(withAppViews);
 afterEach(resetNavigator);
 
 const questions: [DeleteQuestion, string][] = [

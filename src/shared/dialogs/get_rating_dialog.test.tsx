@@ -79,7 +79,7 @@ describe('GetRatingDialog answers', () => {
     press('Back');
     fake().store.setRaw(StorageKeys.copiedCount, 19);
     await act(() => Utils.copyText('x'));
-    expect(screen.getByText('Did this app helped you?')).toBeTruthy();
+    expect(await screen.findByText('Did this app helped you?')).toBeTruthy();
   });
 
   test('"Never Remind" ends the prompt for good', async () => {
@@ -89,7 +89,7 @@ describe('GetRatingDialog answers', () => {
     expect(appNavigator.isDialogOpen).toBe(false);
     fake().store.setRaw(StorageKeys.copiedCount, 9);
     await act(() => Utils.copyText('x'));
-    expect(screen.getByText('Copied..')).toBeTruthy();
+    expect(await screen.findByText('Copied..')).toBeTruthy();
     expect(screen.queryByText('Did this app helped you?')).toBeNull();
   });
 

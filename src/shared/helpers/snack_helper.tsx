@@ -16,6 +16,26 @@ function permissionAction(onOpen: () => void) {
 /** Every snack bar of the app. */
 export const SnackHelper = {
   /** A delete that the device store refused; `why` says what to do about it. */
+  /** A place was deleted; for five seconds it can be had back where it was. */
+  deletedSnack(name: string, onUndo: () => void): void {
+    appNavigator.showSnack({
+      title: 'Deleted',
+      message: name,
+      durationMs: 5000,
+      position: 'bottom',
+      background: DARK_GREY,
+      action: { label: 'Undo', onPress: onUndo },
+    });
+  },
+  restoreNotStoredSnack(why: string): void {
+    appNavigator.showSnack({
+      title: 'Location could not be restored',
+      message: why,
+      durationMs: 8000,
+      position: 'top',
+      background: RED,
+    });
+  },
   deleteNotStoredSnack(why: string): void {
     appNavigator.showSnack({
       title: 'Location could not be deleted',

@@ -391,6 +391,15 @@ export class StorageHelper {
     return { ok: true };
   }
 
+  /**
+   * Puts a record back into `list` at `index` (an undone delete) and writes the list. The record
+   * keeps the JSON text it was stored with, so the stored value is what it was before the delete.
+   */
+  restoreLocation(list: LocationModel[], record: LocationModel, index: number): Promise<StoreWriteResult> {
+    if (!list.includes(record)) list.splice(Math.max(0, Math.min(index, list.length)), 0, record);
+    return this.saveLocations(list.slice());
+  }
+
   /** After a failed write: those who show the list are given it as it is stored. */
   private tellStored(store: KeyValueStore, view: StoreView, known: readonly LocationModel[]): void {
     if (view.savedListeners.size === 0) return;

@@ -1,0 +1,37 @@
+import type { MapController } from '../../controllers/map_controller';
+
+/** Distance of the map area's bottom from the home body's bottom. */
+export const MAP_AREA_BOTTOM = 8;
+/** Gap between the map area's bottom and the carousel. */
+export const CAROUSEL_GAP = 70;
+/** A body this short (a phone on its side) keeps the carousel low and "View List" to the left. */
+export const SHORT_BODY = '@media (max-height: 520px)';
+/** Gap between the map area's bottom and the carousel on a short body. */
+const SHORT_GAP = 8;
+/** The phone card's size is the most that any screen gets: wide screens keep the map in view. */
+const MAX_CARD_HEIGHT = 140;
+export const MAX_CARD_WIDTH = 220;
+// A third of the screen width, as on a phone; never more than the room left under the controls
+// at the top of the map (percentages are of the home body's height).
+const height = (room: number) => `max(72px, min(100vw / 3, ${MAX_CARD_HEIGHT}px, 100% - ${room}px))`;
+/** The carousel's height and its lower edge, on an ordinary and on a short body. */
+export const CAROUSEL = {
+  height: height(MAP_AREA_BOTTOM + CAROUSEL_GAP + 240),
+  bottom: MAP_AREA_BOTTOM + CAROUSEL_GAP,
+  shortHeight: height(MAP_AREA_BOTTOM + SHORT_GAP + 120),
+  shortBottom: MAP_AREA_BOTTOM + SHORT_GAP,
+};
+
+/** How far the saved-view overlays sit to the right of their place, in pixels. */
+export function savedViewShift(c: MapController): number {
+  // Before the home screen has made its animations nothing can be on screen yet.
+  const value = c.upAnim ? c.upAnim.value : 0;
+  // On screens wider than the slide a slid-out card would still show at the right edge.
+  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return (1 - value) * Math.max(750, width);
+}
+
+/** Slid out and at rest: nothing of the saved view may show or take a tap. */
+export function savedViewGone(c: MapController): boolean {
+  return !c.savedViewMode && (!c.upAnim || c.upAnim.value === 0);
+}
