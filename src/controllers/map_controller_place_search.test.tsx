@@ -196,6 +196,7 @@ describe('marker texts in the chosen notation', () => {
 
   test('a tapped point shows and copies UTM; a searched point is titled in it', async () => {
     coordinateFormat.set('utm');
+    await coordinateFormat.whenLoaded();
     putPermanent(AppController, new AppController());
     const c = putPermanent(MapController, new MapController());
     const copy = vi.spyOn(Utils, 'copyText').mockResolvedValue();

@@ -2,7 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { appNavigator, type DialogOptions } from '../platform/navigator';
 import type { PlacePrediction } from '../services/places';
 import type { PlaceSuggestions } from '../services/lookup_types';
-import type { CoordinateChoice } from '../geo/coordinate_search';
+import type { CoordinateChoice } from '../geo/coordinate_choice';
 
 /** The dialogs controllers and helpers ask for by name. */
 export type DialogName =

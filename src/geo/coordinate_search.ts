@@ -1,16 +1,8 @@
 import { formatLabel, parseCoordinates, type ParsedNotation } from './notations';
+import type { CoordinateChoice } from './coordinate_choice';
 import type { GeoPoint } from './types';
 
-/** A "Go to" entry of the place search: a point read from the typed text, found without asking anyone. */
-export interface CoordinateChoice {
-  kind: 'coordinates';
-  point: GeoPoint;
-  /** "Go to 48.858361, 2.2945" */
-  title: string;
-  /** Which notation the text was read in, and which reading when there are two. */
-  detail: string;
-  notation: ParsedNotation;
-}
+export { isCoordinateChoice, type CoordinateChoice } from './coordinate_choice';
 
 // Short grid squares and locators look like postcodes ("SW19", "NO12"): for them the place
 // search still asks, and the "Go to" entries come first.
@@ -19,10 +11,6 @@ const LOOKS_LIKE_A_NAME: ReadonlySet<ParsedNotation> = new Set(['osgb', 'maidenh
 /** Whether the place service has nothing to add: the text is plainly a point. */
 export function answersWithoutPlaceSearch(choices: readonly CoordinateChoice[]): boolean {
   return choices.some((c) => !LOOKS_LIKE_A_NAME.has(c.notation));
-}
-
-export function isCoordinateChoice(value: unknown): value is CoordinateChoice {
-  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'coordinates';
 }
 
 function short(v: number): string {

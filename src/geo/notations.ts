@@ -9,40 +9,10 @@ import {
   recoverNearestOpenLocationCode,
 } from './open_location_code';
 import { looksLikeMapLink, parseMapLink } from './links';
+import type { CoordinateFormat } from './formats';
 import { NotationError, type GeoPoint } from './types';
 
-export type CoordinateFormat =
-  | 'decimal'
-  | 'decimal_hemisphere'
-  | 'dms'
-  | 'ddm'
-  | 'utm'
-  | 'mgrs'
-  | 'pluscode'
-  | 'pluscode11'
-  | 'osgb'
-  | 'maidenhead';
-
-export const COORDINATE_FORMATS: readonly { id: CoordinateFormat; label: string }[] = [
-  { id: 'decimal', label: 'Decimal degrees' },
-  { id: 'decimal_hemisphere', label: 'Decimal degrees with N/S/E/W' },
-  { id: 'dms', label: 'Degrees, minutes, seconds (DMS)' },
-  { id: 'ddm', label: 'Degrees and decimal minutes (DDM)' },
-  { id: 'utm', label: 'UTM' },
-  { id: 'mgrs', label: 'MGRS' },
-  { id: 'pluscode', label: 'Plus Code' },
-  { id: 'pluscode11', label: 'Plus Code (11 digits)' },
-  { id: 'osgb', label: 'OS National Grid (Great Britain)' },
-  { id: 'maidenhead', label: 'Maidenhead locator' },
-];
-
-export function isCoordinateFormat(value: unknown): value is CoordinateFormat {
-  return COORDINATE_FORMATS.some((f) => f.id === value);
-}
-
-export function formatLabel(format: CoordinateFormat): string {
-  return COORDINATE_FORMATS.find((f) => f.id === format)?.label ?? format;
-}
+export { COORDINATE_FORMATS, formatLabel, isCoordinateFormat, type CoordinateFormat } from './formats';
 
 /** The point in a notation; throws a NotationError where the notation does not reach. */
 export function formatPoint(p: GeoPoint, format: CoordinateFormat): string {

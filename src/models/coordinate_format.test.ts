@@ -26,11 +26,12 @@ describe('coordinate format setting', () => {
     expect(p.store.read(COORDINATE_FORMAT_KEY)).toBe('dms');
   });
 
-  it('leaves decimal texts to their callers and says why a notation does not reach a point', () => {
+  it('leaves decimal texts to their callers and says why a notation does not reach a point', async () => {
     start();
     const paris = { latitude: 48.858361, longitude: 2.2945 };
     expect(chosenNotationText(paris)).toBeUndefined();
     coordinateFormat.set('dms');
+    await coordinateFormat.whenLoaded();
     expect(chosenNotationText(paris)).toBe(`48°51'30.1"N 2°17'40.2"E`);
     coordinateFormat.set('utm');
     const pole = { latitude: 88, longitude: 0 };

@@ -1,16 +1,44 @@
-import { makeAutoObservable } from 'mobx';
-import { formatOrReason, isCoordinateFormat, type CoordinateFormat } from '../geo/notations';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { isCoordinateFormat, type CoordinateFormat } from '../geo/formats';
 import type { GeoPoint } from '../geo/types';
 import { platform, reportFailure } from '../platform';
 
 export const COORDINATE_FORMAT_KEY = 'coordinateFormat';
 
 /** The notation the user chose for showing, copying and sharing points. Stored records never change. */
+type Notations = typeof import('../geo/notations');
+
 export class CoordinateFormatSetting {
   private _current: CoordinateFormat | null = null;
+  /** The notations come in their own chunk, fetched once a format other than decimal is wanted. */
+  notations: Notations | null = null;
+  private fetching: Promise<Notations | null> | null = null;
 
   constructor() {
-    makeAutoObservable<CoordinateFormatSetting, '_current'>(this, { _current: true });
+    makeAutoObservable<CoordinateFormatSetting, '_current' | 'fetching'>(this, { _current: true, notations: false, fetching: false });
+  }
+
+  /** The notations module, or null while it is still on its way (the texts then stay decimal). */
+  loaded(): Notations | null {
+    void this.whenLoaded();
+    return this.notations;
+  }
+
+  /** Resolves once the notations are here (at once when they are). */
+  whenLoaded(): Promise<Notations | null> {
+    if (this.notations) return Promise.resolve(this.notations);
+    this.fetching ??= import('../geo/notations').then(
+      (m) => {
+        runInAction(() => (this.notations = m));
+        return m;
+      },
+      (e: unknown) => {
+        this.fetching = null;
+        reportFailure(e);
+        return null;
+      },
+    );
+    return this.fetching;
   }
 
   /** Read from the store on first use (the store is loaded before anything is shown). */
@@ -29,6 +57,7 @@ export class CoordinateFormatSetting {
 
   set(format: CoordinateFormat): void {
     this._current = format;
+    if (format !== 'decimal') this.loaded();
     platform.store.write(COORDINATE_FORMAT_KEY, format).catch((e: unknown) => reportFailure(e));
   }
 
@@ -47,14 +76,15 @@ export const coordinateFormat = new CoordinateFormatSetting();
 export function chosenNotationText(p: GeoPoint): string | undefined {
   const format = coordinateFormat.current;
   if (format === 'decimal') return undefined;
-  const r = formatOrReason(p, format);
-  return 'text' in r ? r.text : undefined;
+  const r = coordinateFormat.loaded()?.formatOrReason(p, format);
+  return r && 'text' in r ? r.text : undefined;
 }
 
 /** As chosenNotationText, but telling why a point has no text in the chosen notation. */
 export function chosenNotationDisplay(p: GeoPoint): string | undefined {
   const format = coordinateFormat.current;
   if (format === 'decimal') return undefined;
-  const r = formatOrReason(p, format);
+  const r = coordinateFormat.loaded()?.formatOrReason(p, format);
+  if (!r) return undefined;
   return 'text' in r ? r.text : r.reason;
 }

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { isCoordinateChoice } from '../../geo/coordinate_search';
+import { isCoordinateChoice } from '../../geo/coordinate_choice';
 import { chosenNotationText } from '../../models/coordinate_format';
 import { isFinitePoint, type LatLng } from '../../models/lat_lng';
 import { reportFailure } from '../../platform';

@@ -210,8 +210,9 @@ describe('details in other notations', () => {
     expect(copied).toHaveBeenCalledWith(formatPoint(PARIS, 'mgrs'));
   });
 
-  test('the coordinates card shows, copies and shares the chosen notation', () => {
+  test('the coordinates card shows, copies and shares the chosen notation', async () => {
     coordinateFormat.set('ddm');
+    await coordinateFormat.whenLoaded();
     show();
     expect(screen.getAllByText(`N 48° 51.502' E 002° 17.669'`).length).toBeGreaterThan(0);
     fireEvent.click(button('Copy coordinates'));
