@@ -4,7 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const platformOnly = [
-  { group: ['@capacitor/*', '@capacitor-firebase/*', '!@capacitor/cli'], message: 'Device facilities are reached through src/platform only.' },
+  {
+    group: ['@capacitor/*', '@capacitor-firebase/*', '!@capacitor/cli'],
+    message: 'Device facilities are reached through src/platform only.',
+  },
   { group: ['leaflet', 'leaflet/*'], message: 'The map engines live in src/platform/map.' },
   { group: ['@googlemaps/*'], message: 'The map engines live in src/platform/map.' },
 ];
@@ -12,12 +15,26 @@ const platformOnly = [
 // Time, network, randomness, storage and the browser's navigator are platform facilities: code
 // above the platform reaches them through `platform` so that tests can replace them.
 const facilityMessage = 'Reach this through src/platform (platform.timers, platform.http, platform.store, ...).';
-const facilityGlobals = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'fetch', 'crypto', 'localStorage', 'navigator'].map(
-  (name) => ({ name, message: facilityMessage }),
-);
-const facilityProperties = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'fetch', 'crypto', 'localStorage', 'navigator'].flatMap(
-  (property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: facilityMessage })),
-);
+const facilityGlobals = [
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'fetch',
+  'crypto',
+  'localStorage',
+  'navigator',
+].map((name) => ({ name, message: facilityMessage }));
+const facilityProperties = [
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'fetch',
+  'crypto',
+  'localStorage',
+  'navigator',
+].flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: facilityMessage })));
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
@@ -38,7 +55,12 @@ export default tseslint.config(
       // act() answers a thenable that only an async callback needs awaited.
       '@typescript-eslint/no-floating-promises': [
         'error',
-        { allowForKnownSafeCalls: [{ from: 'package', name: 'act', package: '@testing-library/react' }, { from: 'package', name: 'act', package: 'react' }] },
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', name: 'act', package: '@testing-library/react' },
+            { from: 'package', name: 'act', package: 'react' },
+          ],
+        },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-deprecated': 'error',
@@ -53,7 +75,17 @@ export default tseslint.config(
   },
   {
     // Tests, browser tests, benchmarks and build settings drive the real globals on purpose.
-    files: ['**/*.test.{ts,tsx}', 'src/test/**', '**/test_support.{ts,tsx}', '**/*_test_support.{ts,tsx}', 'src/**/test_host.tsx', 'scripts/**', 'e2e/**', 'bench/**', '*.config.ts'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+      '**/test_support.{ts,tsx}',
+      '**/*_test_support.{ts,tsx}',
+      'src/**/test_host.tsx',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      '*.config.ts',
+    ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {

@@ -123,6 +123,7 @@ for (const n of [1000, 10000]) {
     const line = (c: string[]) => c.map((x, i) => (i === 0 ? x.padEnd(26) : x.padStart(10))).join(' ');
     console.log(`\n${n} records: store against raw JSON (best of 30, ms)`);
     console.log(line(['', 'store', 'raw', 'ratio']));
-    for (const [name, ours, raw] of rows) console.log(line([name, ours.toFixed(2), raw.toFixed(2), (ours / raw).toFixed(2) + '×']));
+    for (const [name, ours, raw] of rows)
+      console.log(line([name, ours.toFixed(2), raw.toFixed(2), (ours / raw).toFixed(2) + '×']));
   });
 }

@@ -21,18 +21,24 @@ async function inChromium(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const page = await browser.newPage();
-    await page.route('http://bench.invalid/', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+    await page.route('http://bench.invalid/', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+    );
     await page.goto('http://bench.invalid/');
     await page.addScriptTag({ content: code });
     for (const n of [1000, 10000]) {
       const rows = await page.evaluate(
-        ([n, runs]) => (window as unknown as { storeBench: { run(n: number, runs: number): Promise<[string, number, number][]> } }).storeBench.run(n, runs),
+        ([n, runs]) =>
+          (
+            window as unknown as { storeBench: { run(n: number, runs: number): Promise<[string, number, number][]> } }
+          ).storeBench.run(n, runs),
         [n, 20] as const,
       );
       const line = (c: string[]) => c.map((x, i) => (i === 0 ? x.padEnd(26) : x.padStart(10))).join(' ');
       console.log(`\nChromium, ${n} records: store against raw JSON.parse / JSON.stringify + setItem (best of 20, ms)`);
       console.log(line(['', 'store', 'raw', 'ratio']));
-      for (const [name, ours, raw] of rows) console.log(line([name, ours.toFixed(2), raw.toFixed(2), (ours / raw).toFixed(2) + '×']));
+      for (const [name, ours, raw] of rows)
+        console.log(line([name, ours.toFixed(2), raw.toFixed(2), (ours / raw).toFixed(2) + '×']));
     }
   } finally {
     await browser.close();

@@ -36,47 +36,78 @@ const RULES = [
 async function problems(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const r = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
     if (!(r as unknown as { passes: unknown[] }).passes.length) return ['axe checked nothing'];
     return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   }, RULES);
 }
 
-const LOUVRE = { name: 'Louvre', latitude: 48.8606111, longitude: 2.337644, postalCode: '75001', addresses: ['Rue de Rivoli, 75001 Paris, France'] };
+const LOUVRE = {
+  name: 'Louvre',
+  latitude: 48.8606111,
+  longitude: 2.337644,
+  postalCode: '75001',
+  addresses: ['Rue de Rivoli, 75001 Paris, France'],
+};
 const stored = { [KEYS.savedLocations]: [JSON.stringify(LOUVRE)] };
 
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['home', async () => {}],
   ['the speed dial', (page) => page.getByRole('button', { name: 'Options' }).click()],
-  ['the coordinates dialog', async (page) => {
-    await speedDial(page, 'Coordinates');
-    await page.getByRole('dialog').waitFor();
-  }],
-  ['the settings dialog', async (page) => {
-    await speedDial(page, 'Settings');
-    await page.getByRole('dialog').waitFor();
-  }],
-  ['the about dialog', async (page) => {
-    await speedDial(page, 'About');
-    await page.getByRole('dialog').waitFor();
-  }],
-  ['the style picker', async (page) => {
-    await page.getByRole('button', { name: 'Map Style' }).click();
-    await page.getByRole('dialog').waitFor();
-  }],
-  ['the save dialog', async (page) => {
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await page.getByRole('dialog').waitFor();
-  }],
-  ['the saved-locations carousel', async (page) => {
-    await enterSavedView(page);
-  }],
-  ['the details screen', async (page) => {
-    await openSavedList(page);
-    await page.locator('[data-route="/location_list"] li [data-entry]').first().click();
-    await page.getByRole('heading', { name: 'Location Details' }).waitFor();
-  }],
+  [
+    'the coordinates dialog',
+    async (page) => {
+      await speedDial(page, 'Coordinates');
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
+    'the settings dialog',
+    async (page) => {
+      await speedDial(page, 'Settings');
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
+    'the about dialog',
+    async (page) => {
+      await speedDial(page, 'About');
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
+    'the style picker',
+    async (page) => {
+      await page.getByRole('button', { name: 'Map Style' }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
+    'the save dialog',
+    async (page) => {
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  ],
+  [
+    'the saved-locations carousel',
+    async (page) => {
+      await enterSavedView(page);
+    },
+  ],
+  [
+    'the details screen',
+    async (page) => {
+      await openSavedList(page);
+      await page.locator('[data-route="/location_list"] li [data-entry]').first().click();
+      await page.getByRole('heading', { name: 'Location Details' }).waitFor();
+    },
+  ],
   ['the location list', openSavedList],
 ];
 
@@ -124,7 +155,13 @@ describe('contrast', () => {
     };
     try {
       await page.route('**/maps/api/elevation/json**', (r) =>
-        r.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'OK', results: [{ elevation: 35.2, resolution: 4.77, location: { lat: 48.86, lng: 2.33 } }] }) }),
+        r.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            status: 'OK',
+            results: [{ elevation: 35.2, resolution: 4.77, location: { lat: 48.86, lng: 2.33 } }],
+          }),
+        }),
       );
       await page.getByRole('button', { name: 'Options' }).waitFor();
       await check('home');

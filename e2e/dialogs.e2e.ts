@@ -116,11 +116,14 @@ describe('about dialog', () => {
     const app = await openApp({ welcomed: true });
     try {
       const { page, context } = app;
-      await context.route('https://wayquill.example.test/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>page</title>' }));
+      await context.route('https://wayquill.example.test/**', (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<title>page</title>' }),
+      );
       await homeReady(page);
       await speedDial(page, 'About');
       const d = dialog(page);
-      for (const text of ['Wayquill', 'v5.2.0', 'Privacy Policy', 'Terms & Conditions']) await d.getByText(text, { exact: true }).waitFor();
+      for (const text of ['Wayquill', 'v5.2.0', 'Privacy Policy', 'Terms & Conditions'])
+        await d.getByText(text, { exact: true }).waitFor();
       await d.getByText(/^We are love to here from our users\. .*support@wayquill\.example\.test$/).waitFor();
       const icon = d.getByRole('img', { name: 'Wayquill icon' });
       await expect.poll(() => icon.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -150,7 +153,9 @@ describe('copy confirmation', () => {
       await shot(page, 'copied');
       await page.getByRole('button', { name: 'Great' }).click();
       await dialog(page).waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Latitude : 48\.8583701 , Longitude : 2\.2944813$/);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+        /^Latitude : 48\.8583701 , Longitude : 2\.2944813$/,
+      );
     } finally {
       await app.close();
     }
@@ -162,7 +167,9 @@ describe('save dialog', () => {
     const app = await openApp({ welcomed: true });
     try {
       const { page } = app;
-      await page.route('**/maps/api/geocode/**', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) }));
+      await page.route('**/maps/api/geocode/**', (r) =>
+        r.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'ZERO_RESULTS', results: [] }) }),
+      );
       await homeReady(page);
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       const field = page.getByLabel('Location Name 😇');
@@ -213,7 +220,9 @@ describe('rating dialog', () => {
     const app = await openApp({ welcomed: true, store: { [KEYS.copiedCount]: 9 } });
     try {
       const { page, context } = app;
-      await context.route('https://store.example.test/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+      await context.route('https://store.example.test/**', (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+      );
       await tenthCopy(page);
       await page.getByRole('button', { name: 'Yes', exact: true }).click();
       await page.getByText('Would you like to leave a review & help us?').waitFor();

@@ -21,7 +21,12 @@ const record = (name: string, latitude: number, longitude: number, addresses: st
   JSON.stringify({ name, latitude, longitude, postalCode, altitude: null, addresses, resolution: null });
 const STORE = {
   [KEYS.savedLocations]: [
-    record('Louvre', 48.8606111, 2.337644, ['Rue de Rivoli, 75001 Paris, France', 'Paris, France', '1er Arrondissement, Paris', 'Île-de-France, France']),
+    record('Louvre', 48.8606111, 2.337644, [
+      'Rue de Rivoli, 75001 Paris, France',
+      'Paris, France',
+      '1er Arrondissement, Paris',
+      'Île-de-France, France',
+    ]),
     record('Musée d’Orsay and a name long enough to be cut', 48.8599614, 2.3265614, []),
     record('Bastille', 48.85837, 2.369, ['Place de la Bastille, 75011 Paris'], '75011'),
   ],
@@ -33,7 +38,13 @@ const CASES = SIZES.flatMap((size) => (['light', 'dark'] as const).map((scheme) 
 describe.concurrent('every screen at every size', () => {
   test.each(CASES)('$name $width x $height, $scheme', async ({ name, width, height, touch, scheme }) => {
     const viewport = { width, height };
-    const app = await openApp({ welcomed: true, viewport, touch, colorScheme: scheme, store: { ...STORE, [KEYS.darkMode]: scheme === 'dark' } });
+    const app = await openApp({
+      welcomed: true,
+      viewport,
+      touch,
+      colorScheme: scheme,
+      store: { ...STORE, [KEYS.darkMode]: scheme === 'dark' },
+    });
     const { page } = app;
     const shoot = async (screen: string) => {
       // Let slides, fades and shakes come to rest.
@@ -42,14 +53,20 @@ describe.concurrent('every screen at every size', () => {
     };
     const tap = (l: ReturnType<Page['getByRole']>) => (touch ? l.tap() : l.click());
     try {
-      await page.route('**/maps/api/elevation/json**', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(ELEVATION) }));
+      await page.route('**/maps/api/elevation/json**', (r) =>
+        r.fulfill({ contentType: 'application/json', body: JSON.stringify(ELEVATION) }),
+      );
       await page.getByRole('region', { name: 'Map' }).waitFor();
       await shoot('home');
       await page.getByRole('button', { name: 'Options' }).click();
       await shoot('speed-dial');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Options' }).click();
-      await page.getByRole('menuitem', { name: 'About' }).or(page.getByRole('button', { name: 'About', exact: true })).first().click();
+      await page
+        .getByRole('menuitem', { name: 'About' })
+        .or(page.getByRole('button', { name: 'About', exact: true }))
+        .first()
+        .click();
       await page.getByRole('dialog').waitFor();
       await shoot('about');
       await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();

@@ -10,24 +10,58 @@ afterAll(closeBrowser);
 
 type Answer = (route: Route) => Promise<void> | void;
 
-const json = (body: unknown, status = 200): Answer => (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+const json =
+  (body: unknown, status = 200): Answer =>
+  (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
 
 // What a failing service may send back, each as the lookup would receive it.
 const FAILURES: [string, Answer][] = [
   ['HTTP 500', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })],
   ['HTTP 403', json({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }, 403)],
-  ['HTML for JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body><h1>Bad gateway</h1></body></html>' })],
-  ['a truncated body', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"OK","results":[{"formatted_addr' })],
+  [
+    'HTML for JSON',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><h1>Bad gateway</h1></body></html>',
+      }),
+  ],
+  [
+    'a truncated body',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"OK","results":[{"formatted_addr' }),
+  ],
   ['an empty body', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' })],
   ['a wrong shape', json({ status: 42, results: 'none', result: [], predictions: { a: 1 } })],
-  ['OVER_QUERY_LIMIT', json({ status: 'OVER_QUERY_LIMIT', error_message: 'You have exceeded your daily request quota for this API.', results: [], predictions: [] })],
-  ['REQUEST_DENIED', json({ status: 'REQUEST_DENIED', error_message: 'This API project is not authorized to use this API.', results: [], predictions: [] })],
+  [
+    'OVER_QUERY_LIMIT',
+    json({
+      status: 'OVER_QUERY_LIMIT',
+      error_message: 'You have exceeded your daily request quota for this API.',
+      results: [],
+      predictions: [],
+    }),
+  ],
+  [
+    'REQUEST_DENIED',
+    json({
+      status: 'REQUEST_DENIED',
+      error_message: 'This API project is not authorized to use this API.',
+      results: [],
+      predictions: [],
+    }),
+  ],
   ['an aborted connection', (route) => route.abort('connectionreset')],
   // Never answered: the lookup's own time limit ends it.
   ['no answer within the time limit', () => undefined],
 ];
 
-const GEOCODE_OK = { status: 'OK', results: [{ formatted_address: 'Champ de Mars, 75007 Paris, France', address_components: [] }] };
+const GEOCODE_OK = {
+  status: 'OK',
+  results: [{ formatted_address: 'Champ de Mars, 75007 Paris, France', address_components: [] }],
+};
 
 interface Service {
   /** Words the message must use to say which lookup failed. */
@@ -158,14 +192,20 @@ describe.concurrent('a failing lookup tells the user once and keeps the marked p
         const told = await expect
           .poll(async () => (await messages(page)).length, { timeout: 3000, interval: 250 })
           .toBeGreaterThan(0)
-          .then(() => true, () => false);
+          .then(
+            () => true,
+            () => false,
+          );
         await page.waitForTimeout(1000);
         const said = await messages(page);
         if (!told) silent.push(failure);
         else if (said.length > 1) repeated.push(`${failure}: ${said.join(' | ')}`);
         else if (!service.words.test(said[0]!)) vague.push(`${failure}: ${said[0]}`);
         await service.leave(page);
-        if ((await markerCount(page)) !== 1 || (await map.getByRole('button', { name: 'Latitude Longitude', exact: true }).count()) !== 1) {
+        if (
+          (await markerCount(page)) !== 1 ||
+          (await map.getByRole('button', { name: 'Latitude Longitude', exact: true }).count()) !== 1
+        ) {
           lost.push(failure);
         }
         expect(app.pageErrors, failure).toEqual([]);

@@ -25,7 +25,9 @@ const popover = (page: Page) => page.locator('.driver-popover');
 
 /** A first start whose position fix arrives only when the test lets it (`__wqReleaseFix()`). */
 async function openWithHeldFix() {
-  const context = await (await launch()).newContext({
+  const context = await (
+    await launch()
+  ).newContext({
     viewport: { width: 412, height: 860 },
     permissions: ['geolocation'],
     geolocation: PARIS,

@@ -118,7 +118,9 @@ describe('markup in outside text stays text', () => {
       for (const p of PAYLOADS) expect(cardText).toContain(p);
       // Markers carry the names as their titles.
       const map = page.getByRole('region', { name: 'Map' });
-      const titles = await map.locator('.leaflet-marker-icon[title]').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+      const titles = await map
+        .locator('.leaflet-marker-icon[title]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('title')));
       expect(new Set(titles)).toEqual(new Set(PAYLOADS));
       for (const i of [0, 1, 6, 9, 16, 18, 40, 100]) {
         // Most markers lie off screen, where a pointer cannot reach them.
@@ -137,7 +139,9 @@ describe('markup in outside text stays text', () => {
       for (const p of PAYLOADS) expect(details).toContain(p);
       // Every address line is shared on its own.
       await shareButtons.evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLElement).click()));
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length)).toBe(PAYLOADS.length);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.length))
+        .toBe(PAYLOADS.length);
       const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared.join('\n'));
       for (const p of PAYLOADS) expect(shared).toContain(p);
       await page.screenshot({ path: `${shotsDir('injection')}/details.png` });
@@ -193,16 +197,23 @@ describe('markup in outside text stays text', () => {
         })),
       };
       const seeded = record('Seed', 200, ['Seed']);
-      await page.evaluate(
-        ([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify([v])),
-        [KEYS.savedLocations, seeded] as const,
-      );
+      await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify([v])), [
+        KEYS.savedLocations,
+        seeded,
+      ] as const);
       await page.reload();
       await page.getByRole('region', { name: 'Map' }).waitFor();
       await openSavedList(page);
       await page.getByRole('button', { name: 'Export or import places' }).click();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: 'Import places…' }).click()]);
-      await chooser.setFiles({ name: 'places.geojson', mimeType: 'application/geo+json', buffer: Buffer.from(JSON.stringify(file), 'utf8') });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('menuitem', { name: 'Import places…' }).click(),
+      ]);
+      await chooser.setFiles({
+        name: 'places.geojson',
+        mimeType: 'application/geo+json',
+        buffer: Buffer.from(JSON.stringify(file), 'utf8'),
+      });
       const dialog = page.getByRole('dialog', { name: 'Import places' });
       await dialog.getByRole('button', { name: 'Import' }).click();
       await dialog.getByRole('button', { name: 'Done' }).click();
@@ -210,7 +221,10 @@ describe('markup in outside text stays text', () => {
         .poll(() => texts(page, '[aria-label="Saved Locations"] li .MuiListItemText-primary'))
         .toEqual(['Seed', ...PAYLOADS]);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      const titles = await page.getByRole('region', { name: 'Map' }).locator('.leaflet-marker-icon[title]').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+      const titles = await page
+        .getByRole('region', { name: 'Map' })
+        .locator('.leaflet-marker-icon[title]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('title')));
       expect(new Set(titles)).toEqual(new Set(['Seed', ...PAYLOADS]));
       expect(await damage(page)).toEqual([]);
       expect(app.pageErrors).toEqual([]);

@@ -53,7 +53,12 @@ interface OpenOptions {
 /** The app on its home screen, with every lookup service answered by a fixture. */
 async function withLookups(opts: OpenOptions, body: (o: Opened) => Promise<void>): Promise<void> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: 412, height: 860 }, permissions: ['geolocation'], geolocation: PARIS, serviceWorkers: 'block' });
+  const context = await b.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+    geolocation: PARIS,
+    serviceWorkers: 'block',
+  });
   if (opts.keyless) {
     await serveOpenMap(context);
     await keyless(context, opts.env);
@@ -153,12 +158,9 @@ describe('without a key, the open services answer', () => {
       await page.getByText('Photon by komoot · © OpenStreetMap contributors').waitFor();
       expect(await page.getByText('Powered by Google').count()).toBe(0);
       const asked = new URL(calls.photon[calls.photon.length - 1]!.url());
-      expect([asked.pathname, asked.searchParams.get('q'), asked.searchParams.get('lat'), asked.searchParams.get('lon')]).toEqual([
-        '/api',
-        'Paris',
-        String(PARIS.latitude),
-        String(PARIS.longitude),
-      ]);
+      expect([asked.pathname, asked.searchParams.get('q'), asked.searchParams.get('lat'), asked.searchParams.get('lon')]).toEqual(
+        ['/api', 'Paris', String(PARIS.latitude), String(PARIS.longitude)],
+      );
       // The pause after typing holds: one request for the settled text, not one per key.
       expect(calls.photon.map((r) => new URL(r.url()).searchParams.get('q'))).toEqual(['Paris']);
       await page.screenshot({ path: `${SHOTS}/open-search-list.png` });
@@ -177,7 +179,11 @@ describe('without a key, the open services answer', () => {
       expect(lines.map((l) => l.trim().split('\n')[0])).toEqual([PHOTON_EIFFEL_LINE, 'Reykjavík, Höfuðborgarsvæðið, Ísland']);
       await details(page).getByText('Postal Code : 75007').waitFor();
       const reverse = new URL(calls.photon[calls.photon.length - 1]!.url());
-      expect([reverse.pathname, reverse.searchParams.get('lat'), reverse.searchParams.get('lon')]).toEqual(['/reverse', '48.8583701', '2.2944813']);
+      expect([reverse.pathname, reverse.searchParams.get('lat'), reverse.searchParams.get('lon')]).toEqual([
+        '/reverse',
+        '48.8583701',
+        '2.2944813',
+      ]);
       // Let the cards' shake-in finish before the picture.
       await page.waitForTimeout(1200);
       await page.screenshot({ path: `${SHOTS}/open-details.png` });
@@ -217,7 +223,8 @@ describe('without a key, the open services answer', () => {
       expect(calls.outside).toEqual([]);
       expect(calls.geocode).toEqual([]);
       expect(calls.legacy).toEqual([]);
-    }));
+    }),
+  );
 });
 
 describe('with a key', () => {
@@ -255,27 +262,36 @@ describe('with a key', () => {
     }));
 
   test('a refused geocode shows the key message once, not "Not Found"', () =>
-    withLookups({ geocode: { status: 'REQUEST_DENIED', error_message: 'API keys with referer restrictions cannot be used with this API.', results: [] } }, async ({ page, calls }) => {
-      const title = "Google refused the app's key for address lookup";
-      await page.getByRole('region', { name: 'Map' }).click({ position: { x: 200, y: 300 } });
-      await expect.poll(() => markerCount(page)).toBe(1);
-      await openDetails(page);
-      await snack(page, title).waitFor();
-      await details(page).getByText(title).waitFor();
-      expect(await page.getByText('Addresses Not Found..').count()).toBe(0);
-      // Let the cards' shake-in finish before the picture.
-      await page.waitForTimeout(1200);
-      await page.screenshot({ path: `${SHOTS}/key-refused.png` });
-      await page.getByRole('button', { name: 'Back' }).first().click();
-      await page.getByRole('heading', { name: 'Location Details' }).waitFor({ state: 'detached' });
-      await openDetails(page);
-      expect(calls.geocode).toHaveLength(2);
-      await page.waitForTimeout(6500);
-      // Told once: the second refusal does not queue the message again.
-      expect(await snack(page, title).count()).toBe(0);
-      const text = await page.locator('body').innerText();
-      expect(text).not.toContain('AIza');
-    }));
+    withLookups(
+      {
+        geocode: {
+          status: 'REQUEST_DENIED',
+          error_message: 'API keys with referer restrictions cannot be used with this API.',
+          results: [],
+        },
+      },
+      async ({ page, calls }) => {
+        const title = "Google refused the app's key for address lookup";
+        await page.getByRole('region', { name: 'Map' }).click({ position: { x: 200, y: 300 } });
+        await expect.poll(() => markerCount(page)).toBe(1);
+        await openDetails(page);
+        await snack(page, title).waitFor();
+        await details(page).getByText(title).waitFor();
+        expect(await page.getByText('Addresses Not Found..').count()).toBe(0);
+        // Let the cards' shake-in finish before the picture.
+        await page.waitForTimeout(1200);
+        await page.screenshot({ path: `${SHOTS}/key-refused.png` });
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page.getByRole('heading', { name: 'Location Details' }).waitFor({ state: 'detached' });
+        await openDetails(page);
+        expect(calls.geocode).toHaveLength(2);
+        await page.waitForTimeout(6500);
+        // Told once: the second refusal does not queue the message again.
+        expect(await snack(page, title).count()).toBe(0);
+        const text = await page.locator('body').innerText();
+        expect(text).not.toContain('AIza');
+      },
+    ));
 });
 
 describe('offline', () => {

@@ -9,7 +9,15 @@ const pad = (i: number) => String(i).padStart(5, '0');
 function storedTexts(n: number): string[] {
   return Array.from({ length: n }, (_, k) => {
     const i = k + 1;
-    const r = { name: `Place ${pad(i)}`, latitude: 40 + (k % 100) * 0.1, longitude: -5 + Math.floor(k / 100) * 0.1, postalCode: '-', altitude: null, addresses: [`${i} Rue Longue, Ville ${pad(i)}`], resolution: null };
+    const r = {
+      name: `Place ${pad(i)}`,
+      latitude: 40 + (k % 100) * 0.1,
+      longitude: -5 + Math.floor(k / 100) * 0.1,
+      postalCode: '-',
+      altitude: null,
+      addresses: [`${i} Rue Longue, Ville ${pad(i)}`],
+      resolution: null,
+    };
     return JSON.stringify(r);
   });
 }
@@ -54,7 +62,9 @@ describe(`a store of ${N} saved places`, () => {
       expect(await entries(page).count()).toBeLessThan(60);
       await expect.poll(() => entries(page).first().innerText()).toContain('Place 00001');
       await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await entries(page).filter({ hasText: `Place ${pad(N)}` }).waitFor();
+      await entries(page)
+        .filter({ hasText: `Place ${pad(N)}` })
+        .waitFor();
       await scroller(page).evaluate((el) => (el.scrollTop = 0));
       await entries(page).filter({ hasText: 'Place 00001' }).waitFor();
 

@@ -70,8 +70,25 @@ describe('the map-style picker', () => {
     try {
       await app.page.getByRole('button', { name: 'Map Style' }).click();
       await dialog(app.page).getByRole('heading', { name: 'Choose Map Style' }).waitFor();
-      const names = await dialog(app.page).getByRole('group', { name: 'Map styles' }).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-      expect(names).toEqual(['Normal', 'Hybrid', 'Satellite', 'Terrain', 'Dark', 'Retro', 'Dark Red', 'Black White', 'Engineering Blue Yellow', 'White Grey', 'Architec', 'Fab', 'Blue Grey']);
+      const names = await dialog(app.page)
+        .getByRole('group', { name: 'Map styles' })
+        .getByRole('button')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      expect(names).toEqual([
+        'Normal',
+        'Hybrid',
+        'Satellite',
+        'Terrain',
+        'Dark',
+        'Retro',
+        'Dark Red',
+        'Black White',
+        'Engineering Blue Yellow',
+        'White Grey',
+        'Architec',
+        'Fab',
+        'Blue Grey',
+      ]);
       expect(await tile(app.page, 'Normal').getAttribute('aria-pressed')).toBe('true');
       expect(await tile(app.page, 'Dark').getAttribute('aria-pressed')).toBe('false');
       await app.page.screenshot({ path: `${SHOTS}/picker.png` });
@@ -182,7 +199,8 @@ describe('the offline map', () => {
           const canvas = el as HTMLCanvasElement;
           const row = canvas.getContext('2d')!.getImageData(0, Math.floor(canvas.height / 2), canvas.width, 1).data;
           let land = 0;
-          for (let i = 0; i < row.length; i += 4) if (row[i] === 0xf2 && row[i + 1] === 0xef && row[i + 2] === 0xe9 && row[i + 3] === 255) land++;
+          for (let i = 0; i < row.length; i += 4)
+            if (row[i] === 0xf2 && row[i + 1] === 0xef && row[i + 2] === 0xe9 && row[i + 3] === 255) land++;
           return land / (row.length / 4);
         });
       await expect.poll(landShare).toBeGreaterThan(0);

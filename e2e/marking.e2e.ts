@@ -91,10 +91,12 @@ async function tapMap(page: Page, fx: number, fy: number): Promise<LatLng> {
   const y = box.y + box.height * fy;
   const at = await pointAt(page, x, y);
   await page.mouse.click(x, y);
-  await expect.poll(async () => {
-    const c = await center(page);
-    return Math.abs(c.latitude - at.latitude) < 0.006 && Math.abs(c.longitude - at.longitude) < 0.006;
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const c = await center(page);
+      return Math.abs(c.latitude - at.latitude) < 0.006 && Math.abs(c.longitude - at.longitude) < 0.006;
+    })
+    .toBe(true);
   await atRest(page);
   return at;
 }
@@ -177,7 +179,9 @@ describe('marking a point by tapping the map', () => {
       const before = await page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getZoom());
       const box = (await mapRegion(page).boundingBox())!;
       await page.mouse.dblclick(box.x + box.width * 0.3, box.y + box.height * 0.6);
-      await expect.poll(() => page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getZoom())).toBeGreaterThan(before);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as HookWindow).__wayquillMap!.getZoom()))
+        .toBeGreaterThan(before);
       await atRest(page);
       await page.waitForTimeout(500);
       expect(await markerCount(page)).toBe(0);
@@ -257,10 +261,12 @@ describe('place search', () => {
 
       await markerButton(page, EIFFEL.description).waitFor();
       expect(await markerCount(page)).toBe(1);
-      await expect.poll(async () => {
-        const c = await center(page);
-        return Math.abs(c.latitude - EIFFEL.latitude) < 1e-4 && Math.abs(c.longitude - EIFFEL.longitude) < 1e-4;
-      }).toBe(true);
+      await expect
+        .poll(async () => {
+          const c = await center(page);
+          return Math.abs(c.latitude - EIFFEL.latitude) < 1e-4 && Math.abs(c.longitude - EIFFEL.longitude) < 1e-4;
+        })
+        .toBe(true);
       await atRest(page);
       const info = await openInfo(page, EIFFEL.description);
       expect(info).toEqual({ title: EIFFEL.description, snippet: 'Latitude : 48.8583701, Longitude : 2.2944813' });
@@ -312,7 +318,8 @@ describe('place search', () => {
       await page.waitForTimeout(6500);
       expect(await snack(page, title).count()).toBe(0);
       expect(await page.getByText('Something Went Wrong').count()).toBe(0);
-    }));
+    }),
+  );
 
   test('a description with markup is shown as text, on the list and on the marker, and never runs', () =>
     withHome({}, async ({ page }) => {

@@ -10,7 +10,11 @@ const SHOTS = shotsDir('open_map');
 /** A returning user without a Google key; the keyless map's host answered by the fixture. */
 async function openKeyless(opts: { store?: Record<string, unknown>; at?: { latitude: number; longitude: number } } = {}) {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: 412, height: 860 }, permissions: ['geolocation'], geolocation: opts.at ?? PARIS });
+  const context = await b.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+    geolocation: opts.at ?? PARIS,
+  });
   const host = await serveOpenMap(context);
   await keyless(context);
   const store: Record<string, unknown> = { [KEYS.welcome]: true, ...(opts.store ?? {}) };
@@ -83,7 +87,9 @@ describe('keyless map', () => {
       expect(order.vector).toBeLessThan(order.markers);
       const credit = page.locator('.leaflet-control-attribution');
       await expect.poll(() => credit.textContent()).toContain('OpenStreetMap');
-      expect(await credit.getByRole('link', { name: 'OpenStreetMap' }).getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+      expect(await credit.getByRole('link', { name: 'OpenStreetMap' }).getAttribute('href')).toBe(
+        'https://www.openstreetmap.org/copyright',
+      );
       // The credit's own markup never runs.
       expect(await credit.locator('img').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __wqInjected?: number }).__wqInjected)).toBeUndefined();
@@ -147,7 +153,11 @@ describe('keyless map', () => {
       await expect.poll(() => page.locator('.leaflet-control-attribution').textContent()).toBe('Natural Earth');
       await page.waitForTimeout(1000);
       expect(await basemap(page)).toBe('outlines');
-      expect(await page.evaluate(() => (window as unknown as { __wayquillCrashReports: { reports: unknown[] } }).__wayquillCrashReports.reports)).toEqual([]);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __wayquillCrashReports: { reports: unknown[] } }).__wayquillCrashReports.reports,
+        ),
+      ).toEqual([]);
     } finally {
       await app.close();
     }

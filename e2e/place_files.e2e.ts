@@ -28,8 +28,19 @@ const GPX = `<?xml version="1.0" encoding="UTF-8"?>
 const TAKEOUT = JSON.stringify({
   type: 'FeatureCollection',
   features: [
-    { geometry: { coordinates: [0, 0], type: 'Point' }, properties: { google_maps_url: 'https://www.google.com/maps/search/?api=1&query=41.4036299,2.1743558', location: { address: 'Barcelona', name: 'Sagrada Família' } }, type: 'Feature' },
-    { geometry: { coordinates: [12.4922309, 41.8902102], type: 'Point' }, properties: { google_maps_url: 'http://maps.google.com/?cid=1', location: { address: 'Rome', name: 'Colosseum' } }, type: 'Feature' },
+    {
+      geometry: { coordinates: [0, 0], type: 'Point' },
+      properties: {
+        google_maps_url: 'https://www.google.com/maps/search/?api=1&query=41.4036299,2.1743558',
+        location: { address: 'Barcelona', name: 'Sagrada Família' },
+      },
+      type: 'Feature',
+    },
+    {
+      geometry: { coordinates: [12.4922309, 41.8902102], type: 'Point' },
+      properties: { google_maps_url: 'http://maps.google.com/?cid=1', location: { address: 'Rome', name: 'Colosseum' } },
+      type: 'Feature',
+    },
   ],
 });
 
@@ -56,12 +67,19 @@ async function exportAs(page: Page, label: string): Promise<{ name: string; text
 
 async function importFile(page: Page, name: string, content: string): Promise<void> {
   await menuButton(page).click();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: 'Import places…' }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('menuitem', { name: 'Import places…' }).click(),
+  ]);
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(content, 'utf8') });
   await page.getByRole('dialog', { name: 'Import places' }).waitFor();
 }
 
-const listNames = (page: Page) => page.getByRole('list', { name: 'Saved Locations' }).locator('li').evaluateAll((lis) => lis.map((li) => li.querySelector('.MuiListItemText-primary')?.textContent ?? ''));
+const listNames = (page: Page) =>
+  page
+    .getByRole('list', { name: 'Saved Locations' })
+    .locator('li')
+    .evaluateAll((lis) => lis.map((li) => li.querySelector('.MuiListItemText-primary')?.textContent ?? ''));
 
 describe('places out and in', () => {
   test('every format downloads from the list with the saved places in it', async () => {
@@ -87,7 +105,10 @@ describe('places out and in', () => {
 
       const geojson = await exportAs(page, 'Export as GeoJSON (full backup)');
       const fc = JSON.parse(geojson.text);
-      expect(fc.features.map((f: { properties: { name: string } }) => f.properties.name)).toEqual(['Louvre & "Co" <1>', '=SUM(A1)']);
+      expect(fc.features.map((f: { properties: { name: string } }) => f.properties.name)).toEqual([
+        'Louvre & "Co" <1>',
+        '=SUM(A1)',
+      ]);
       expect(fc.features[1].geometry).toEqual({ type: 'Point', coordinates: [-70, -33] });
 
       const csv = await exportAs(page, 'Export as CSV (spreadsheet)');
@@ -116,10 +137,20 @@ describe('places out and in', () => {
       await dialog.getByRole('button', { name: 'Import' }).click();
       await dialog.getByText('2 places were added.').waitFor();
       await dialog.getByRole('button', { name: 'Done' }).click();
-      expect(await listNames(page)).toEqual(['Louvre & "Co" <1>', '=SUM(A1)', 'Lyon', '<img src=x onerror="window.__wqInjected=1">']);
+      expect(await listNames(page)).toEqual([
+        'Louvre & "Co" <1>',
+        '=SUM(A1)',
+        'Lyon',
+        '<img src=x onerror="window.__wqInjected=1">',
+      ]);
       expect(await page.evaluate(() => (window as unknown as { __wqInjected?: number }).__wqInjected)).toBeUndefined();
       const stored = (await readStore(page, KEYS.savedLocations)) as string[];
-      expect(stored.map((s) => JSON.parse(s).name)).toEqual(['Louvre & "Co" <1>', '=SUM(A1)', 'Lyon', '<img src=x onerror="window.__wqInjected=1">']);
+      expect(stored.map((s) => JSON.parse(s).name)).toEqual([
+        'Louvre & "Co" <1>',
+        '=SUM(A1)',
+        'Lyon',
+        '<img src=x onerror="window.__wqInjected=1">',
+      ]);
       expect(JSON.parse(stored[3]).addresses).toEqual(['Vieux-Port']);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => markerCount(page)).toBe(4);
@@ -181,7 +212,10 @@ describe('points received in the address', () => {
           return Math.abs(c.latitude - 48.8583) < 0.01 && Math.abs(c.longitude - 2.2945) < 0.01;
         })
         .toBe(true);
-      await page.getByRole('region', { name: 'Map' }).getByRole('button', { name: 'Latitude : 48.8583, Longitude : 2.2945', exact: true }).waitFor();
+      await page
+        .getByRole('region', { name: 'Map' })
+        .getByRole('button', { name: 'Latitude : 48.8583, Longitude : 2.2945', exact: true })
+        .waitFor();
       await page.screenshot({ path: `${SHOTS}/received-point.png` });
     } finally {
       await app.close();

@@ -1,6 +1,16 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, KEYS, openApp, readStore, type AppHandle, type AppOptions, shotsDir, enterSavedView, openSavedList } from './support';
+import {
+  closeBrowser,
+  KEYS,
+  openApp,
+  readStore,
+  type AppHandle,
+  type AppOptions,
+  shotsDir,
+  enterSavedView,
+  openSavedList,
+} from './support';
 
 afterAll(closeBrowser);
 
@@ -18,9 +28,23 @@ interface Saved {
 }
 
 const json = (r: Saved) =>
-  JSON.stringify({ name: r.name, latitude: r.latitude, longitude: r.longitude, postalCode: r.postalCode, altitude: null, addresses: r.addresses, resolution: null });
+  JSON.stringify({
+    name: r.name,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    postalCode: r.postalCode,
+    altitude: null,
+    addresses: r.addresses,
+    resolution: null,
+  });
 
-const LOUVRE: Saved = { name: 'Louvre', latitude: 48.8606111, longitude: 2.337644, postalCode: '75001', addresses: ['Rue de Rivoli, 75001 Paris, France', 'Paris, France'] };
+const LOUVRE: Saved = {
+  name: 'Louvre',
+  latitude: 48.8606111,
+  longitude: 2.337644,
+  postalCode: '75001',
+  addresses: ['Rue de Rivoli, 75001 Paris, France', 'Paris, France'],
+};
 const ORSAY: Saved = { name: 'Orsay', latitude: 48.8599614, longitude: 2.3265614, postalCode: '-', addresses: [] };
 const BASTILLE: Saved = { name: MARKUP, latitude: 48.85837, longitude: 2.369, postalCode: '75011', addresses: [MARKUP] };
 
@@ -29,11 +53,17 @@ const seeded = (records: Saved[]) => ({ [KEYS.savedLocations]: records.map(json)
 const GEOCODE = {
   status: 'OK',
   results: [
-    { formatted_address: ' Champ de Mars, 5 Av. Anatole France, 75007 Paris, France ', address_components: [{ long_name: '75007', types: ['postal_code'] }] },
+    {
+      formatted_address: ' Champ de Mars, 5 Av. Anatole France, 75007 Paris, France ',
+      address_components: [{ long_name: '75007', types: ['postal_code'] }],
+    },
     { formatted_address: MARKUP, address_components: [] },
   ],
 };
-const ELEVATION = { status: 'OK', results: [{ elevation: 35.2, resolution: 4.771975994110107, location: { lat: 48.86, lng: 2.29 } }] };
+const ELEVATION = {
+  status: 'OK',
+  results: [{ elevation: 35.2, resolution: 4.771975994110107, location: { lat: 48.86, lng: 2.29 } }],
+};
 
 interface Services {
   geocodeRequests: number;
@@ -79,7 +109,9 @@ const question = (page: Page) => page.getByText('Are you sure want to delete.?')
 async function drag(page: Page, entry: ReturnType<typeof entries>, dx: number) {
   // An entry still sliding back, or a screen still sliding in, is not under the pointer yet.
   await expect.poll(() => entry.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
-  await page.waitForFunction(() => document.getAnimations().every((a) => !((a.effect as KeyframeEffect | null)?.target as HTMLElement | null)?.dataset?.route));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !((a.effect as KeyframeEffect | null)?.target as HTMLElement | null)?.dataset?.route),
+  );
   const box = (await entry.boundingBox())!;
   const y = box.y + box.height / 2;
   // Start near the far edge so that the whole drag stays inside the window.
@@ -142,7 +174,9 @@ describe('saved locations', () => {
     try {
       await openSavedList(page);
       expect(await entryNames(page)).toEqual(['Louvre', 'Orsay', MARKUP]);
-      expect(await entries(page).nth(1).innerText()).toContain('Address Not Available. Tap to refetch again if address available');
+      expect(await entries(page).nth(1).innerText()).toContain(
+        'Address Not Available. Tap to refetch again if address available',
+      );
 
       await entries(page).nth(1).focus();
       await page.keyboard.press('Delete');
@@ -161,7 +195,9 @@ describe('saved locations', () => {
       await question(page).waitFor();
       await page.getByRole('button', { name: 'Yes' }).click();
       await expect.poll(() => entryNames(page)).toEqual(['Louvre', MARKUP]);
-      await expect.poll(async () => ((await readStore(page, KEYS.savedLocations)) as string[]).map((t) => JSON.parse(t).name)).toEqual(['Louvre', MARKUP]);
+      await expect
+        .poll(async () => ((await readStore(page, KEYS.savedLocations)) as string[]).map((t) => JSON.parse(t).name))
+        .toEqual(['Louvre', MARKUP]);
 
       await page.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => page.getByTestId('saved-card').count()).toBe(2);
@@ -183,7 +219,11 @@ describe('saved locations', () => {
     const { page } = app;
     try {
       await enterSavedView(page);
-      await page.getByTestId('saved-card').first().getByRole('button', { name: /Louvre/ }).click();
+      await page
+        .getByTestId('saved-card')
+        .first()
+        .getByRole('button', { name: /Louvre/ })
+        .click();
       await page.getByRole('heading', { name: 'Location Details' }).waitFor();
       expect(await page.getByRole('progressbar').count()).toBe(0);
       const details = page.locator('[data-route="/location_details"]');
@@ -204,7 +244,11 @@ describe('saved locations', () => {
   });
 
   test.each(['light', 'dark'] as const)('carousel, list and a five-address details screen (%s)', async (scheme) => {
-    const many: Saved = { ...LOUVRE, name: 'Five lines', addresses: ['1 Rue A, Paris', '2 Rue B, Paris', '3 Rue C, Paris', '4 Rue D, Paris', '5 Rue E, Paris'] };
+    const many: Saved = {
+      ...LOUVRE,
+      name: 'Five lines',
+      addresses: ['1 Rue A, Paris', '2 Rue B, Paris', '3 Rue C, Paris', '4 Rue D, Paris', '5 Rue E, Paris'],
+    };
     const store = { ...seeded([LOUVRE, many, ORSAY]), ...(scheme === 'dark' ? { [DARK_MODE_KEY]: true } : {}) };
     const { app } = await start({ store, colorScheme: scheme });
     const { page } = app;
@@ -263,7 +307,10 @@ describe('saved locations', () => {
       release();
       const details = page.locator('[data-route="/location_details"]');
       await details.getByText('Postal Code : 75007').waitFor();
-      expect(await details.getByRole('listitem').allInnerTexts()).toEqual(['Champ de Mars, 5 Av. Anatole France, 75007 Paris, France', MARKUP]);
+      expect(await details.getByRole('listitem').allInnerTexts()).toEqual([
+        'Champ de Mars, 5 Av. Anatole France, 75007 Paris, France',
+        MARKUP,
+      ]);
       expect(await details.getByText(/^Distance from your location : \d+\.\d\dKM$/).count()).toBe(1);
       await noInjection(app);
       await details.getByRole('button', { name: 'Back' }).click();

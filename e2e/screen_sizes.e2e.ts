@@ -57,7 +57,8 @@ describe('touch', () => {
 });
 
 type Box = { x: number; y: number; width: number; height: number };
-const inside = (b: Box, v: { width: number; height: number }) => b.x >= 0 && b.y >= 0 && b.x + b.width <= v.width && b.y + b.height <= v.height;
+const inside = (b: Box, v: { width: number; height: number }) =>
+  b.x >= 0 && b.y >= 0 && b.x + b.width <= v.width && b.y + b.height <= v.height;
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('a phone on its side', () => {
@@ -94,38 +95,44 @@ describe('wide screens', () => {
   test.each([
     { width: 1024, height: 768, touch: true },
     { width: 1280, height: 800, touch: false },
-  ])('$width x $height: nothing of the carousel on home; the saved view keeps the map in sight', async ({ touch, ...viewport }) => {
-    const app = await start({ viewport, touch, store: THREE });
-    const { page } = app;
-    try {
-      const cards = page.getByTestId('saved-card');
-      for (let i = 0; i < (await cards.count()); i++) expect(await cards.nth(i).isVisible()).toBe(false);
-      // A tap where a slid-out card would be reaches the map.
-      const map = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
-      const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="saved-card"]'), [viewport.width - 40, map.y + map.height - 150]);
-      expect(hit).toBe(false);
+  ])(
+    '$width x $height: nothing of the carousel on home; the saved view keeps the map in sight',
+    async ({ touch, ...viewport }) => {
+      const app = await start({ viewport, touch, store: THREE });
+      const { page } = app;
+      try {
+        const cards = page.getByTestId('saved-card');
+        for (let i = 0; i < (await cards.count()); i++) expect(await cards.nth(i).isVisible()).toBe(false);
+        // A tap where a slid-out card would be reaches the map.
+        const map = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
+        const hit = await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="saved-card"]'),
+          [viewport.width - 40, map.y + map.height - 150],
+        );
+        expect(hit).toBe(false);
 
-      await enterSavedView(page);
-      await page.waitForTimeout(1200);
-      const card = (await cards.first().boundingBox())!;
-      // A phone card's size: the map stays in view around it.
-      expect(card.height).toBeLessThanOrEqual(160);
-      expect(card.width).toBeLessThanOrEqual(240);
-      const carousel = (await page.getByRole('region', { name: 'Saved locations' }).boundingBox())!;
-      expect(carousel.height).toBeLessThan(map.height / 3);
-      // "View List" sits just above the carousel, as on a phone, not beside the map buttons.
-      const button = (await page.getByRole('button', { name: 'View List' }).boundingBox())!;
-      const search = (await page.getByRole('button', { name: 'Search', exact: true }).boundingBox())!;
-      expect(button.y).toBeGreaterThan(search.y + search.height);
-      expect(carousel.y - (button.y + button.height)).toBeLessThan(40);
+        await enterSavedView(page);
+        await page.waitForTimeout(1200);
+        const card = (await cards.first().boundingBox())!;
+        // A phone card's size: the map stays in view around it.
+        expect(card.height).toBeLessThanOrEqual(160);
+        expect(card.width).toBeLessThanOrEqual(240);
+        const carousel = (await page.getByRole('region', { name: 'Saved locations' }).boundingBox())!;
+        expect(carousel.height).toBeLessThan(map.height / 3);
+        // "View List" sits just above the carousel, as on a phone, not beside the map buttons.
+        const button = (await page.getByRole('button', { name: 'View List' }).boundingBox())!;
+        const search = (await page.getByRole('button', { name: 'Search', exact: true }).boundingBox())!;
+        expect(button.y).toBeGreaterThan(search.y + search.height);
+        expect(carousel.y - (button.y + button.height)).toBeLessThan(40);
 
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.waitForTimeout(1200);
-      for (let i = 0; i < (await cards.count()); i++) expect(await cards.nth(i).isVisible()).toBe(false);
-    } finally {
-      await app.close();
-    }
-  });
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.waitForTimeout(1200);
+        for (let i = 0; i < (await cards.count()); i++) expect(await cards.nth(i).isVisible()).toBe(false);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('no position fix yet', () => {
@@ -148,7 +155,10 @@ describe('no position fix yet', () => {
 
       // The whole world: its longitude labels stand apart, and past the poles is no water.
       const labels = await page.locator('.leaflet-wq-grid-labels-pane > div').evaluateAll((els) =>
-        els.map((el) => el.getBoundingClientRect()).filter((r) => r.top < 100).map((r) => ({ left: r.left, right: r.right })),
+        els
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.top < 100)
+          .map((r) => ({ left: r.left, right: r.right })),
       );
       labels.sort((a, b) => a.left - b.left);
       for (let i = 1; i < labels.length; i++) expect(labels[i].left).toBeGreaterThanOrEqual(labels[i - 1].right);

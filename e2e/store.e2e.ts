@@ -29,7 +29,7 @@ async function storedNames(page: Page): Promise<string[]> {
 }
 
 describe('the store', () => {
-  test('two tabs saving in turn keep every place, and each tab shows the other\'s', async () => {
+  test("two tabs saving in turn keep every place, and each tab shows the other's", async () => {
     const app = await openApp({ welcomed: true });
     const a = app.page;
     try {
@@ -52,7 +52,9 @@ describe('the store', () => {
       await a.bringToFront();
       await openSavedList(a);
       const entries = a.locator('[data-route="/location_list"] li [data-entry]');
-      await expect.poll(async () => (await entries.allInnerTexts()).map((t) => t.split('\n')[0]).sort()).toEqual([...names].sort());
+      await expect
+        .poll(async () => (await entries.allInnerTexts()).map((t) => t.split('\n')[0]).sort())
+        .toEqual([...names].sort());
       expect(await readStore(a, 'countKey@#2dsfdgk:}-sda3wfcas44sf')).toBe(4);
       expect(app.pageErrors).toEqual([]);
     } finally {
@@ -150,116 +152,130 @@ async function speedDialClose(page: Page): Promise<void> {
 
 describe('two tabs and a full store, at length', () => {
   // Twenty saves through the dialog take a while on a busy machine.
-  test('20 saves alternating between two tabs, then a delete in one while the other saves: nothing lost, nothing back, counts exact', { timeout: 240_000 }, async () => {
-    const app = await openApp({ welcomed: true });
-    const a = app.page;
-    try {
-      await answerGeocode(a);
-      await a.getByRole('region', { name: 'Map' }).waitFor();
-      const b = await app.context.newPage();
-      b.on('pageerror', (e) => app.pageErrors.push(e));
-      await answerGeocode(b);
-      await b.goto(baseURL());
-      await b.getByRole('region', { name: 'Map' }).waitFor();
-      const names = Array.from({ length: 20 }, (_, i) => `${i % 2 ? 'B' : 'A'}${i}`);
-      for (const name of names) {
-        const page = name.startsWith('A') ? a : b;
-        await page.bringToFront();
-        await saveAs(page, name);
-        expect(await saveOutcome(page)).toBe('saved');
-        await finishSave(page);
-      }
-      expect((await storedNames(a)).sort()).toEqual([...names].sort());
-      expect(await readStore(a, COUNT_KEY)).toBe(20);
-
-      // A deletes the first place; B, which saw it, saves another.
-      await a.bringToFront();
-      await enterSavedView(a);
-      await a.getByRole('region', { name: 'Saved locations' }).getByRole('button', { name: 'Delete' }).first().dispatchEvent('click');
-      await a.getByRole('button', { name: 'Yes' }).click();
-      await expect.poll(() => storedNames(a)).not.toContain('A0');
-      await speedDialClose(a);
-      await b.bringToFront();
-      await saveAs(b, 'B20');
-      expect(await saveOutcome(b)).toBe('saved');
-      await finishSave(b);
-      const expected = [...names.slice(1), 'B20'].sort();
-      expect((await storedNames(b)).sort()).toEqual(expected);
-      expect(await readStore(b, COUNT_KEY)).toBe(21);
-
-      // Both tabs show what is stored, and so does a fresh start.
-      for (const page of [a, b]) {
-        await page.bringToFront();
-        await expect.poll(async () => (await listedNames(page)).sort()).toEqual(expected);
-      }
-      await a.reload();
-      await a.getByRole('region', { name: 'Map' }).waitFor();
-      expect((await listedNames(a)).sort()).toEqual(expected);
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-
-  test('a store that fills up: every save is either stored and shown as saved, or told as not stored', { timeout: 180_000 }, async () => {
-    const app = await openApp({ welcomed: true });
-    const { page, context } = app;
-    try {
-      // Writes beyond a few kilobytes fail the way a full browser store fails them.
-      await context.addInitScript(() => {
-        const size = () => {
-          let used = 0;
-          for (let i = 0; i < localStorage.length; i++) {
-            const k = localStorage.key(i)!;
-            used += k.length + (localStorage.getItem(k) ?? '').length;
-          }
-          return used;
-        };
-        // Room for a few places beyond what the app stored at its first start.
-        const LIMIT = size() + 1500;
-        const setItem = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (key: string, value: string) {
-          let used = 0;
-          for (let i = 0; i < this.length; i++) {
-            const k = this.key(i)!;
-            if (k !== key) used += k.length + (this.getItem(k) ?? '').length;
-          }
-          if (this === localStorage && used + key.length + String(value).length > LIMIT) {
-            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          }
-          setItem.call(this, key, value);
-        };
-      });
-      await page.reload();
-      await answerGeocode(page);
-      await page.getByRole('region', { name: 'Map' }).waitFor();
-      const outcomes: Record<string, 'saved' | 'refused'> = {};
-      for (let i = 0; i < 11; i++) {
-        const name = `Place ${i}`;
-        await saveAs(page, name);
-        outcomes[name] = await saveOutcome(page);
-        if (outcomes[name] === 'refused') {
-          expect(await page.getByText('Location could not be saved.').innerText()).toContain('The storage for this app is full.');
-          expect(await page.getByText('Location Saving..').count()).toBe(0);
+  test(
+    '20 saves alternating between two tabs, then a delete in one while the other saves: nothing lost, nothing back, counts exact',
+    { timeout: 240_000 },
+    async () => {
+      const app = await openApp({ welcomed: true });
+      const a = app.page;
+      try {
+        await answerGeocode(a);
+        await a.getByRole('region', { name: 'Map' }).waitFor();
+        const b = await app.context.newPage();
+        b.on('pageerror', (e) => app.pageErrors.push(e));
+        await answerGeocode(b);
+        await b.goto(baseURL());
+        await b.getByRole('region', { name: 'Map' }).waitFor();
+        const names = Array.from({ length: 20 }, (_, i) => `${i % 2 ? 'B' : 'A'}${i}`);
+        for (const name of names) {
+          const page = name.startsWith('A') ? a : b;
+          await page.bringToFront();
+          await saveAs(page, name);
+          expect(await saveOutcome(page)).toBe('saved');
+          await finishSave(page);
         }
-        await finishSave(page);
-        const stored = await storedNames(page);
-        expect(stored.includes(name), `${name} ${outcomes[name]}`).toBe(outcomes[name] === 'saved');
+        expect((await storedNames(a)).sort()).toEqual([...names].sort());
+        expect(await readStore(a, COUNT_KEY)).toBe(20);
+
+        // A deletes the first place; B, which saw it, saves another.
+        await a.bringToFront();
+        await enterSavedView(a);
+        await a
+          .getByRole('region', { name: 'Saved locations' })
+          .getByRole('button', { name: 'Delete' })
+          .first()
+          .dispatchEvent('click');
+        await a.getByRole('button', { name: 'Yes' }).click();
+        await expect.poll(() => storedNames(a)).not.toContain('A0');
+        await speedDialClose(a);
+        await b.bringToFront();
+        await saveAs(b, 'B20');
+        expect(await saveOutcome(b)).toBe('saved');
+        await finishSave(b);
+        const expected = [...names.slice(1), 'B20'].sort();
+        expect((await storedNames(b)).sort()).toEqual(expected);
+        expect(await readStore(b, COUNT_KEY)).toBe(21);
+
+        // Both tabs show what is stored, and so does a fresh start.
+        for (const page of [a, b]) {
+          await page.bringToFront();
+          await expect.poll(async () => (await listedNames(page)).sort()).toEqual(expected);
+        }
+        await a.reload();
+        await a.getByRole('region', { name: 'Map' }).waitFor();
+        expect((await listedNames(a)).sort()).toEqual(expected);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
       }
-      const saved = Object.keys(outcomes).filter((n) => outcomes[n] === 'saved');
-      expect(saved.length).toBeGreaterThan(0);
-      expect(saved.length).toBeLessThan(11);
-      expect(await listedNames(page)).toEqual(await storedNames(page));
-      await page.screenshot({ path: `${SHOTS}/full-list.png` });
-      await page.reload();
-      await page.getByRole('region', { name: 'Map' }).waitFor();
-      expect(await storedNames(page)).toEqual(saved);
-      expect(await listedNames(page)).toEqual(saved);
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+    },
+  );
+
+  test(
+    'a store that fills up: every save is either stored and shown as saved, or told as not stored',
+    { timeout: 180_000 },
+    async () => {
+      const app = await openApp({ welcomed: true });
+      const { page, context } = app;
+      try {
+        // Writes beyond a few kilobytes fail the way a full browser store fails them.
+        await context.addInitScript(() => {
+          const size = () => {
+            let used = 0;
+            for (let i = 0; i < localStorage.length; i++) {
+              const k = localStorage.key(i)!;
+              used += k.length + (localStorage.getItem(k) ?? '').length;
+            }
+            return used;
+          };
+          // Room for a few places beyond what the app stored at its first start.
+          const LIMIT = size() + 1500;
+          const setItem = Storage.prototype.setItem;
+          Storage.prototype.setItem = function (key: string, value: string) {
+            let used = 0;
+            for (let i = 0; i < this.length; i++) {
+              const k = this.key(i)!;
+              if (k !== key) used += k.length + (this.getItem(k) ?? '').length;
+            }
+            if (this === localStorage && used + key.length + String(value).length > LIMIT) {
+              throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+            }
+            setItem.call(this, key, value);
+          };
+        });
+        await page.reload();
+        await answerGeocode(page);
+        await page.getByRole('region', { name: 'Map' }).waitFor();
+        const outcomes: Record<string, 'saved' | 'refused'> = {};
+        for (let i = 0; i < 11; i++) {
+          const name = `Place ${i}`;
+          await saveAs(page, name);
+          outcomes[name] = await saveOutcome(page);
+          if (outcomes[name] === 'refused') {
+            expect(await page.getByText('Location could not be saved.').innerText()).toContain(
+              'The storage for this app is full.',
+            );
+            expect(await page.getByText('Location Saving..').count()).toBe(0);
+          }
+          await finishSave(page);
+          const stored = await storedNames(page);
+          expect(stored.includes(name), `${name} ${outcomes[name]}`).toBe(outcomes[name] === 'saved');
+        }
+        const saved = Object.keys(outcomes).filter((n) => outcomes[n] === 'saved');
+        expect(saved.length).toBeGreaterThan(0);
+        expect(saved.length).toBeLessThan(11);
+        expect(await listedNames(page)).toEqual(await storedNames(page));
+        await page.screenshot({ path: `${SHOTS}/full-list.png` });
+        await page.reload();
+        await page.getByRole('region', { name: 'Map' }).waitFor();
+        expect(await storedNames(page)).toEqual(saved);
+        expect(await listedNames(page)).toEqual(saved);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 const ALL_KEYS = [
@@ -274,14 +290,35 @@ const ALL_KEYS = [
   'GET_STORAGE_MAP_STYLES_KEY_@!L:afa@./231wR#Z',
   KEYS.savedLocations,
 ];
-const GOOD = '{"name":"Kept","latitude":48.86,"longitude":2.29,"postalCode":"-","altitude":null,"addresses":[],"resolution":null}';
+const GOOD =
+  '{"name":"Kept","latitude":48.86,"longitude":2.29,"postalCode":"-","altitude":null,"addresses":[],"resolution":null}';
 
 describe('damaged stores', () => {
   test.each([
     ['wrong types everywhere', ['"yes"', '1', '{}', '[]', '"7"', '1e400', '-0', 'null', '{"id":0}', '{"a":1}']],
-    ['cut JSON everywhere', ['tru', 'fals', '[', '{"', '12.', '-', '"abc', 'n', '["{\\"id\\":', `["${GOOD.replace(/"/g, '\\"')}", "{\\"name`]],
-    ['huge values', ['true', 'false', 'true', 'true', '1e308', '9007199254740993', '-1', 'true', JSON.stringify(['x'.repeat(300_000)]), JSON.stringify([GOOD, 'y'.repeat(1_000_000)])]],
-    ['a partly valid list in a foreign layout', ['true', 'true', 'true', 'false', '3', '12', '0', 'false', '[ ]', `[ ${JSON.stringify(GOOD)} , 1.0 , "{}" ]`]],
+    [
+      'cut JSON everywhere',
+      ['tru', 'fals', '[', '{"', '12.', '-', '"abc', 'n', '["{\\"id\\":', `["${GOOD.replace(/"/g, '\\"')}", "{\\"name`],
+    ],
+    [
+      'huge values',
+      [
+        'true',
+        'false',
+        'true',
+        'true',
+        '1e308',
+        '9007199254740993',
+        '-1',
+        'true',
+        JSON.stringify(['x'.repeat(300_000)]),
+        JSON.stringify([GOOD, 'y'.repeat(1_000_000)]),
+      ],
+    ],
+    [
+      'a partly valid list in a foreign layout',
+      ['true', 'true', 'true', 'false', '3', '12', '0', 'false', '[ ]', `[ ${JSON.stringify(GOOD)} , 1.0 , "{}" ]`],
+    ],
   ])('%s: the app reaches home and backs up the saved list as it was', async (_case, texts) => {
     const app = await openApp({ welcomed: false });
     const { page, context } = app;
@@ -298,7 +335,10 @@ describe('damaged stores', () => {
       await page.reload();
       await page.getByRole('region', { name: 'Map' }).waitFor();
       const stored = texts[texts.length - 1];
-      const backup = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}:unreadable-backup`), KEYS.savedLocations);
+      const backup = await page.evaluate(
+        (k) => localStorage.getItem(`CapacitorStorage.${k}:unreadable-backup`),
+        KEYS.savedLocations,
+      );
       expect(backup).toBe(stored);
       expect(app.pageErrors).toEqual([]);
     } finally {

@@ -35,7 +35,14 @@ export async function launch(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -133,7 +140,11 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 /** Opens the speed dial and taps one of its entries, whichever role the dial gives them. */
 export async function speedDial(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Options' }).click();
-  await page.getByRole('menuitem', { name: entry }).or(page.getByRole('button', { name: entry, exact: true })).first().click();
+  await page
+    .getByRole('menuitem', { name: entry })
+    .or(page.getByRole('button', { name: entry, exact: true }))
+    .first()
+    .click();
 }
 
 /** The saved-locations view on the map: its carousel and "View List". */

@@ -33,7 +33,8 @@ const landShare = (page: Page) =>
     const canvas = el as HTMLCanvasElement;
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let land = 0;
-    for (let i = 0; i < data.length; i += 16) if (data[i] === 0xf2 && data[i + 1] === 0xef && data[i + 2] === 0xe9 && data[i + 3] === 255) land++;
+    for (let i = 0; i < data.length; i += 16)
+      if (data[i] === 0xf2 && data[i + 1] === 0xef && data[i + 2] === 0xe9 && data[i + 3] === 255) land++;
     return land / (data.length / 16);
   });
 
@@ -48,7 +49,12 @@ describe('installable web app', () => {
       const res = await context.request.get(manifestUrl);
       expect(res.status()).toBe(200);
       const manifest = await res.json();
-      expect(manifest).toMatchObject({ name: 'Wayquill', short_name: 'Wayquill', display: 'standalone', orientation: 'portrait' });
+      expect(manifest).toMatchObject({
+        name: 'Wayquill',
+        short_name: 'Wayquill',
+        display: 'standalone',
+        orientation: 'portrait',
+      });
       expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
       expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
       const scope = new URL(manifest.scope, manifestUrl).href;
@@ -75,7 +81,13 @@ describe('installable web app', () => {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -98,9 +110,9 @@ describe('installable web app', () => {
     const app = await openApp({ welcomed: true });
     try {
       const { page, context } = app;
-      const links = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((els) =>
-        els.map((el) => (el as HTMLLinkElement).href),
-      );
+      const links = await page
+        .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+        .evaluateAll((els) => els.map((el) => (el as HTMLLinkElement).href));
       expect(links.length).toBeGreaterThanOrEqual(2);
       for (const href of [...links, new URL('/favicon.ico', page.url()).href]) {
         const res = await context.request.get(href);
@@ -180,7 +192,9 @@ describe('a new version', () => {
 
     const url = await serve(old, 0);
     const port = Number(new URL(url).port);
-    const context = await (await launch()).newContext({
+    const context = await (
+      await launch()
+    ).newContext({
       viewport: { width: 412, height: 860 },
       permissions: ['geolocation'],
       geolocation: PARIS,

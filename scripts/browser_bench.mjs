@@ -20,7 +20,17 @@ if (!existsSync(join(DIST, 'index.html'))) {
 }
 const outlines = readdirSync(join(DIST, 'assets')).find((f) => /^countries-50m-.*\.json$/.test(f));
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.webmanifest': 'application/manifest+json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
 
 // The plain page: Leaflet with the same outlines (land fill, canvas), same view and zoom.
 const PLAIN = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -47,7 +57,11 @@ function serve() {
     else if (url.pathname === '/__plain/list.html') body = PLAIN_LIST(10_000);
     else if (url.pathname.startsWith('/__plain/')) {
       const name = url.pathname.slice('/__plain/'.length);
-      const file = { 'leaflet.css': 'node_modules/leaflet/dist/leaflet.css', 'leaflet.js': 'node_modules/leaflet/dist/leaflet.js', 'topojson-client.min.js': 'node_modules/topojson-client/dist/topojson-client.min.js' }[name];
+      const file = {
+        'leaflet.css': 'node_modules/leaflet/dist/leaflet.css',
+        'leaflet.js': 'node_modules/leaflet/dist/leaflet.js',
+        'topojson-client.min.js': 'node_modules/topojson-client/dist/topojson-client.min.js',
+      }[name];
       body = file && readFileSync(file);
       type = TYPES[extname(name)];
     } else {
@@ -67,7 +81,15 @@ function serve() {
 
 function texts(n) {
   return Array.from({ length: n }, (_, k) =>
-    JSON.stringify({ name: `Place ${k + 1}`, latitude: 40 + (k % 100) * 0.1, longitude: -5 + Math.floor(k / 100) * 0.1, postalCode: '-', altitude: null, addresses: [`${k + 1} Rue Longue, Ville`], resolution: null }),
+    JSON.stringify({
+      name: `Place ${k + 1}`,
+      latitude: 40 + (k % 100) * 0.1,
+      longitude: -5 + Math.floor(k / 100) * 0.1,
+      postalCode: '-',
+      altitude: null,
+      addresses: [`${k + 1} Rue Longue, Ville`],
+      resolution: null,
+    }),
   );
 }
 
@@ -100,7 +122,9 @@ async function appStart(browser, base, opts) {
   try {
     await c.page.goto(base + '/');
     await c.page.waitForSelector('[data-ground="outlines"]', { timeout: 120_000 });
-    return await c.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))));
+    return await c.page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
+    );
   } finally {
     await c.ctx.close();
   }
@@ -134,13 +158,19 @@ async function session(browser, base, n) {
     out.heapHome = await heap(cdp);
     // Saved view: from the tap to the first card and the markers drawn.
     await page.getByRole('button', { name: 'Options' }).click();
-    const entry = page.getByRole('menuitem', { name: 'Saved Locations' }).or(page.getByRole('button', { name: 'Saved Locations', exact: true })).first();
+    const entry = page
+      .getByRole('menuitem', { name: 'Saved Locations' })
+      .or(page.getByRole('button', { name: 'Saved Locations', exact: true }))
+      .first();
     await entry.waitFor();
     const t0 = await page.evaluate(() => performance.now());
     await entry.click();
     await page.getByTestId('saved-card').first().waitFor();
     await page.locator('.leaflet-marker-icon').first().waitFor();
-    out.savedView = (await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))))) - t0;
+    out.savedView =
+      (await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
+      )) - t0;
     await page.waitForTimeout(1000);
     out.heapSaved = await heap(cdp);
     // List: from the tap to the first entry painted.
@@ -151,7 +181,10 @@ async function session(browser, base, n) {
           const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'View List');
           const t = performance.now();
           btn.click();
-          const check = () => (document.querySelector('[data-route="/location_list"] li [data-entry]') ? requestAnimationFrame(() => resolve(performance.now() - t)) : requestAnimationFrame(check));
+          const check = () =>
+            document.querySelector('[data-route="/location_list"] li [data-entry]')
+              ? requestAnimationFrame(() => resolve(performance.now() - t))
+              : requestAnimationFrame(check);
           check();
         }),
     );
@@ -179,14 +212,17 @@ async function session(browser, base, n) {
         }),
       [KEY],
     );
-    out.rawWrite = await page.evaluate(([key]) => {
-      const list = JSON.parse(localStorage.getItem(key));
-      const t = performance.now();
-      localStorage.setItem(key + ':bench', JSON.stringify(list));
-      const dt = performance.now() - t;
-      localStorage.removeItem(key + ':bench');
-      return dt;
-    }, [KEY]);
+    out.rawWrite = await page.evaluate(
+      ([key]) => {
+        const list = JSON.parse(localStorage.getItem(key));
+        const t = performance.now();
+        localStorage.setItem(key + ':bench', JSON.stringify(list));
+        const dt = performance.now() - t;
+        localStorage.removeItem(key + ':bench');
+        return dt;
+      },
+      [KEY],
+    );
     out.records = await page.evaluate(([key]) => (localStorage.getItem(key).length * 2) / 1048576, [KEY]);
     // One more save: back home, tap Save, name it, until the store has it.
     await page.goBack().catch(() => undefined);
@@ -236,7 +272,10 @@ async function plainMarkers(browser, base, n) {
         new Promise((resolve) => {
           const t = performance.now();
           const r = L.canvas();
-          for (let k = 0; k < n; k++) L.circleMarker([40 + (k % 100) * 0.1, -5 + Math.floor(k / 100) * 0.1], { renderer: r, radius: 5 }).addTo(window.plainMap);
+          for (let k = 0; k < n; k++)
+            L.circleMarker([40 + (k % 100) * 0.1, -5 + Math.floor(k / 100) * 0.1], { renderer: r, radius: 5 }).addTo(
+              window.plainMap,
+            );
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t)));
         }),
       n,
@@ -298,7 +337,9 @@ async function main() {
   console.log(['What'.padEnd(40), 'Now'.padStart(9), 'Baseline'.padStart(9), 'Ratio'.padStart(7), ' Unit  ', 'Goal'].join(' '));
   for (const [what, ours, baseline, unit, goal] of rows) {
     const ratio = Number.isFinite(ours) && Number.isFinite(baseline) && baseline > 0 ? (ours / baseline).toFixed(2) + '×' : '—';
-    console.log([what.padEnd(40), f(ours).padStart(9), f(baseline).padStart(9), ratio.padStart(7), ' ' + unit.padEnd(6), goal].join(' '));
+    console.log(
+      [what.padEnd(40), f(ours).padStart(9), f(baseline).padStart(9), ratio.padStart(7), ' ' + unit.padEnd(6), goal].join(' '),
+    );
   }
   console.log('\nFirst chunk size: see `npm run build` (size report) or `npm run check:size`.');
 }

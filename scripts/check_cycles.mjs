@@ -10,7 +10,12 @@ import ts from 'typescript';
 
 const root = new URL('..', import.meta.url).pathname;
 const srcDir = join(root, 'src');
-const options = { module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowJs: false, jsx: ts.JsxEmit.ReactJSX };
+const options = {
+  module: ts.ModuleKind.ESNext,
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  allowJs: false,
+  jsx: ts.JsxEmit.ReactJSX,
+};
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -23,7 +28,13 @@ function walk(dir, out = []) {
 
 function runtimeImports(file) {
   const text = readFileSync(file, 'utf8');
-  const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const sf = ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    false,
+    file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const found = [];
   for (const node of sf.statements) {
     if (ts.isImportDeclaration(node)) {
@@ -31,7 +42,12 @@ function runtimeImports(file) {
       const named = clause?.namedBindings;
       const onlyTypes =
         clause?.isTypeOnly ||
-        (clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly));
+        (clause &&
+          !clause.name &&
+          named &&
+          ts.isNamedImports(named) &&
+          named.elements.length > 0 &&
+          named.elements.every((e) => e.isTypeOnly));
       found.push({ specifier: node.moduleSpecifier.text, typeOnly: !!onlyTypes });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
       found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
@@ -93,7 +109,14 @@ function strong(v) {
 }
 for (const f of files) if (!idx.has(f)) strong(f);
 
-for (const comp of cycles) console.error('Import cycle among:\n  ' + comp.map((f) => relative(root, f)).sort().join('\n  '));
+for (const comp of cycles)
+  console.error(
+    'Import cycle among:\n  ' +
+      comp
+        .map((f) => relative(root, f))
+        .sort()
+        .join('\n  '),
+  );
 // Imports point down: screens and dialogs use controllers, never the other way round.
 for (const fault of layerFaults) console.error('Layer fault: ' + fault);
 if (cycles.length > 0 || layerFaults.length > 0) process.exit(1);

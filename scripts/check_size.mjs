@@ -40,9 +40,13 @@ console.log('First chunk (entry and its static imports):');
 for (const [file, s] of rows) {
   raw += s.raw;
   gzip += s.gzip;
-  console.log(`  ${relative(dir, file).padEnd(48)} ${(s.raw / 1024).toFixed(1).padStart(8)} KB  gzip ${(s.gzip / 1024).toFixed(1).padStart(7)} KB`);
+  console.log(
+    `  ${relative(dir, file).padEnd(48)} ${(s.raw / 1024).toFixed(1).padStart(8)} KB  gzip ${(s.gzip / 1024).toFixed(1).padStart(7)} KB`,
+  );
 }
-console.log(`  ${'total'.padEnd(48)} ${(raw / 1024).toFixed(1).padStart(8)} KB  gzip ${(gzip / 1024).toFixed(1).padStart(7)} KB  (limit ${LIMIT_KB} KB gzip)`);
+console.log(
+  `  ${'total'.padEnd(48)} ${(raw / 1024).toFixed(1).padStart(8)} KB  gzip ${(gzip / 1024).toFixed(1).padStart(7)} KB  (limit ${LIMIT_KB} KB gzip)`,
+);
 if (!reportOnly && gzip / 1024 > LIMIT_KB) {
   console.error(`check:size: the first chunk is ${(gzip / 1024).toFixed(1)} KB gzip, over ${LIMIT_KB} KB.`);
   process.exit(1);

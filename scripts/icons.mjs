@@ -90,7 +90,10 @@ await put(
   ico(await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await png(drawing({ shape: 'rounded' }), size) })))),
 );
 for (const size of [64, 192, 512]) await put(`public/pwa-${size}x${size}.png`, await png(drawing({ shape: 'rounded' }), size));
-await put('public/maskable-icon-512x512.png', await png(drawing({ shape: 'square', scale: MASKABLE_SCALE }), 512, { opaque: true }));
+await put(
+  'public/maskable-icon-512x512.png',
+  await png(drawing({ shape: 'square', scale: MASKABLE_SCALE }), 512, { opaque: true }),
+);
 await put('public/apple-touch-icon-180x180.png', await png(drawing({ shape: 'square' }), 180, { opaque: true }));
 
 // Android: legacy, round and adaptive launcher icons, launch screens for both themes.

@@ -37,7 +37,7 @@ describe('drawn icons and launch screens', () => {
     expect(png(`${RES}/drawable-land${night}-${name}/splash.png`).size).toBe(`${h}x${w}`);
   });
 
-  test('Android: the adaptive icon stands on the drawing\'s background colour; each theme has its launch colour', () => {
+  test("Android: the adaptive icon stands on the drawing's background colour; each theme has its launch colour", () => {
     expect(readFileSync(`${RES}/values/ic_launcher_background.xml`, 'utf8')).toContain(`>${brand}<`);
     for (const values of ['values', 'values-night']) {
       expect(readFileSync(`${RES}/${values}/splash.xml`, 'utf8')).toMatch(/name="splash_background">#[0-9A-F]{6}</i);

@@ -28,7 +28,11 @@ export function worldBasemap(): Plugin {
     async load(id) {
       if (id !== '\0' + ID) return undefined;
       if (!build) return 'export default null;';
-      const [{ buildBasemap }, { readFile }, { createRequire }] = await Promise.all([import('../src/platform/map/world_outlines'), import('node:fs/promises'), import('node:module')]);
+      const [{ buildBasemap }, { readFile }, { createRequire }] = await Promise.all([
+        import('../src/platform/map/world_outlines'),
+        import('node:fs/promises'),
+        import('node:module'),
+      ]);
       const path = createRequire(import.meta.url).resolve('world-atlas/countries-50m.json');
       const basemap = buildBasemap(JSON.parse(await readFile(path, 'utf8')));
       const source = JSON.stringify({ land: round(basemap.land), borders: round(basemap.borders) });
@@ -40,7 +44,13 @@ export function worldBasemap(): Plugin {
       handler(_html, ctx) {
         const asset = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && f.names?.includes(FILE));
         if (!asset) return undefined;
-        return [{ tag: 'link', attrs: { rel: 'preload', href: '/' + asset.fileName, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' }];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: '/' + asset.fileName, as: 'fetch', crossorigin: 'anonymous' },
+            injectTo: 'head',
+          },
+        ];
       },
     },
   };

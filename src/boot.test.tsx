@@ -63,12 +63,16 @@ test('the app starts on a fresh device, passes the splash and reaches home at th
   expect(p.crash.reports).toEqual([]);
 });
 
-test('started without a connection, the app shows its banner over home and takes it away when back online', WHOLE_APP, async () => {
-  const p = createFakePlatform();
-  p.connectivity.state = 'none';
-  await launch(p);
-  expect(await screen.findByText('No Internet Connection', {}, WAIT)).toBeTruthy();
-  await screen.findByTestId('map', {}, WAIT);
-  act(() => p.connectivity.set('wifi'));
-  expect(screen.queryByText('No Internet Connection')).toBeNull();
-});
+test(
+  'started without a connection, the app shows its banner over home and takes it away when back online',
+  WHOLE_APP,
+  async () => {
+    const p = createFakePlatform();
+    p.connectivity.state = 'none';
+    await launch(p);
+    expect(await screen.findByText('No Internet Connection', {}, WAIT)).toBeTruthy();
+    await screen.findByTestId('map', {}, WAIT);
+    act(() => p.connectivity.set('wifi'));
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+  },
+);

@@ -21,7 +21,12 @@ beforeAll(() => {
   }
   globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
   globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
-  window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  })) as unknown as typeof window.matchMedia;
 });
 
 afterEach(() => {
@@ -30,44 +35,62 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const GOOD = '{"name":"Kept","latitude":48.86,"longitude":2.29,"postalCode":"-","altitude":null,"addresses":[],"resolution":null}';
+const GOOD =
+  '{"name":"Kept","latitude":48.86,"longitude":2.29,"postalCode":"-","altitude":null,"addresses":[],"resolution":null}';
 
 /** What a damaged device may hold under any key: wrong types, cut JSON, huge or odd values, partly good lists. */
 const damaged = fc.oneof(
   fc.json({ maxDepth: 3 }),
   fc.string({ maxLength: 30 }),
-  fc.constantFrom('tru', '[', '{"', '1e400', '-0', 'null', '"7"', '[ ]', '{"__proto__":{"x":1}}', `["${GOOD.replace(/"/g, '\\"')}", 1.0, "{}"]`),
-  fc.array(fc.oneof(fc.constant(GOOD), fc.string({ maxLength: 12 }), fc.jsonValue({ maxDepth: 1 })), { maxLength: 4 }).map((l) => JSON.stringify(l)),
+  fc.constantFrom(
+    'tru',
+    '[',
+    '{"',
+    '1e400',
+    '-0',
+    'null',
+    '"7"',
+    '[ ]',
+    '{"__proto__":{"x":1}}',
+    `["${GOOD.replace(/"/g, '\\"')}", 1.0, "{}"]`,
+  ),
+  fc
+    .array(fc.oneof(fc.constant(GOOD), fc.string({ maxLength: 12 }), fc.jsonValue({ maxDepth: 1 })), { maxLength: 4 })
+    .map((l) => JSON.stringify(l)),
   fc.constant(JSON.stringify(['x'.repeat(200_000)])),
 );
 
 const KEYS = [...Object.values(StorageKeys), COORDINATE_FORMAT_KEY];
 
-test('every start reaches home whatever is stored, and a damaged saved list is backed up as it was', { timeout: 120_000 }, async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await fc.assert(
-    fc.asyncProperty(fc.dictionary(fc.constantFrom(...KEYS), damaged, { minKeys: 1 }), async (texts) => {
-      const p = createFakePlatform();
-      for (const [k, t] of Object.entries(texts)) p.store.setText(k, t);
-      vi.resetModules();
-      const { boot } = await import('./boot');
-      const { appNavigator } = await import('./platform/navigator');
-      const container = document.body.appendChild(document.createElement('div'));
-      await act(async () => {
-        root = await boot(p, container);
-      });
-      try {
-        await waitFor(() => expect(appNavigator.current?.name).toBe('/home'), { timeout: 10_000 });
-        const stored = texts[StorageKeys.savedLocations];
-        const backup = p.store.rawText(SAVED_LOCATIONS_BACKUP_KEY);
-        // Untouched when the list read whole; otherwise the value exactly as it was found.
-        if (backup !== undefined && backup !== null) expect(backup).toBe(stored);
-      } finally {
-        act(() => root?.unmount());
-        root = undefined;
-        container.remove();
-      }
-    }),
-    { numRuns: 20 },
-  );
-});
+test(
+  'every start reaches home whatever is stored, and a damaged saved list is backed up as it was',
+  { timeout: 120_000 },
+  async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.constantFrom(...KEYS), damaged, { minKeys: 1 }), async (texts) => {
+        const p = createFakePlatform();
+        for (const [k, t] of Object.entries(texts)) p.store.setText(k, t);
+        vi.resetModules();
+        const { boot } = await import('./boot');
+        const { appNavigator } = await import('./platform/navigator');
+        const container = document.body.appendChild(document.createElement('div'));
+        await act(async () => {
+          root = await boot(p, container);
+        });
+        try {
+          await waitFor(() => expect(appNavigator.current?.name).toBe('/home'), { timeout: 10_000 });
+          const stored = texts[StorageKeys.savedLocations];
+          const backup = p.store.rawText(SAVED_LOCATIONS_BACKUP_KEY);
+          // Untouched when the list read whole; otherwise the value exactly as it was found.
+          if (backup !== undefined && backup !== null) expect(backup).toBe(stored);
+        } finally {
+          act(() => root?.unmount());
+          root = undefined;
+          container.remove();
+        }
+      }),
+      { numRuns: 20 },
+    );
+  },
+);

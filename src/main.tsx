@@ -11,9 +11,7 @@ import './styles.css';
 // The map's code and the world outlines are asked for at once, in parallel with the start-up;
 // the home screen then finds them here or on their way.
 loadMapEngines().catch(() => undefined);
-import('./platform/map/world_basemap')
-  .then((m) => m.loadBasemap())
-  .catch(() => undefined);
+import('./platform/map/world_basemap').then((m) => m.loadBasemap()).catch(() => undefined);
 
 void boot(createRealPlatform(), document.getElementById('root')!).then(() =>
   registerServiceWorker({ isNative: platform.isNative, onUpdate: SnackHelper.newVersionSnack, onError: reportFailure }),

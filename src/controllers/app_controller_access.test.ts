@@ -101,7 +101,11 @@ describe('requestPermission', () => {
     c.requestPermission();
     await flush();
     expect(routeNames()).toEqual(['/splash', '/permission']);
-    expect(appNavigator.snack).toMatchObject({ title: 'Permission Denided...!', message: 'Please allow permissions to continue.', durationMs: 4000 });
+    expect(appNavigator.snack).toMatchObject({
+      title: 'Permission Denided...!',
+      message: 'Please allow permissions to continue.',
+      durationMs: 4000,
+    });
     expect(appNavigator.snack?.action?.label).toBe('Open');
 
     fake().location.requestAnswer = 'whileInUse';

@@ -36,7 +36,11 @@ export function start(): AppController {
 /** Ends the process and starts the app again on the same stored values. */
 export function restart(platformDark: boolean): AppController {
   const store = fake().store;
-  const kept = Object.fromEntries(Object.values(StorageKeys).filter((k) => store.has(k)).map((k) => [k, store.read(k)]));
+  const kept = Object.fromEntries(
+    Object.values(StorageKeys)
+      .filter((k) => store.has(k))
+      .map((k) => [k, store.read(k)]),
+  );
   freshProcess(kept, platformDark);
   return start();
 }

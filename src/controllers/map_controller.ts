@@ -1,4 +1,13 @@
-import { action, makeObservable, observable, observableRef, observableShallow, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
 import { LocationModel } from '../models/location_model';
 import { isFinitePoint, type LatLng } from '../models/lat_lng';
 import type { MapStyleModel } from '../models/map_style_model';
@@ -153,7 +162,12 @@ export class MapController extends ControllerBase implements MapState {
       this._stopStyleListener = app.onStyleChosen((style) => this.changeMapStyle(style));
     }
     // Registered after the count is loaded, so loading it never opens the rating prompt.
-    this._watchers.push(reaction(() => this.savedCount, (n) => this.saver.savedCountChanged(n)));
+    this._watchers.push(
+      reaction(
+        () => this.savedCount,
+        (n) => this.saver.savedCountChanged(n),
+      ),
+    );
     // The list and count follow what is stored: another tab's change, a write that failed.
     this._watchers.push(this.saved.followStore(), this.saver.followStoredCount());
   }

@@ -99,7 +99,12 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     const google = fake().http.responder;
     fake().http.responder = (req) =>
       req.url.startsWith('https://photon.komoot.io/api?')
-        ? { status: 200, body: { features: [{ geometry: { coordinates: [2.2945, 48.8583] }, properties: { name: 'Eiffel Tower', city: 'Paris' } }] } }
+        ? {
+            status: 200,
+            body: {
+              features: [{ geometry: { coordinates: [2.2945, 48.8583] }, properties: { name: 'Eiffel Tower', city: 'Paris' } }],
+            },
+          }
         : google(req);
     const { done, box } = await openSearch();
     fireEvent.change(box, { target: { value: 'Eiffel' } });
@@ -120,7 +125,11 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
   });
 
   test('a refused request says plainly that the key was refused, and the overlay stays', async () => {
-    autocompleteReplies(() => ({ status: 'REQUEST_DENIED', error_message: 'This API project is not authorized', predictions: [] }));
+    autocompleteReplies(() => ({
+      status: 'REQUEST_DENIED',
+      error_message: 'This API project is not authorized',
+      predictions: [],
+    }));
     const { done, box } = await openSearch();
     fireEvent.change(box, { target: { value: 'Paris' } });
     // The snack bar sits outside the modal overlay, so it is found by its text.
@@ -182,10 +191,11 @@ describe('coordinates typed into the place search', () => {
     const { done, box } = await openSearch();
     fireEvent.change(box, { target: { value: '31S 448252 4411951' } });
     const list = screen.getByRole('list', { name: 'Places found' });
-    expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      expect.stringContaining('band S'),
-      expect.stringContaining('southern hemisphere'),
-    ]);
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([expect.stringContaining('band S'), expect.stringContaining('southern hemisphere')]);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await act(() => done);
   });

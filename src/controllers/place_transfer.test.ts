@@ -21,7 +21,8 @@ let map: MapController;
 let transfer: PlaceTransfer;
 const fake = () => platform as FakePlatform;
 const bytes = (s: string) => new TextEncoder().encode(s);
-const storedNames = () => ((fake().store.read(StorageKeys.savedLocations) as string[] | undefined) ?? []).map((s) => JSON.parse(s).name);
+const storedNames = () =>
+  ((fake().store.read(StorageKeys.savedLocations) as string[] | undefined) ?? []).map((s) => JSON.parse(s).name);
 
 beforeEach(() => {
   map = putPermanent(MapController, new QuietMap());
@@ -93,7 +94,11 @@ describe('import', () => {
   it('leaves everything as it was for a damaged file', () => {
     runInAction(() => map.savedLocations.push(...trickyPlaces()));
     transfer.read('a.gpx', bytes('<gpx><wpt lat="1"'));
-    expect(transfer.state).toEqual({ step: 'failed', fileName: 'a.gpx', message: 'This GPX file is damaged: it is not well-formed XML.' });
+    expect(transfer.state).toEqual({
+      step: 'failed',
+      fileName: 'a.gpx',
+      message: 'This GPX file is damaged: it is not well-formed XML.',
+    });
     expect(map.savedLocations).toHaveLength(3);
     expect(fake().store.read(StorageKeys.savedLocations)).toBeUndefined();
   });
@@ -104,7 +109,10 @@ describe('import', () => {
     transfer.setUseRoutePoints(true);
     expect(transfer.toAdd.map((p) => p.name)).toEqual(['Track point 1', 'Track point 2']);
     await transfer.importPreviewed();
-    expect(map.savedLocations.map((p) => [p.latitude, p.longitude])).toEqual([[1, 2], [1.1, 2.1]]);
+    expect(map.savedLocations.map((p) => [p.latitude, p.longitude])).toEqual([
+      [1, 2],
+      [1.1, 2.1],
+    ]);
   });
 
   it('puts a backup into an empty app exactly as it was', async () => {

@@ -80,11 +80,22 @@ export class PlaceTransfer {
       const file = { name: exportFileName(format, new Date()), mimeType: info.mimeType, text: info.write(places) };
       const outcome = await platform.files.exportFile(file);
       if (outcome !== 'cancelled') {
-        appNavigator.showSnack({ title: 'Places exported', message: `${places.length} ${places.length === 1 ? 'place' : 'places'} in ${file.name}`, durationMs: 4000, position: 'bottom' });
+        appNavigator.showSnack({
+          title: 'Places exported',
+          message: `${places.length} ${places.length === 1 ? 'place' : 'places'} in ${file.name}`,
+          durationMs: 4000,
+          position: 'bottom',
+        });
       }
     } catch (e) {
       reportFailure(e);
-      appNavigator.showSnack({ title: 'Export failed', message: 'The file could not be written. Please try again.', durationMs: 6000, position: 'top', background: '#F44336' });
+      appNavigator.showSnack({
+        title: 'Export failed',
+        message: 'The file could not be written. Please try again.',
+        durationMs: 6000,
+        position: 'top',
+        background: '#F44336',
+      });
     } finally {
       runInAction(() => (this.exporting = false));
     }
@@ -97,7 +108,13 @@ export class PlaceTransfer {
       picked = await platform.filePicker.pickFile();
     } catch (e) {
       reportFailure(e);
-      appNavigator.showSnack({ title: 'Import failed', message: 'The file could not be opened.', durationMs: 6000, position: 'top', background: '#F44336' });
+      appNavigator.showSnack({
+        title: 'Import failed',
+        message: 'The file could not be opened.',
+        durationMs: 6000,
+        position: 'top',
+        background: '#F44336',
+      });
       return false;
     }
     if (!picked) return false;
@@ -120,7 +137,15 @@ export class PlaceTransfer {
     this.state = {
       step: 'preview',
       useRoutePoints: false,
-      preview: { fileName, kind: outcome.kind, fresh, alreadySaved, problems: outcome.problems, skippedShapes: outcome.skippedShapes, routePoints: outcome.routePoints },
+      preview: {
+        fileName,
+        kind: outcome.kind,
+        fresh,
+        alreadySaved,
+        problems: outcome.problems,
+        skippedShapes: outcome.skippedShapes,
+        routePoints: outcome.routePoints,
+      },
     };
   }
 
@@ -132,7 +157,8 @@ export class PlaceTransfer {
   get toAdd(): LocationModel[] {
     if (this.state.step !== 'preview') return [];
     const { preview, useRoutePoints } = this.state;
-    if (useRoutePoints && preview.fresh.length === 0) return splitFresh(preview.routePoints, mapController().savedLocations).fresh;
+    if (useRoutePoints && preview.fresh.length === 0)
+      return splitFresh(preview.routePoints, mapController().savedLocations).fresh;
     return preview.fresh;
   }
 
@@ -166,7 +192,11 @@ export class PlaceTransfer {
             const at = c.savedLocations.indexOf(p);
             if (at >= 0) c.savedLocations.splice(at, 1);
           }
-          this.state = { step: 'failed', fileName: preview.fileName, message: `The places could not be added. ${writeFailureText(result)}` };
+          this.state = {
+            step: 'failed',
+            fileName: preview.fileName,
+            message: `The places could not be added. ${writeFailureText(result)}`,
+          };
         });
         if (c.savedViewMode) c._addSavedMarkers();
         return;

@@ -68,7 +68,10 @@ export function readCsv(text: string): ReadOutcome {
   if (headerAt < 0) return failure('This CSV file is empty.');
   const header = (rows[headerAt] ?? []).map(normalHeader);
   const col = (names: string[]) => header.findIndex((h) => names.includes(h));
-  const idx = Object.fromEntries(Object.entries(COLUMNS).map(([k, names]) => [k, col(names)])) as Record<keyof typeof COLUMNS, number>;
+  const idx = Object.fromEntries(Object.entries(COLUMNS).map(([k, names]) => [k, col(names)])) as Record<
+    keyof typeof COLUMNS,
+    number
+  >;
   const dataRows = rows.slice(headerAt + 1);
   if (idx.wkt < 0 && (idx.latitude < 0 || idx.longitude < 0)) {
     // A headerless WKT column is still a point column.

@@ -1,7 +1,16 @@
 import type { LocationModel } from '../models/location_model';
 import { doubleToText, normalizePoint } from '../shared/num_text';
 import { pointFromLink } from './latlng_link';
-import { altitudeNumber, collect, emptyResult, failure, Reasons, type PlaceFields, type ReadOutcome, type ReadResult } from './place';
+import {
+  altitudeNumber,
+  collect,
+  emptyResult,
+  failure,
+  Reasons,
+  type PlaceFields,
+  type ReadOutcome,
+  type ReadResult,
+} from './place';
 
 function num(v: number): string {
   return doubleToText(v);
@@ -127,7 +136,9 @@ export function readGeoJson(text: string): ReadOutcome {
   const list = features(root);
   if (!list) return failure('This is not a GeoJSON file.');
   const first = list.find(isObj);
-  const result: ReadResult = emptyResult(first && isObj(first.properties) && isTakeout(first.properties) ? 'Google Takeout' : 'GeoJSON');
+  const result: ReadResult = emptyResult(
+    first && isObj(first.properties) && isTakeout(first.properties) ? 'Google Takeout' : 'GeoJSON',
+  );
   list.forEach((feature, i) => {
     const row = i + 1;
     const f = isObj(feature) ? feature : {};

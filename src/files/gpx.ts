@@ -1,6 +1,16 @@
 import { gpx } from '@tmcw/togeojson';
 import type { LocationModel } from '../models/location_model';
-import { altitudeNumber, buildPlace, collect, emptyResult, failure, parseNumber, plainDecimal, Reasons, type ReadOutcome } from './place';
+import {
+  altitudeNumber,
+  buildPlace,
+  collect,
+  emptyResult,
+  failure,
+  parseNumber,
+  plainDecimal,
+  Reasons,
+  type ReadOutcome,
+} from './place';
 import { escapeXml, parseXml, rootName } from './xml';
 
 /** GPX 1.1 waypoints; the children keep the schema's order (ele before name before desc). */
@@ -51,7 +61,17 @@ export function readGpx(text: string): ReadOutcome {
     points++;
     const props = f.properties ?? {};
     const [lng, lat, ele] = g.coordinates;
-    collect(result, { name: typeof props.name === 'string' ? props.name.trim() : undefined, latitude: lat, longitude: lng, altitude: ele, addresses: descLines(props.desc) }, points);
+    collect(
+      result,
+      {
+        name: typeof props.name === 'string' ? props.name.trim() : undefined,
+        latitude: lat,
+        longitude: lng,
+        altitude: ele,
+        addresses: descLines(props.desc),
+      },
+      points,
+    );
   }
   // Waypoints without a usable position never reach the collection.
   const wpts = doc.getElementsByTagName('wpt').length;

@@ -105,7 +105,8 @@ export function readKmz(bytes: Uint8Array): ReadOutcome {
   if (tooBig) return failure('This KMZ file is too large to import.');
   const names = Object.keys(files);
   // The main document is doc.kml by convention, else the first KML at the top.
-  const main = names.find((n) => n.toLowerCase() === 'doc.kml') ?? names.sort((a, b) => a.split('/').length - b.split('/').length)[0];
+  const main =
+    names.find((n) => n.toLowerCase() === 'doc.kml') ?? names.sort((a, b) => a.split('/').length - b.split('/').length)[0];
   if (!main) return failure('This KMZ file holds no KML document.');
   let text: string;
   try {

@@ -66,7 +66,8 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   const lat = f.latitude;
   const lng = f.longitude;
   if (lat === undefined || lat === null || lng === undefined || lng === null) return Reasons.noPosition;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return Reasons.badNumber;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
+    return Reasons.badNumber;
   if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return Reasons.outOfRange;
   const r = new LocationModel();
   r.latitude = lat;

@@ -4,16 +4,38 @@ import { coordinatesShareText, geoUri, geoUriWithPin, openInChoices } from './pl
 
 describe('share text', () => {
   it.each([
-    [48.8583701, 2.2944813, 'google', 'Latitude : 48.8583701,Longitude : 2.2944813\ngeo:48.8583701,2.2944813\nhttps://www.google.com/maps/search/?api=1&query=48.8583701,2.2944813'],
-    [-33, -70, 'google', 'Latitude : -33.0,Longitude : -70.0\ngeo:-33.0,-70.0\nhttps://www.google.com/maps/search/?api=1&query=-33.0,-70.0'],
-    [-0.5, 180, 'osm', 'Latitude : -0.5,Longitude : 180.0\ngeo:-0.5,180.0\nhttps://www.openstreetmap.org/?mlat=-0.5&mlon=180.0#map=17/-0.5/180.0'],
+    [
+      48.8583701,
+      2.2944813,
+      'google',
+      'Latitude : 48.8583701,Longitude : 2.2944813\ngeo:48.8583701,2.2944813\nhttps://www.google.com/maps/search/?api=1&query=48.8583701,2.2944813',
+    ],
+    [
+      -33,
+      -70,
+      'google',
+      'Latitude : -33.0,Longitude : -70.0\ngeo:-33.0,-70.0\nhttps://www.google.com/maps/search/?api=1&query=-33.0,-70.0',
+    ],
+    [
+      -0.5,
+      180,
+      'osm',
+      'Latitude : -0.5,Longitude : 180.0\ngeo:-0.5,180.0\nhttps://www.openstreetmap.org/?mlat=-0.5&mlon=180.0#map=17/-0.5/180.0',
+    ],
   ] as const)('for %s, %s with %s links', (lat, lng, provider, text) => {
     expect(coordinatesShareText(lat, lng, provider)).toBe(text);
   });
 
   it('gives links that read back as the same point', () => {
-    for (const [lat, lng] of [[-12.5, -77], [0, 0], [89.999999, -179.5]]) {
-      const lines = [...coordinatesShareText(lat, lng).split('\n').slice(1), coordinatesShareText(lat, lng, 'osm').split('\n')[2]];
+    for (const [lat, lng] of [
+      [-12.5, -77],
+      [0, 0],
+      [89.999999, -179.5],
+    ]) {
+      const lines = [
+        ...coordinatesShareText(lat, lng).split('\n').slice(1),
+        coordinatesShareText(lat, lng, 'osm').split('\n')[2],
+      ];
       for (const line of lines) expect(pointFromLink(line)).toEqual({ latitude: lat, longitude: lng });
     }
   });
@@ -34,7 +56,9 @@ describe('open in', () => {
       'https://www.google.com/maps/dir/?api=1&destination=1.0,2.0',
       'https://www.openstreetmap.org/directions?to=1.0,2.0',
     ]);
-    expect(openInChoices(1, 2, 'ios', false, 'Café & Co')[1].url).toBe('https://maps.apple.com/?ll=1.0,2.0&q=Caf%C3%A9%20%26%20Co');
+    expect(openInChoices(1, 2, 'ios', false, 'Café & Co')[1].url).toBe(
+      'https://maps.apple.com/?ll=1.0,2.0&q=Caf%C3%A9%20%26%20Co',
+    );
   });
 });
 

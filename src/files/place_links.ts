@@ -59,11 +59,22 @@ export interface OpenInChoice {
 }
 
 /** The apps a point can be opened in on this device kind; directions go the same way. */
-export function openInChoices(lat: number, lng: number, os: 'android' | 'ios' | 'web', directions = false, label?: string): OpenInChoice[] {
+export function openInChoices(
+  lat: number,
+  lng: number,
+  os: 'android' | 'ios' | 'web',
+  directions = false,
+  label?: string,
+): OpenInChoice[] {
   const choices: OpenInChoice[] = [
     { target: 'google', label: 'Google Maps', url: directions ? directionsLink(lat, lng, 'google') : googleMapsLink(lat, lng) },
   ];
-  if (os === 'ios') choices.push({ target: 'apple', label: 'Apple Maps', url: directions ? directionsLink(lat, lng, 'apple') : appleMapsLink(lat, lng, label) });
+  if (os === 'ios')
+    choices.push({
+      target: 'apple',
+      label: 'Apple Maps',
+      url: directions ? directionsLink(lat, lng, 'apple') : appleMapsLink(lat, lng, label),
+    });
   choices.push({ target: 'osm', label: 'OpenStreetMap', url: directions ? directionsLink(lat, lng, 'osm') : osmLink(lat, lng) });
   if (os === 'android') choices.push({ target: 'geo', label: 'Other map app', url: geoUriWithPin(lat, lng, label) });
   return choices;

@@ -50,7 +50,10 @@ const kmlDoc = fc
   .map(
     (ps) =>
       `<kml xmlns="http://www.opengis.net/kml/2.2"><Document>${ps
-        .map((p) => `<Placemark><name>${p.name.replace(/[<&]/g, '')}</name><Point><coordinates>${p.coords.join(',')}</coordinates></Point></Placemark>`)
+        .map(
+          (p) =>
+            `<Placemark><name>${p.name.replace(/[<&]/g, '')}</name><Point><coordinates>${p.coords.join(',')}</coordinates></Point></Placemark>`,
+        )
         .join('')}</Document></kml>`,
   );
 
@@ -60,8 +63,20 @@ const geojsonDoc = fc.oneof(
   fc
     .array(
       fc.record({
-        geometry: fc.oneof(jsonValue, fc.record({ type: fc.constantFrom('Point', 'LineString'), coordinates: fc.array(fc.oneof(fc.double(), jsonValue), { maxLength: 3 }) })),
-        properties: fc.oneof(jsonValue, fc.record({ google_maps_url: fc.oneof(anyText, fc.webUrl()), name: anyText, latitude: fc.double(), longitude: fc.double() }, { requiredKeys: [] })),
+        geometry: fc.oneof(
+          jsonValue,
+          fc.record({
+            type: fc.constantFrom('Point', 'LineString'),
+            coordinates: fc.array(fc.oneof(fc.double(), jsonValue), { maxLength: 3 }),
+          }),
+        ),
+        properties: fc.oneof(
+          jsonValue,
+          fc.record(
+            { google_maps_url: fc.oneof(anyText, fc.webUrl()), name: anyText, latitude: fc.double(), longitude: fc.double() },
+            { requiredKeys: [] },
+          ),
+        ),
       }),
       { maxLength: 5 },
     )
@@ -71,7 +86,12 @@ const geojsonDoc = fc.oneof(
 const csvDoc = fc
   .tuple(
     fc.constantFrom('name,lat,lon', 'Name;Latitude;Longitude', 'label\ty\tx', 'Title,Note,URL', 'name,WKT', 'a,b'),
-    fc.array(fc.array(fc.oneof(numberText, anyText, fc.constantFrom('POINT (1 2)', 'POINT(500 1)', 'https://maps.google.com/?q=1,2')), { maxLength: 4 }), { maxLength: 6 }),
+    fc.array(
+      fc.array(fc.oneof(numberText, anyText, fc.constantFrom('POINT (1 2)', 'POINT(500 1)', 'https://maps.google.com/?q=1,2')), {
+        maxLength: 4,
+      }),
+      { maxLength: 6 },
+    ),
     fc.constantFrom(',', ';', '\t'),
   )
   .map(([header, rows, sep]) => [header, ...rows.map((r) => r.join(sep))].join('\n'));
@@ -81,11 +101,22 @@ describe('readers on any input', () => {
   it('KML', () => fc.assert(fc.property(fc.oneof(kmlDoc, anyText), (t) => sound(() => readKml(t)))));
   it('KMZ', () =>
     fc.assert(
-      fc.property(fc.oneof(kmlDoc.map((k) => zipSync({ 'doc.kml': strToU8(k) })), fc.uint8Array({ maxLength: 200 })), (b) => sound(() => readKmz(b))),
+      fc.property(
+        fc.oneof(
+          kmlDoc.map((k) => zipSync({ 'doc.kml': strToU8(k) })),
+          fc.uint8Array({ maxLength: 200 }),
+        ),
+        (b) => sound(() => readKmz(b)),
+      ),
     ));
   it('GeoJSON and Takeout', () => fc.assert(fc.property(fc.oneof(geojsonDoc, anyText), (t) => sound(() => readGeoJson(t)))));
   it('CSV', () => fc.assert(fc.property(fc.oneof(csvDoc, anyText), (t) => sound(() => readCsv(t)))));
-  it('any bytes', () => fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), fc.constantFrom('', 'a.gpx', 'a.kmz', 'a.json'), (b, n) => sound(() => readPlacesFile(b, n)))));
+  it('any bytes', () =>
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), fc.constantFrom('', 'a.gpx', 'a.kmz', 'a.json'), (b, n) =>
+        sound(() => readPlacesFile(b, n)),
+      ),
+    ));
 });
 
 describe('backup', () => {
@@ -95,7 +126,9 @@ describe('backup', () => {
       latitude: fc.double({ min: -90, max: 90, noNaN: true }),
       longitude: fc.double({ min: -180, max: 180, noNaN: true }),
       postalCode: fc.option(fc.string(), { nil: undefined }),
-      altitude: fc.option(fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }).map(String), fc.string()), { nil: undefined }),
+      altitude: fc.option(fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }).map(String), fc.string()), {
+        nil: undefined,
+      }),
       resolution: fc.option(fc.string(), { nil: undefined }),
       addresses: fc.array(fc.string({ unit: 'grapheme' }), { maxLength: 3 }),
     })

@@ -53,9 +53,37 @@ const KML_FOLDERS = `<?xml version="1.0" encoding="UTF-8"?>
 const GEOJSON_MIXED = JSON.stringify({
   type: 'FeatureCollection',
   features: [
-    { type: 'Feature', geometry: { type: 'Point', coordinates: [-0.1276, 51.5072] }, properties: { name: 'London', address: 'City of London' } },
-    { type: 'Feature', geometry: { type: 'LineString', coordinates: [[0, 0], [1, 1]] }, properties: { name: 'Line' } },
-    { type: 'Feature', geometry: { type: 'Polygon', coordinates: [[[0, 0], [1, 0], [1, 1], [0, 0]]] }, properties: {} },
+    {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [-0.1276, 51.5072] },
+      properties: { name: 'London', address: 'City of London' },
+    },
+    {
+      type: 'Feature',
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [0, 0],
+          [1, 1],
+        ],
+      },
+      properties: { name: 'Line' },
+    },
+    {
+      type: 'Feature',
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      },
+      properties: {},
+    },
     { type: 'Feature', geometry: null, properties: { name: 'Nowhere' } },
     { type: 'Feature', geometry: { type: 'Point', coordinates: [200, 10] }, properties: { name: 'Off the map' } },
     { type: 'Feature', geometry: { type: 'Point', coordinates: [0, 0] }, properties: { title: 'Null Island' } },
@@ -69,7 +97,12 @@ const TAKEOUT_OLD = JSON.stringify({
       geometry: { coordinates: [2.2944813, 48.8583701], type: 'Point' },
       properties: {
         'Google Maps URL': 'http://maps.google.com/?cid=1234567890',
-        Location: { Address: 'Champ de Mars, 75007 Paris, France', 'Business Name': 'Eiffel Tower', 'Country Code': 'FR', 'Geo Coordinates': { Latitude: '48.8583701', Longitude: '2.2944813' } },
+        Location: {
+          Address: 'Champ de Mars, 75007 Paris, France',
+          'Business Name': 'Eiffel Tower',
+          'Country Code': 'FR',
+          'Geo Coordinates': { Latitude: '48.8583701', Longitude: '2.2944813' },
+        },
         Published: '2019-05-01T10:00:00Z',
         Title: 'Eiffel Tower',
       },
@@ -83,12 +116,20 @@ const TAKEOUT_2025 = JSON.stringify({
   features: [
     {
       geometry: { coordinates: [0, 0], type: 'Point' },
-      properties: { date: '2025-01-02T03:04:05Z', google_maps_url: 'https://www.google.com/maps/search/?api=1&query=-22.951916,-43.210487', location: { address: 'Parque Nacional da Tijuca, Rio de Janeiro', country_code: 'BR', name: 'Cristo Redentor' } },
+      properties: {
+        date: '2025-01-02T03:04:05Z',
+        google_maps_url: 'https://www.google.com/maps/search/?api=1&query=-22.951916,-43.210487',
+        location: { address: 'Parque Nacional da Tijuca, Rio de Janeiro', country_code: 'BR', name: 'Cristo Redentor' },
+      },
       type: 'Feature',
     },
     {
       geometry: { coordinates: [139.7454329, 35.6585805], type: 'Point' },
-      properties: { date: '2025-01-02T03:04:05Z', google_maps_url: 'http://maps.google.com/?cid=987', location: { address: 'Tokyo', name: 'Tokyo Tower' } },
+      properties: {
+        date: '2025-01-02T03:04:05Z',
+        google_maps_url: 'http://maps.google.com/?cid=987',
+        location: { address: 'Tokyo', name: 'Tokyo Tower' },
+      },
       type: 'Feature',
     },
     {
@@ -218,9 +259,23 @@ describe('Google Takeout', () => {
 
 describe('CSV reader', () => {
   it.each([
-    ['semicolons and decimal commas', 'Name;Lat;Lon;Ele\nHaus;52,5163;13,3777;34,5\n"Zwei; Punkte";48,1;11,5;\n', [['Haus', 52.5163, 13.3777], ['Zwei; Punkte', 48.1, 11.5]]],
+    [
+      'semicolons and decimal commas',
+      'Name;Lat;Lon;Ele\nHaus;52,5163;13,3777;34,5\n"Zwei; Punkte";48,1;11,5;\n',
+      [
+        ['Haus', 52.5163, 13.3777],
+        ['Zwei; Punkte', 48.1, 11.5],
+      ],
+    ],
     ['tabs and x/y', 'label\ty\tx\nA\t-1.5\t-2.25\n', [['A', -1.5, -2.25]]],
-    ['a WKT column', 'name,WKT\nP,"POINT (2.35 48.85)"\nQ,POINT(-3 40)\n', [['P', 48.85, 2.35], ['Q', 40, -3]]],
+    [
+      'a WKT column',
+      'name,WKT\nP,"POINT (2.35 48.85)"\nQ,POINT(-3 40)\n',
+      [
+        ['P', 48.85, 2.35],
+        ['Q', 40, -3],
+      ],
+    ],
     ['the long names', 'title,latitude,longitude\nT,1,2\n', [['T', 1, 2]]],
   ])('reads %s', (_, text, expected) => {
     expect(summary(ok(readCsv(text)))).toEqual(expected);

@@ -32,7 +32,7 @@ export function trickyPlaces(): LocationModel[] {
     }),
     place({ name: '=HYPERLINK("http://x.test")', latitude: -33, longitude: -70, postalCode: '-', addresses: [] }),
     place({
-      name: 'Line one\nline two 🗺️ O\'Brien',
+      name: "Line one\nline two 🗺️ O'Brien",
       latitude: 1e-7,
       longitude: 179.99999999999997,
       postalCode: 'Not Available',

@@ -16,8 +16,20 @@ export interface ExportFormatInfo {
 
 export const EXPORT_FORMATS: readonly ExportFormatInfo[] = [
   { format: 'gpx', label: 'GPX (waypoints)', extension: 'gpx', mimeType: 'application/gpx+xml', write: writeGpx },
-  { format: 'kml', label: 'KML (Google Earth)', extension: 'kml', mimeType: 'application/vnd.google-earth.kml+xml', write: writeKml },
-  { format: 'geojson', label: 'GeoJSON (full backup)', extension: 'geojson', mimeType: 'application/geo+json', write: writeGeoJson },
+  {
+    format: 'kml',
+    label: 'KML (Google Earth)',
+    extension: 'kml',
+    mimeType: 'application/vnd.google-earth.kml+xml',
+    write: writeKml,
+  },
+  {
+    format: 'geojson',
+    label: 'GeoJSON (full backup)',
+    extension: 'geojson',
+    mimeType: 'application/geo+json',
+    write: writeGeoJson,
+  },
   { format: 'csv', label: 'CSV (spreadsheet)', extension: 'csv', mimeType: 'text/csv', write: writeCsv },
 ];
 

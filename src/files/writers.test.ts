@@ -127,8 +127,15 @@ describe('CSV writer', () => {
 
   it('round-trips through papaparse, guarding formula-like text and leaving numbers alone', () => {
     expect(rows.slice(1)).toEqual([
-      ['Café "Le <Petit>" & Co', '48.8583701', '2.2944813', '35.2', '75007', "5 Av. Anatole France, 75007 Paris\nChamp de Mars & l'École"],
-      ["'=HYPERLINK(\"http://x.test\")", '-33.0', '-70.0', '', '', ''],
+      [
+        'Café "Le <Petit>" & Co',
+        '48.8583701',
+        '2.2944813',
+        '35.2',
+        '75007',
+        "5 Av. Anatole France, 75007 Paris\nChamp de Mars & l'École",
+      ],
+      ['\'=HYPERLINK("http://x.test")', '-33.0', '-70.0', '', '', ''],
       ["Line one\nline two 🗺️ O'Brien", '0.0000001', '179.99999999999997', '-12.5', 'Not Available', "'+44 Road\nA & B <st>"],
     ]);
   });

@@ -18,12 +18,53 @@ function onMap(p: GeoPoint): void {
 
 // Texts built from the pieces coordinates are written with, so that many of them come close.
 const piece = fc.constantFrom(
-  '48', '-', '+', '.', ',', ' ', '°', "'", '"', '′', '″', 'N', 'S', 'E', 'W', 'n', 'e', '31', 'U', 'T',
-  '8FW4V75V+8Q', '+', 'JN18', 'TQ', '1234', '5e3', '1e999', 'NaN', 'Infinity', '0x1F', '\u00a0', '\u2212', 'geo:',
-  'https://maps.google.com/?q=', '@', ';u=', 'z=', '9'.repeat(30), '٣', '１',
+  '48',
+  '-',
+  '+',
+  '.',
+  ',',
+  ' ',
+  '°',
+  "'",
+  '"',
+  '′',
+  '″',
+  'N',
+  'S',
+  'E',
+  'W',
+  'n',
+  'e',
+  '31',
+  'U',
+  'T',
+  '8FW4V75V+8Q',
+  '+',
+  'JN18',
+  'TQ',
+  '1234',
+  '5e3',
+  '1e999',
+  'NaN',
+  'Infinity',
+  '0x1F',
+  '\u00a0',
+  '\u2212',
+  'geo:',
+  'https://maps.google.com/?q=',
+  '@',
+  ';u=',
+  'z=',
+  '9'.repeat(30),
+  '٣',
+  '１',
 );
 const nearlyCoordinates = fc.array(piece, { maxLength: 12 }).map((a) => a.join(''));
-const anyText = fc.oneof(nearlyCoordinates, fc.string({ unit: 'grapheme', maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 24 }));
+const anyText = fc.oneof(
+  nearlyCoordinates,
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 24 }),
+);
 const anyNumber = fc.oneof(fc.double(), fc.integer({ min: -1000, max: 1000 }), fc.constantFrom(-0, 90, -90, 180, -180, 360));
 const mapPoint = fc.record({
   latitude: fc.double({ min: -90, max: 90, noNaN: true }),

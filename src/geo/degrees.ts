@@ -98,7 +98,8 @@ function readHalf(tokens: Token[]): Half {
   const nums: { v: string; unit: string }[] = [];
   tokens.forEach((t, i) => {
     if (t.k === 'hem') {
-      if (hem || (i !== 0 && i !== tokens.length - 1)) throw new NotationError('A hemisphere letter stands before or after its number');
+      if (hem || (i !== 0 && i !== tokens.length - 1))
+        throw new NotationError('A hemisphere letter stands before or after its number');
       hem = t.v;
     } else if (t.k === 'num') nums.push(t);
     else throw new NotationError('Separate latitude and longitude only once');

@@ -32,8 +32,8 @@ export function parseMaidenhead(text: string): GeoPoint {
     throw new NotationError('A Maidenhead locator is two letters, then pairs of digits and letters, like JN18du');
   }
   const up = text.trim().toUpperCase();
-  let lng = (LETTERS.indexOf(up.charAt(0)) * 20) - 180;
-  let lat = (LETTERS.indexOf(up.charAt(1)) * 10) - 90;
+  let lng = LETTERS.indexOf(up.charAt(0)) * 20 - 180;
+  let lat = LETTERS.indexOf(up.charAt(1)) * 10 - 90;
   let w = 20;
   let h = 10;
   if (m[2]) {

@@ -127,7 +127,7 @@ describe('typed variants', () => {
     ['48 51 30.1 N 2 17 40.2 E', 3],
     ['48d51m30.1s N 2d17m40.2s E', 3],
     ['48:51:30.1 N, 2:17:40.2 E', 3],
-    ["48°51'30,1\"N; 2°17'40,2\"E", 3],
+    ['48°51\'30,1"N; 2°17\'40,2"E', 3],
     ["N 48° 51.502' E 002° 17.670'", 2],
     ['n48 51.502 e2 17.670', 2],
     ["48°51.502'N 2°17.670'E", 2],
@@ -194,7 +194,7 @@ describe('typed variants', () => {
   it.each([
     ['-33.8688, 151.2093', -33.8688, 151.2093],
     ['33.8688 S 151.2093 E', -33.8688, 151.2093],
-    ['S 33° 52.128\' E 151° 12.558\'', -33.8688, 151.2093],
+    ["S 33° 52.128' E 151° 12.558'", -33.8688, 151.2093],
     ['56H 334368 6250948', -33.8688, 151.2093],
   ])('reads southern and eastern halves: %s', (text, lat, lng) => {
     const r = parseCoordinates(text);
@@ -240,9 +240,9 @@ describe('one half on its own', () => {
   });
 
   it.each<[string, 'lat' | 'lng', RegExp]>([
-    ['48°51\'N', 'lng', /longitude is E or W/],
-    ['2°17\'E', 'lat', /latitude is N or S/],
-    ['48°75\'N', 'lat', /Minutes/],
+    ["48°51'N", 'lng', /longitude is E or W/],
+    ["2°17'E", 'lat', /latitude is N or S/],
+    ["48°75'N", 'lat', /Minutes/],
     ['abc', 'lat', /Not a degree value/],
   ])('refuses %s as %s', (text, axis, reason) => {
     expect(() => parseDegreesHalf(text, axis)).toThrow(reason);
@@ -251,7 +251,31 @@ describe('one half on its own', () => {
 
 describe('odd input', () => {
   it('never throws and reads only points on the globe, whatever is typed', () => {
-    const pieces = ['31', 'U', 'S', 'N', ' ', 'DQ', '48251', '+', '8FW4', '°', "'", '"', ',', ';', '-', '.', '0', '99999999', 'geo:', 'https://', 'e', 'ZZ', ':'];
+    const pieces = [
+      '31',
+      'U',
+      'S',
+      'N',
+      ' ',
+      'DQ',
+      '48251',
+      '+',
+      '8FW4',
+      '°',
+      "'",
+      '"',
+      ',',
+      ';',
+      '-',
+      '.',
+      '0',
+      '99999999',
+      'geo:',
+      'https://',
+      'e',
+      'ZZ',
+      ':',
+    ];
     let seed = 7;
     const next = () => (seed = (seed * 16807) % 2147483647);
     for (let i = 0; i < 3000; i++) {

@@ -1,6 +1,16 @@
 import { doubleToText } from '../shared/num_text';
 import { formatDdm, formatDecimalHemisphere, formatDms, normalizeInput, parseDegreesPair } from './degrees';
-import { formatMgrs, formatOsgb, formatUtm, looksLikeMgrs, looksLikeOsgb, looksLikeUtm, parseMgrs, parseOsgb, parseUtm } from './grids';
+import {
+  formatMgrs,
+  formatOsgb,
+  formatUtm,
+  looksLikeMgrs,
+  looksLikeOsgb,
+  looksLikeUtm,
+  parseMgrs,
+  parseOsgb,
+  parseUtm,
+} from './grids';
 import { formatMaidenhead, looksLikeMaidenhead, parseMaidenhead } from './maidenhead';
 import {
   decodeOpenLocationCode,
@@ -64,7 +74,9 @@ export interface CoordinateReading {
 export type ParseResult = { ok: true; readings: CoordinateReading[] } | { ok: false; reason: string };
 
 function isSanePoint(p: GeoPoint): boolean {
-  return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
+  return (
+    Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180
+  );
 }
 
 type Reader = (s: string, reference?: GeoPoint) => CoordinateReading[] | null;
@@ -72,8 +84,7 @@ type Reader = (s: string, reference?: GeoPoint) => CoordinateReading[] | null;
 const readers: Reader[] = [
   (s) => (looksLikeMapLink(s) ? [{ point: parseMapLink(s).point, notation: 'link' }] : null),
   (s) => (looksLikeMgrs(s.toUpperCase()) ? [{ point: parseMgrs(s.toUpperCase()), notation: 'mgrs' }] : null),
-  (s) =>
-    looksLikeUtm(s.toUpperCase()) ? parseUtm(s.toUpperCase()).map((r) => ({ ...r, notation: 'utm' as const })) : null,
+  (s) => (looksLikeUtm(s.toUpperCase()) ? parseUtm(s.toUpperCase()).map((r) => ({ ...r, notation: 'utm' as const })) : null),
   (s, reference) => {
     if (!s.includes('+') || /\s/.test(s)) return null;
     if (reference && isShortOpenLocationCode(s)) {

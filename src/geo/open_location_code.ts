@@ -79,19 +79,23 @@ export function openLocationCodeProblem(input: string): string | null {
   const code = input.toUpperCase();
   const sep = code.indexOf('+');
   if (sep < 0 || sep !== code.lastIndexOf('+')) return 'A Plus Code has exactly one "+"';
-  if (sep > SEPARATOR_POSITION || sep % 2 === 1) return 'The "+" of a Plus Code stands after an even number of characters, at most 8';
+  if (sep > SEPARATOR_POSITION || sep % 2 === 1)
+    return 'The "+" of a Plus Code stands after an even number of characters, at most 8';
   if (sep < SEPARATOR_POSITION) return 'This is a short Plus Code: add the four characters of its area';
   const pad = code.indexOf('0');
   if (pad >= 0) {
     if (pad === 0) return 'A Plus Code cannot start with padding';
-    if (!/^0+\+$/.test(code.slice(pad)) || (sep - pad) % 2 === 1) return 'Padding "0" in a Plus Code comes in pairs right before the "+"';
+    if (!/^0+\+$/.test(code.slice(pad)) || (sep - pad) % 2 === 1)
+      return 'Padding "0" in a Plus Code comes in pairs right before the "+"';
   }
   if (code.length - sep - 1 === 1) return 'A Plus Code has two or more characters after the "+"';
   for (const ch of code.replace('+', '').replace(/0+$/, '')) {
     if (!ALPHABET.includes(ch)) return `"${ch}" is not a Plus Code character`;
   }
-  if (ALPHABET.indexOf(code.charAt(0)) * 20 >= 180) return 'The first character of a Plus Code is at most "C" (latitude over 90°)';
-  if (ALPHABET.indexOf(code.charAt(1)) * 20 >= 360) return 'The second character of a Plus Code is at most "V" (longitude over 180°)';
+  if (ALPHABET.indexOf(code.charAt(0)) * 20 >= 180)
+    return 'The first character of a Plus Code is at most "C" (latitude over 90°)';
+  if (ALPHABET.indexOf(code.charAt(1)) * 20 >= 360)
+    return 'The second character of a Plus Code is at most "V" (longitude over 180°)';
   return null;
 }
 

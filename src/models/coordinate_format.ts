@@ -15,7 +15,11 @@ export class CoordinateFormatSetting {
   private fetching: Promise<Notations | null> | null = null;
 
   constructor() {
-    makeAutoObservable<CoordinateFormatSetting, '_current' | 'fetching'>(this, { _current: true, notations: false, fetching: false });
+    makeAutoObservable<CoordinateFormatSetting, '_current' | 'fetching'>(this, {
+      _current: true,
+      notations: false,
+      fetching: false,
+    });
   }
 
   /** The notations module, or null while it is still on its way (the texts then stay decimal). */

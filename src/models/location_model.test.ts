@@ -19,7 +19,15 @@ describe('LocationModel stored form', () => {
     expect(r.toJson()).toBe(
       '{"name":null,"latitude":null,"longitude":null,"postalCode":null,"altitude":null,"addresses":[],"resolution":null}',
     );
-    expect(Object.keys(r.toMap())).toEqual(['name', 'latitude', 'longitude', 'postalCode', 'altitude', 'addresses', 'resolution']);
+    expect(Object.keys(r.toMap())).toEqual([
+      'name',
+      'latitude',
+      'longitude',
+      'postalCode',
+      'altitude',
+      'addresses',
+      'resolution',
+    ]);
   });
 
   it('writes a full record compactly with "addresses" before "resolution"', () => {

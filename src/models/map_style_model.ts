@@ -24,7 +24,11 @@ export class MapStyleModel {
   static fromMap(map: Record<string, unknown>): MapStyleModel {
     const { id, name, url, jsonUrl } = map;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Map style "id" must be an integer');
-    for (const [k, v] of [['name', name], ['url', url], ['jsonUrl', jsonUrl]] as const) {
+    for (const [k, v] of [
+      ['name', name],
+      ['url', url],
+      ['jsonUrl', jsonUrl],
+    ] as const) {
       if (typeof v !== 'string') throw new TypeError(`Map style "${k}" must be a text`);
     }
     return new MapStyleModel(id, name as string, url as string, jsonUrl as string);

@@ -16,7 +16,13 @@ function identity(system: PhoneSystem, id: string, cert: string | null | Error) 
 
 describe('who calls Google', () => {
   test.each<[string, PhoneSystem, string, string | null | Error, Record<string, string>]>([
-    ['an Android app: its package and signing certificate', 'android', 'com.example.wq', SHA1, { 'X-Android-Package': 'com.example.wq', 'X-Android-Cert': SHA1 }],
+    [
+      'an Android app: its package and signing certificate',
+      'android',
+      'com.example.wq',
+      SHA1,
+      { 'X-Android-Package': 'com.example.wq', 'X-Android-Cert': SHA1 },
+    ],
     ['an iOS app: its bundle', 'ios', 'com.example.wq', null, { 'X-Ios-Bundle-Identifier': 'com.example.wq' }],
     ['an Android app without a certificate: nothing', 'android', 'com.example.wq', null, {}],
     ['an Android app whose certificate cannot be read: nothing', 'android', 'com.example.wq', new Error('no signer'), {}],

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { platform, reportFailure, type FakePlatform } from './index';
-import { errorText, MemoryCrashReporter, stackFrames, type CrashlyticsReporter as CrashlyticsReporterType } from './crash_reporter';
+import {
+  errorText,
+  MemoryCrashReporter,
+  stackFrames,
+  type CrashlyticsReporter as CrashlyticsReporterType,
+} from './crash_reporter';
 
 const KEY = 'AIzaSyD-test_key_0123456789abcdefghijkl';
 
@@ -113,7 +118,9 @@ describe('CrashlyticsReporter', () => {
     const sent = JSON.stringify([...crashlytics.recordException.mock.calls, ...crashlytics.log.mock.calls]);
     expect(crashlytics.recordException).toHaveBeenCalledTimes(1);
     expect(sent).not.toContain(KEY);
-    expect(crashlytics.recordException.mock.calls[0][0].stacktrace).toEqual([{ functionName: undefined, fileName: 'elevation.ts', lineNumber: 10 }]);
+    expect(crashlytics.recordException.mock.calls[0][0].stacktrace).toEqual([
+      { functionName: undefined, fileName: 'elevation.ts', lineNumber: 10 },
+    ]);
   });
 
   it('a trace it cannot read stays in the message', () => {
@@ -128,11 +135,27 @@ describe('CrashlyticsReporter', () => {
 
 describe('stackFrames', () => {
   it.each([
-    ['Chromium, named', '    at save (https://localhost/assets/index-abc.js:12:34)', { functionName: 'save', fileName: 'https://localhost/assets/index-abc.js', lineNumber: 12 }],
-    ['Chromium, anonymous', '    at https://localhost/assets/index-abc.js:7:1', { functionName: undefined, fileName: 'https://localhost/assets/index-abc.js', lineNumber: 7 }],
+    [
+      'Chromium, named',
+      '    at save (https://localhost/assets/index-abc.js:12:34)',
+      { functionName: 'save', fileName: 'https://localhost/assets/index-abc.js', lineNumber: 12 },
+    ],
+    [
+      'Chromium, anonymous',
+      '    at https://localhost/assets/index-abc.js:7:1',
+      { functionName: undefined, fileName: 'https://localhost/assets/index-abc.js', lineNumber: 7 },
+    ],
     ['Chromium, async', '    at async Promise.all (index 0)', null],
-    ['Safari, named', 'save@capacitor://localhost/assets/index-abc.js:12:34', { functionName: 'save', fileName: 'capacitor://localhost/assets/index-abc.js', lineNumber: 12 }],
-    ['Safari, anonymous', '@capacitor://localhost/assets/index-abc.js:3:9', { functionName: undefined, fileName: 'capacitor://localhost/assets/index-abc.js', lineNumber: 3 }],
+    [
+      'Safari, named',
+      'save@capacitor://localhost/assets/index-abc.js:12:34',
+      { functionName: 'save', fileName: 'capacitor://localhost/assets/index-abc.js', lineNumber: 12 },
+    ],
+    [
+      'Safari, anonymous',
+      '@capacitor://localhost/assets/index-abc.js:3:9',
+      { functionName: undefined, fileName: 'capacitor://localhost/assets/index-abc.js', lineNumber: 3 },
+    ],
     ['Safari, native code', 'forEach@[native code]', null],
     ['the message line', 'TypeError: x is undefined', null],
   ])('%s', (_name, line, frame) => {

@@ -58,7 +58,10 @@ export class MemoryCrashReporter implements CrashReporter {
   readonly reports: CrashReport[] = [];
   readonly logs: string[] = [];
   collectionEnabled = false;
-  constructor(private readonly limit = 200, private readonly echo = false) {}
+  constructor(
+    private readonly limit = 200,
+    private readonly echo = false,
+  ) {}
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
     this.collectionEnabled = enabled;

@@ -38,7 +38,12 @@ export class CapacitorFileExporter implements FileExporter {
 
   private async shareNative(file: ExportFile): Promise<ExportOutcome> {
     // The name is ours, never taken from outside input, so it cannot point elsewhere.
-    const written = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    const written = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
     try {
       await Share.share({ title: file.name, files: [written.uri] });
       return 'shared';
@@ -54,7 +59,10 @@ export class CapacitorFileExporter implements FileExporter {
     if (typeof w.showSaveFilePicker === 'function') {
       try {
         const ext = file.name.slice(file.name.lastIndexOf('.'));
-        const handle = await w.showSaveFilePicker({ suggestedName: file.name, types: [{ description: file.name, accept: { [file.mimeType]: [ext] } }] });
+        const handle = await w.showSaveFilePicker({
+          suggestedName: file.name,
+          types: [{ description: file.name, accept: { [file.mimeType]: [ext] } }],
+        });
         const out = await handle.createWritable();
         await out.write(blob);
         await out.close();

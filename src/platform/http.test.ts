@@ -27,7 +27,11 @@ describe('FetchHttpClient', () => {
   ])('answers with the status and %s decoded', async (_case, text, body) => {
     const fetchMock = vi.fn(async () => new Response(text, { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
-    const res = await new FetchHttpClient().getJson({ url: 'https://h.example/a?b=1', headers: { 'X-Id': 'wq' }, timeoutMs: 1000 });
+    const res = await new FetchHttpClient().getJson({
+      url: 'https://h.example/a?b=1',
+      headers: { 'X-Id': 'wq' },
+      timeoutMs: 1000,
+    });
     expect(res).toEqual({ status: 200, body });
     const [url, init] = fetchMock.mock.calls[0] as unknown as FetchArgs;
     expect(url).toBe('https://h.example/a?b=1');
@@ -35,10 +39,15 @@ describe('FetchHttpClient', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('posts a JSON body with its content type, keeping the caller\'s headers', async () => {
+  it("posts a JSON body with its content type, keeping the caller's headers", async () => {
     const fetchMock = vi.fn(async () => new Response('{"ok":true}', { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
-    const res = await new FetchHttpClient().postJson({ url: 'https://h.example/v1/x', headers: { 'X-Id': 'wq' }, body: { input: 'a&b' }, timeoutMs: 1000 });
+    const res = await new FetchHttpClient().postJson({
+      url: 'https://h.example/v1/x',
+      headers: { 'X-Id': 'wq' },
+      body: { input: 'a&b' },
+      timeoutMs: 1000,
+    });
     expect(res).toEqual({ status: 200, body: { ok: true } });
     const [, init] = fetchMock.mock.calls[0] as unknown as FetchArgs;
     expect(init.method).toBe('POST');
@@ -47,7 +56,10 @@ describe('FetchHttpClient', () => {
   });
 
   it('passes an error status through as an answer', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"error_message":"denied"}', { status: 403 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"error_message":"denied"}', { status: 403 })),
+    );
     const res = await new FetchHttpClient().getJson({ url: 'https://h.example/', timeoutMs: 1000 });
     expect(res).toEqual({ status: 403, body: { error_message: 'denied' } });
   });
@@ -70,7 +82,10 @@ describe('FetchHttpClient', () => {
   });
 
   it('a network failure before the limit keeps its own error', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     const result = new FetchHttpClient().getJson({ url: 'https://h.example/', timeoutMs: 1000 });
     await expect(result).rejects.toThrow(TypeError);
     await expect(result).rejects.not.toBeInstanceOf(HttpTimeoutError);

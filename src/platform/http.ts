@@ -36,7 +36,11 @@ export class FetchHttpClient implements HttpClient {
   }
 
   postJson({ url, headers, timeoutMs, body }: HttpPostRequest): Promise<HttpResponse> {
-    return this.send(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) }, timeoutMs);
+    return this.send(
+      url,
+      { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) },
+      timeoutMs,
+    );
   }
 
   private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {

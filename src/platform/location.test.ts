@@ -58,7 +58,11 @@ describe('phone location permission', () => {
 });
 
 describe('phone location permission while Location Services are off on iOS', () => {
-  const refusedWhileOff = async (): Promise<LocationGrant> => ({ location: 'denied', coarseLocation: 'denied', servicesEnabled: false });
+  const refusedWhileOff = async (): Promise<LocationGrant> => ({
+    location: 'denied',
+    coarseLocation: 'denied',
+    servicesEnabled: false,
+  });
 
   it('a grant seen while the services were on still counts', async () => {
     const memory = memoryStore();
@@ -106,7 +110,10 @@ describe('phone position stream', () => {
     const { svc, callbacks, options, cleared } = watching();
     const seen: number[] = [];
     const errors: unknown[] = [];
-    const sub = svc.watchPosition((p) => seen.push(p.latitude), (e) => errors.push(e));
+    const sub = svc.watchPosition(
+      (p) => seen.push(p.latitude),
+      (e) => errors.push(e),
+    );
     expect(options[0]).toMatchObject({ enableHighAccuracy: true });
 
     callbacks[0](fix);
@@ -133,7 +140,10 @@ describe('phone position stream', () => {
     vi.useFakeTimers();
     const { svc, callbacks } = watching();
     const errors: unknown[] = [];
-    svc.watchPosition(() => {}, (e) => errors.push(e));
+    svc.watchPosition(
+      () => {},
+      (e) => errors.push(e),
+    );
     callbacks[0](null, { code: 'OS-PLUG-GLOC-0003', message: 'Location permission denied.' });
     await vi.advanceTimersByTimeAsync(5_000);
     expect(callbacks).toHaveLength(1);

@@ -171,10 +171,7 @@ export class CapacitorLocationService implements LocationService {
   // The geolocation plugin refuses to speak of permissions while the location switch is off; our
   // own native side then reads the grant, so that a granted app still reaches the map and the
   // request to switch the service on.
-  private async permission(
-    ask: () => Promise<LocationGrant>,
-    askOwn: () => Promise<LocationGrant>,
-  ): Promise<LocationPermission> {
+  private async permission(ask: () => Promise<LocationGrant>, askOwn: () => Promise<LocationGrant>): Promise<LocationPermission> {
     try {
       const answer = fromCapacitor(await ask());
       this.remember(answer);
@@ -205,7 +202,10 @@ export class CapacitorLocationService implements LocationService {
   }
 
   checkPermission(): Promise<LocationPermission> {
-    return this.permission(() => this.geo.checkPermissions(), () => this.own.checkPermissions());
+    return this.permission(
+      () => this.geo.checkPermissions(),
+      () => this.own.checkPermissions(),
+    );
   }
 
   requestPermission(): Promise<LocationPermission> {

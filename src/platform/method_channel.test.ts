@@ -1,5 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
-import { MissingPluginException, NativeMethodChannel, PlatformException, WebMethodChannel, type NativePlatLoc } from './method_channel';
+import {
+  MissingPluginException,
+  NativeMethodChannel,
+  PlatformException,
+  WebMethodChannel,
+  type NativePlatLoc,
+} from './method_channel';
 
 type Plugin = ConstructorParameters<typeof NativeMethodChannel>[0];
 
@@ -26,7 +32,11 @@ describe('the native channel on phones', () => {
   });
 
   test.each([{}, { value: null }, null])('an answer without a value (%j) is null', async (answer) => {
-    const c = channel({ getPlatformVersion: async () => answer, isPrecise: async () => answer, getSigningCertSha1: async () => answer });
+    const c = channel({
+      getPlatformVersion: async () => answer,
+      isPrecise: async () => answer,
+      getSigningCertSha1: async () => answer,
+    });
     expect([await c.getPlatformVersion(), await c.isPrecise(), await c.getSigningCertSha1()]).toEqual([null, null, null]);
   });
 

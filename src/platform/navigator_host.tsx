@@ -1,6 +1,18 @@
 import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { Component, createContext, Suspense, forwardRef, useContext, useLayoutEffect, useRef, type ComponentType, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  Component,
+  createContext,
+  Suspense,
+  forwardRef,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { prefersReducedMotion } from './animation';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
@@ -45,7 +57,15 @@ const EaseOutFade = forwardRef(function EaseOutFade(props: TransitionProps & { c
 
 function paperSx(entry: DialogEntry) {
   if (entry.fullScreen) return { mt: 'var(--wq-banner-h, 0px)', height: 'calc(100% - var(--wq-banner-h, 0px))' };
-  if (entry.compact) return { borderRadius: '14px', backgroundImage: 'none', m: 2, width: 'auto', maxWidth: 'calc(100% - 32px)', overflow: 'hidden' };
+  if (entry.compact)
+    return {
+      borderRadius: '14px',
+      backgroundImage: 'none',
+      m: 2,
+      width: 'auto',
+      maxWidth: 'calc(100% - 32px)',
+      overflow: 'hidden',
+    };
   return { borderRadius: '12px', backgroundImage: 'none', m: 2, width: 'calc(100% - 32px)', maxWidth: 560 };
 }
 
@@ -92,7 +112,17 @@ const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppN
       <Paper
         role="alert"
         elevation={6}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, width: '100%', bgcolor: s.background ?? '#303030', color, borderRadius: '12px' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          width: '100%',
+          bgcolor: s.background ?? '#303030',
+          color,
+          borderRadius: '12px',
+        }}
       >
         {s.icon}
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -142,7 +172,16 @@ const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: Ap
       ref={ref}
       elevation={4}
       square
-      sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 1500, pt: 'env(safe-area-inset-top)', bgcolor: 'background.default', backgroundImage: 'none' }}
+      sx={{
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1500,
+        pt: 'env(safe-area-inset-top)',
+        bgcolor: 'background.default',
+        backgroundImage: 'none',
+      }}
     >
       {navigator.banner}
     </Paper>
@@ -150,7 +189,19 @@ const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: Ap
 });
 
 /** One screen of the stack. It slides in once, when pushed, unless the user asked for less motion. */
-function RouteLayer({ name, top, slideIn, curve, children }: { name: string; top: boolean; slideIn: boolean; curve: string; children: ReactNode }) {
+function RouteLayer({
+  name,
+  top,
+  slideIn,
+  curve,
+  children,
+}: {
+  name: string;
+  top: boolean;
+  slideIn: boolean;
+  curve: string;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -181,7 +232,13 @@ function RouteLayer({ name, top, slideIn, curve, children }: { name: string; top
 }
 
 /** Renders the route stack (routes beneath stay mounted), dialogs, snack bars and the banner. */
-export const NavigatorHost = observer(function NavigatorHost({ navigator, routes }: { navigator: AppNavigator; routes: RouteTable }) {
+export const NavigatorHost = observer(function NavigatorHost({
+  navigator,
+  routes,
+}: {
+  navigator: AppNavigator;
+  routes: RouteTable;
+}) {
   const stack = navigator.routes;
   return (
     <>

@@ -11,12 +11,17 @@ describe('the share sheet', () => {
     expect(share).toHaveBeenCalledWith({ text: '48.85, 2.29' });
   });
 
-  test.each(['Share canceled', 'AbortError: Share canceled', 'The operation was aborted.'])('closed without a target (%s) is no failure', async (message) => {
-    await expect(sheet(() => Promise.reject(new Error(message))).shareText('x')).resolves.toBeUndefined();
-  });
+  test.each(['Share canceled', 'AbortError: Share canceled', 'The operation was aborted.'])(
+    'closed without a target (%s) is no failure',
+    async (message) => {
+      await expect(sheet(() => Promise.reject(new Error(message))).shareText('x')).resolves.toBeUndefined();
+    },
+  );
 
   test('a sheet that could not open is a failure', async () => {
-    await expect(sheet(() => Promise.reject(new Error('Share API not available in this browser'))).shareText('x')).rejects.toThrow('not available');
+    await expect(
+      sheet(() => Promise.reject(new Error('Share API not available in this browser'))).shareText('x'),
+    ).rejects.toThrow('not available');
   });
 
   test.each([

@@ -4,12 +4,23 @@ import { announcingProviders, searchCredit } from './announcing_providers';
 import { chooseProviders, type ProviderConfig } from './choose_providers';
 import { ProblemNotices } from './lookup_problems';
 
-const cfg: ProviderConfig = { mapsApiKey: '', mapEngine: 'auto', placesApi: 'auto', openGeocoderUrl: 'https://photon.test', openElevationUrl: 'https://meteo.test' };
+const cfg: ProviderConfig = {
+  mapsApiKey: '',
+  mapEngine: 'auto',
+  placesApi: 'auto',
+  openGeocoderUrl: 'https://photon.test',
+  openElevationUrl: 'https://meteo.test',
+};
 const fake = () => platform as FakePlatform;
 
 function setUp(enabled = true, online = true) {
   const shown: string[] = [];
-  const set = announcingProviders(chooseProviders(cfg, { onlineServices: { enabled } }), new ProblemNotices(), (t) => shown.push(`${t.title} — ${t.message}`), () => online);
+  const set = announcingProviders(
+    chooseProviders(cfg, { onlineServices: { enabled } }),
+    new ProblemNotices(),
+    (t) => shown.push(`${t.title} — ${t.message}`),
+    () => online,
+  );
   return { set, shown };
 }
 
@@ -32,7 +43,10 @@ describe('providers that tell their problems once', () => {
     await expect(set.reverseGeocode({ latitude: 1, longitude: 2 })).rejects.toThrow();
     await expect(set.reverseGeocode({ latitude: 1, longitude: 2 })).rejects.toThrow();
     await expect(set.elevation({ latitude: 1, longitude: 2 })).rejects.toThrow();
-    expect(shown).toEqual(['Address lookup needs an internet connection — Connect to the internet and try again.', 'Elevation lookup needs an internet connection — Connect to the internet and try again.']);
+    expect(shown).toEqual([
+      'Address lookup needs an internet connection — Connect to the internet and try again.',
+      'Elevation lookup needs an internet connection — Connect to the internet and try again.',
+    ]);
   });
 
   test('switched off: one message that says why, nothing sent', async () => {
@@ -48,7 +62,11 @@ describe('providers that tell their problems once', () => {
     const notices = new ProblemNotices();
     const refusing = {
       kind: 'google' as const,
-      autocomplete: async () => ({ status: 'REQUEST_DENIED', errorMessage: 'The provided API key is invalid.', predictions: [{ place_id: 'x' }] }),
+      autocomplete: async () => ({
+        status: 'REQUEST_DENIED',
+        errorMessage: 'The provided API key is invalid.',
+        predictions: [{ place_id: 'x' }],
+      }),
       placeDetails: async () => ({ location: { latitude: 0, longitude: 0 } }),
       reverseGeocode: async () => ({ addresses: [] }),
       elevation: async () => ({ status: 'OK' }),

@@ -52,11 +52,15 @@ describe('when nothing can answer', () => {
       none.reverseGeocode({ latitude: 1, longitude: 2 }),
       none.elevation({ latitude: 1, longitude: 2 }),
     ]);
-    const problems = failures.map((f) => (f.status === 'rejected' && f.reason instanceof LookupError ? f.reason.problem : undefined));
+    const problems = failures.map((f) =>
+      f.status === 'rejected' && f.reason instanceof LookupError ? f.reason.problem : undefined,
+    );
     expect(problems.map((p) => p?.service)).toEqual(['search', 'details', 'address', 'elevation']);
     expect(problems.every((p) => p?.cause === cause)).toBe(true);
     const texts = problems.map((p) => problemText(problemFromError(new LookupError(p!), p!.service, 'none')));
-    expect(texts[0].title).toBe(cause === 'offline' ? 'Place search needs an internet connection' : 'Place search is not available');
+    expect(texts[0].title).toBe(
+      cause === 'offline' ? 'Place search needs an internet connection' : 'Place search is not available',
+    );
     expect(texts[2].title).toMatch(/^Address lookup/);
     expect(texts[3].title).toMatch(/^Elevation lookup/);
     for (const t of texts) expect(`${t.title} ${t.message}`).toMatch(words);

@@ -67,7 +67,11 @@ export function chooseProviders(config: ProviderConfig, state: ProviderState): L
   // Without a connection nothing can answer; saying so beats a failed request per lookup.
   if (state.connected === false) return new NoProviders('offline');
   if (kind === 'open') {
-    return new OpenProviders({ position: state.position, geocoderUrl: config.openGeocoderUrl, elevationUrl: config.openElevationUrl });
+    return new OpenProviders({
+      position: state.position,
+      geocoderUrl: config.openGeocoderUrl,
+      elevationUrl: config.openElevationUrl,
+    });
   }
   return new GoogleProviders({
     apiKey: config.mapsApiKey.trim(),

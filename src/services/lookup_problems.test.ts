@@ -2,16 +2,34 @@ import { describe, expect, test } from 'vitest';
 import { config } from '../config';
 import { HttpTimeoutError } from '../platform/http';
 import { readElevationAnswer, readGeocodingAddress, readLegacyDetails } from './google/web_answers';
-import { autocompleteProblem, googleStatusProblem, mapKeyProblem, problemFromError, problemText, ProblemNotices, type LookupProblem } from './lookup_problems';
+import {
+  autocompleteProblem,
+  googleStatusProblem,
+  mapKeyProblem,
+  problemFromError,
+  problemText,
+  ProblemNotices,
+  type LookupProblem,
+} from './lookup_problems';
 import { LookupError } from './lookup_types';
 import { HttpStatusError, NoApiKeyError } from './web_service';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 
-describe('key problems in a user\'s words', () => {
+describe("key problems in a user's words", () => {
   test.each<[string, LookupProblem | undefined, string, string]>([
-    ['the map script refused the key', mapKeyProblem('offline'), "Google refused the app's key for the map", 'The offline map is shown instead.'],
-    ['… with the open map to fall back to', mapKeyProblem('open'), "Google refused the app's key for the map", 'The open map is shown instead.'],
+    [
+      'the map script refused the key',
+      mapKeyProblem('offline'),
+      "Google refused the app's key for the map",
+      'The offline map is shown instead.',
+    ],
+    [
+      '… with the open map to fall back to',
+      mapKeyProblem('open'),
+      "Google refused the app's key for the map",
+      'The open map is shown instead.',
+    ],
     [
       'REQUEST_DENIED for place search',
       googleStatusProblem('REQUEST_DENIED', 'API keys with referer restrictions cannot be used with this API.', 'search'),
@@ -30,16 +48,29 @@ describe('key problems in a user\'s words', () => {
       "Place search is not enabled for the app's key",
       "Enable the Places API (New) for the key's project in the Google Cloud console.",
     ],
-    ['OVER_QUERY_LIMIT for addresses', googleStatusProblem('OVER_QUERY_LIMIT', '', 'address'), "Google's limit for address lookup is used up", 'Try again later.'],
-    ['billing off (OVER_DAILY_LIMIT)', googleStatusProblem('OVER_DAILY_LIMIT', 'Billing', 'address'), "Google refused the app's key for address lookup", "Check the key's app and website restrictions and its billing in the Google Cloud console."],
+    [
+      'OVER_QUERY_LIMIT for addresses',
+      googleStatusProblem('OVER_QUERY_LIMIT', '', 'address'),
+      "Google's limit for address lookup is used up",
+      'Try again later.',
+    ],
+    [
+      'billing off (OVER_DAILY_LIMIT)',
+      googleStatusProblem('OVER_DAILY_LIMIT', 'Billing', 'address'),
+      "Google refused the app's key for address lookup",
+      "Check the key's app and website restrictions and its billing in the Google Cloud console.",
+    ],
   ])('%s', (_case, problem, title, message) => {
     expect(problem).toBeDefined();
     expect(problemText(problem!)).toEqual({ title, message });
   });
 
-  test.each(['OK', 'ZERO_RESULTS', 'NOT_FOUND', 'INVALID_REQUEST', 'DATA_NOT_AVAILABLE', ''])('%s is no key problem', (status) => {
-    expect(googleStatusProblem(status, '', 'search')).toBeUndefined();
-  });
+  test.each(['OK', 'ZERO_RESULTS', 'NOT_FOUND', 'INVALID_REQUEST', 'DATA_NOT_AVAILABLE', ''])(
+    '%s is no key problem',
+    (status) => {
+      expect(googleStatusProblem(status, '', 'search')).toBeUndefined();
+    },
+  );
 
   test('the key never reaches a message, and only redacted into the detail', () => {
     const original = config.mapsApiKey;
@@ -66,7 +97,13 @@ describe('failures read as problems', () => {
     ['HTTP 403 from Google', new HttpStatusError(403), true, 'google', "Google refused the app's key for place search"],
     ['HTTP 429 from an open service', new HttpStatusError(429), true, 'open', 'The place search service is busy'],
     ['HTTP 503', new HttpStatusError(503), true, 'open', 'The place search service could not be reached'],
-    ['a key problem already read', new LookupError({ service: 'details', cause: 'over-limit', provider: 'google' }), true, 'google', "Google's limit for place search is used up"],
+    [
+      'a key problem already read',
+      new LookupError({ service: 'details', cause: 'over-limit', provider: 'google' }),
+      true,
+      'google',
+      "Google's limit for place search is used up",
+    ],
   ])('%s', (_case, error, online, provider, title) => {
     const t = problemText(problemFromError(error, 'search', provider, online));
     expect(t.title).toBe(title);
@@ -97,29 +134,55 @@ describe('problem notices', () => {
 });
 
 describe('Google web answers', () => {
-  const result = (address: unknown, postal?: Record<string, unknown>) => ({ formatted_address: address, address_components: postal ? [{ types: ['route'], long_name: 'r' }, postal] : [] });
+  const result = (address: unknown, postal?: Record<string, unknown>) => ({
+    formatted_address: address,
+    address_components: postal ? [{ types: ['route'], long_name: 'r' }, postal] : [],
+  });
 
   test('one trimmed line per result; the last result with a postal code wins; one without a name says so', () => {
     expect(
-      readGeocodingAddress({ status: 'OK', results: [result(' a '), result('b', { types: ['postal_code'], long_name: '111' }), result('c'), result('d', { types: ['postal_code'], long_name: '222' })] }),
+      readGeocodingAddress({
+        status: 'OK',
+        results: [
+          result(' a '),
+          result('b', { types: ['postal_code'], long_name: '111' }),
+          result('c'),
+          result('d', { types: ['postal_code'], long_name: '222' }),
+        ],
+      }),
     ).toEqual({ addresses: ['a', 'b', 'c', 'd'], postalCode: '222' });
-    expect(readGeocodingAddress({ results: [result('a', { types: ['postal_code'] })] })).toEqual({ addresses: ['a'], postalCode: 'Not Available' });
+    expect(readGeocodingAddress({ results: [result('a', { types: ['postal_code'] })] })).toEqual({
+      addresses: ['a'],
+      postalCode: 'Not Available',
+    });
   });
 
   test('an answer that breaks off keeps what came before and says where', () => {
-    const read = readGeocodingAddress({ results: [result('a', { types: ['postal_code'], long_name: '1' }), { address_components: [] }, result('c')] });
+    const read = readGeocodingAddress({
+      results: [result('a', { types: ['postal_code'], long_name: '1' }), { address_components: [] }, result('c')],
+    });
     expect(read).toMatchObject({ addresses: ['a'], postalCode: '1' });
     expect(read.broken).toBeInstanceOf(TypeError);
     expect(readGeocodingAddress(undefined)).toEqual({ addresses: [] });
   });
 
   test('a refused key is not read as "no address"', () => {
-    expect(() => readGeocodingAddress({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', results: [] })).toThrow(LookupError);
+    expect(() =>
+      readGeocodingAddress({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.', results: [] }),
+    ).toThrow(LookupError);
   });
 
   test.each([
-    ['OK', { status: 'OK', results: [{ elevation: 12, resolution: 4.77 }] }, { status: 'OK', altitude: '12', resolution: '4.77' }],
-    ['OK without a resolution', { status: 'OK', results: [{ elevation: 1.5 }] }, { status: 'OK', altitude: '1.5', resolution: undefined }],
+    [
+      'OK',
+      { status: 'OK', results: [{ elevation: 12, resolution: 4.77 }] },
+      { status: 'OK', altitude: '12', resolution: '4.77' },
+    ],
+    [
+      'OK without a resolution',
+      { status: 'OK', results: [{ elevation: 1.5 }] },
+      { status: 'OK', altitude: '1.5', resolution: undefined },
+    ],
     ['DATA_NOT_AVAILABLE', { status: 'DATA_NOT_AVAILABLE', results: [] }, { status: 'DATA_NOT_AVAILABLE' }],
     ['INVALID_REQUEST', { status: 'INVALID_REQUEST' }, { status: 'INVALID_REQUEST' }],
     ['no answer', undefined, { status: '' }],
@@ -133,7 +196,9 @@ describe('Google web answers', () => {
   });
 
   test('legacy details: the location and the name', () => {
-    expect(readLegacyDetails({ status: 'OK', result: { name: 'Eiffel Tower', geometry: { location: { lat: 48.85, lng: 2.29 } } } })).toEqual({
+    expect(
+      readLegacyDetails({ status: 'OK', result: { name: 'Eiffel Tower', geometry: { location: { lat: 48.85, lng: 2.29 } } } }),
+    ).toEqual({
       location: { latitude: 48.85, longitude: 2.29 },
       name: 'Eiffel Tower',
     });
@@ -144,9 +209,21 @@ describe('Google web answers', () => {
 
 describe('autocomplete answers the search box reports', () => {
   test.each([
-    ['a refused key', { status: 'REQUEST_DENIED', errorMessage: 'The provided API key is invalid.', predictions: [] }, "Google refused the app's key for place search"],
-    ['the query limit', { status: 'OVER_QUERY_LIMIT', errorMessage: 'Over limit', predictions: [] }, "Google's limit for place search is used up"],
-    ['another error message', { status: 'INVALID_REQUEST', errorMessage: 'Invalid request.', predictions: [] }, 'The place search service could not answer'],
+    [
+      'a refused key',
+      { status: 'REQUEST_DENIED', errorMessage: 'The provided API key is invalid.', predictions: [] },
+      "Google refused the app's key for place search",
+    ],
+    [
+      'the query limit',
+      { status: 'OVER_QUERY_LIMIT', errorMessage: 'Over limit', predictions: [] },
+      "Google's limit for place search is used up",
+    ],
+    [
+      'another error message',
+      { status: 'INVALID_REQUEST', errorMessage: 'Invalid request.', predictions: [] },
+      'The place search service could not answer',
+    ],
   ])('%s', (_case, answer, title) => {
     expect(problemText(autocompleteProblem(answer, 'google')!).title).toBe(title);
   });

@@ -73,17 +73,14 @@ export function isLegacyNotEnabled(status: string, errorMessage: string): boolea
   return status === 'REQUEST_DENIED' && /legacy api/i.test(errorMessage);
 }
 
-const NOT_ENABLED = /not enabled|not been used|is disabled|not activated|SERVICE_DISABLED|not authorized to use this API|legacy api/i;
+const NOT_ENABLED =
+  /not enabled|not been used|is disabled|not activated|SERVICE_DISABLED|not authorized to use this API|legacy api/i;
 
 /**
  * The key problem that a Google status stands for, or undefined for a status that is not one
  * (OK, ZERO_RESULTS, NOT_FOUND, INVALID_REQUEST and the like keep their own handling).
  */
-export function googleStatusProblem(
-  status: string,
-  errorMessage: string,
-  service: LookupService,
-): LookupProblem | undefined {
+export function googleStatusProblem(status: string, errorMessage: string, service: LookupService): LookupProblem | undefined {
   const detail = redactSecrets(`${status}${errorMessage ? `: ${errorMessage}` : ''}`);
   const problem = (cause: ProblemCause): LookupProblem => ({ service, cause, provider: 'google', detail });
   switch (status) {
@@ -108,12 +105,7 @@ export function throwOnGoogleProblem(status: string, errorMessage: string, servi
 }
 
 /** Any failure of a lookup, read as the problem to tell the user. */
-export function problemFromError(
-  error: unknown,
-  service: LookupService,
-  provider: ProviderKind,
-  online = true,
-): LookupProblem {
+export function problemFromError(error: unknown, service: LookupService, provider: ProviderKind, online = true): LookupProblem {
   if (error instanceof LookupError) return error.problem.service === service ? error.problem : { ...error.problem, service };
   const detail = redactSecrets(error instanceof Error ? error.message : String(error));
   if (error instanceof NoApiKeyError) return { service, cause: 'no-provider', provider, detail };

@@ -41,7 +41,12 @@ describe('Places autocomplete', () => {
       body: {
         status: 'OK',
         error_message: 'note',
-        predictions: [{ description: 'Paris', place_id: 'P1' }, { description: 'no id' }, { place_id: 'P2', description: 7 }, 'junk'],
+        predictions: [
+          { description: 'Paris', place_id: 'P1' },
+          { description: 'no id' },
+          { place_id: 'P2', description: 7 },
+          'junk',
+        ],
       },
     });
     expect(await client().autocomplete('Par', 't')).toEqual({
@@ -76,7 +81,10 @@ describe('Places autocomplete', () => {
 
 describe('place location in a details answer', () => {
   test('reads result.geometry.location', () => {
-    expect(placeLocation({ result: { geometry: { location: { lat: -33.8, lng: 151.2 } } } })).toEqual({ latitude: -33.8, longitude: 151.2 });
+    expect(placeLocation({ result: { geometry: { location: { lat: -33.8, lng: 151.2 } } } })).toEqual({
+      latitude: -33.8,
+      longitude: 151.2,
+    });
   });
 
   test.each([

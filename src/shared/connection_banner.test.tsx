@@ -10,7 +10,9 @@ const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 
 function lines() {
-  return [screen.getByText('No Internet Connection'), screen.getByText('Some features may not work properly')].map((e) => getComputedStyle(e));
+  return [screen.getByText('No Internet Connection'), screen.getByText('Some features may not work properly')].map((e) =>
+    getComputedStyle(e),
+  );
 }
 
 test('the banner has two lines in the theme ink, a bad-wifi icon and no control', () => {

@@ -6,7 +6,10 @@ export type LazyView<P extends object = object> = LazyExoticComponent<ComponentT
 const all: { prefetch: () => Promise<unknown> }[] = [];
 
 /** The export `name` of the module `load` fetches, as a component of its own chunk. */
-export function lazyView<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyView<M[K] extends ComponentType<infer P> ? P & object : object> {
+export function lazyView<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+): LazyView<M[K] extends ComponentType<infer P> ? P & object : object> {
   let pending: Promise<M> | null = null;
   const fetch = () =>
     (pending ??= load().catch((e: unknown) => {

@@ -125,7 +125,13 @@ function parse(colour: string): Rgb {
 }
 
 function hex([r, g, b]: Rgb): string {
-  return '#' + [r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    [r, g, b]
+      .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 function luminance(colour: string): number {

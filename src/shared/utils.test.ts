@@ -39,7 +39,13 @@ describe('NumExtensions.isInt', () => {
 
 describe('Utils.copyText', () => {
   test.each([
-    { name: 'counter 8: confirmation, rating on the 10th, confirmation again', reviewed: false, start: 8, shown: ['copied', 'rating', 'copied'], end: 11 },
+    {
+      name: 'counter 8: confirmation, rating on the 10th, confirmation again',
+      reviewed: false,
+      start: 8,
+      shown: ['copied', 'rating', 'copied'],
+      end: 11,
+    },
     { name: 'counter 19: the 20th copy asks again', reviewed: false, start: 19, shown: ['rating'], end: 20 },
     { name: 'a fresh counter starts with a confirmation', reviewed: false, start: undefined, shown: ['copied'], end: 1 },
     { name: 'reviewed: never asks and the counter stays', reviewed: true, start: 9, shown: ['copied', 'copied'], end: 9 },
@@ -66,7 +72,11 @@ describe('Utils.copyText', () => {
   });
 
   test.each([
-    { name: 'the clipboard fails', setup: () => (registerAppController(), (fake().clipboard.fail = new Error('clipboard gone'))), message: 'clipboard gone' },
+    {
+      name: 'the clipboard fails',
+      setup: () => (registerAppController(), (fake().clipboard.fail = new Error('clipboard gone'))),
+      message: 'clipboard gone',
+    },
     { name: 'no application controller', setup: () => {}, message: 'AppController is not registered' },
   ])('$name: reported, nothing shown, counter unchanged', async ({ setup, message }) => {
     setup();
@@ -74,7 +84,11 @@ describe('Utils.copyText', () => {
     await expect(Utils.copyText('x')).resolves.toBeUndefined();
     expect(appNavigator.isDialogOpen).toBe(false);
     expect(counter()).toBe(3);
-    expect(fake().crash.reports.map((r) => r.message).join()).toContain(message);
+    expect(
+      fake()
+        .crash.reports.map((r) => r.message)
+        .join(),
+    ).toContain(message);
     expect(fake().crash.logs.join()).toContain(message);
   });
 
@@ -95,7 +109,11 @@ describe('Utils.copyText', () => {
     await Promise.resolve();
     expect(fake().clipboard.text).toBe('x');
     expect(takeTopDialog()).toBe('copied');
-    expect(fake().crash.reports.map((r) => r.message).join()).toContain('no motor');
+    expect(
+      fake()
+        .crash.reports.map((r) => r.message)
+        .join(),
+    ).toContain('no motor');
   });
 });
 
@@ -119,6 +137,10 @@ describe('Utils.shareText', () => {
   test('a failing share sheet is reported, not thrown', async () => {
     fake().share.shareText = () => Promise.reject(new Error('sheet broke'));
     await expect(Utils.shareText('x')).resolves.toBeUndefined();
-    expect(fake().crash.reports.map((r) => r.message).join()).toContain('sheet broke');
+    expect(
+      fake()
+        .crash.reports.map((r) => r.message)
+        .join(),
+    ).toContain('sheet broke');
   });
 });

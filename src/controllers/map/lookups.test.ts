@@ -60,7 +60,12 @@ describe('address lookup', () => {
       ['a'],
       '75007',
     ],
-    ['a postal component without long_name', [{ formatted_address: 'a', address_components: [comp(['postal_code'])] }], ['a'], 'Not Available'],
+    [
+      'a postal component without long_name',
+      [{ formatted_address: 'a', address_components: [comp(['postal_code'])] }],
+      ['a'],
+      'Not Available',
+    ],
     ['no results', [], [], '-'],
   ])('%s', async (_l, results, addresses, postal) => {
     answer({ geocode: ok({ status: 'OK', results }) });
@@ -72,7 +77,13 @@ describe('address lookup', () => {
 
   test('a result without "formatted_address" keeps what was read before it and is recorded', async () => {
     answer({
-      geocode: ok({ results: [{ formatted_address: 'a', address_components: [comp(['postal_code'], '1')] }, { address_components: [] }, { formatted_address: 'c' }] }),
+      geocode: ok({
+        results: [
+          { formatted_address: 'a', address_components: [comp(['postal_code'], '1')] },
+          { address_components: [] },
+          { formatted_address: 'c' },
+        ],
+      }),
     });
     const c = await start();
     await c.getAddress();

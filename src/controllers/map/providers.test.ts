@@ -12,7 +12,16 @@ const PHOTON_HOUSE = {
     {
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [2.2945, 48.8583] },
-      properties: { osm_type: 'N', osm_id: 1, type: 'house', housenumber: '5', street: 'Avenue Anatole France', postcode: '75007', city: 'Paris', country: 'France' },
+      properties: {
+        osm_type: 'N',
+        osm_id: 1,
+        type: 'house',
+        housenumber: '5',
+        street: 'Avenue Anatole France',
+        postcode: '75007',
+        city: 'Paris',
+        country: 'France',
+      },
     },
   ],
 };
@@ -41,10 +50,38 @@ async function marked() {
 describe('who answers the address lookup', () => {
   test.each([
     { why: 'a key: Google', key: true, off: false, offline: false, host: HOST, problem: undefined },
-    { why: 'no key: the open geocoder', key: false, off: false, offline: false, host: 'https://photon.komoot.io/reverse', problem: undefined },
-    { why: 'a key, switched off: nobody, Google included', key: true, off: true, offline: false, host: undefined, problem: 'Address lookup is not available' },
-    { why: 'no key, switched off: nobody', key: false, off: true, offline: false, host: undefined, problem: 'Address lookup is not available' },
-    { why: 'a key, no connection: nobody', key: true, off: false, offline: true, host: undefined, problem: 'Address lookup needs an internet connection' },
+    {
+      why: 'no key: the open geocoder',
+      key: false,
+      off: false,
+      offline: false,
+      host: 'https://photon.komoot.io/reverse',
+      problem: undefined,
+    },
+    {
+      why: 'a key, switched off: nobody, Google included',
+      key: true,
+      off: true,
+      offline: false,
+      host: undefined,
+      problem: 'Address lookup is not available',
+    },
+    {
+      why: 'no key, switched off: nobody',
+      key: false,
+      off: true,
+      offline: false,
+      host: undefined,
+      problem: 'Address lookup is not available',
+    },
+    {
+      why: 'a key, no connection: nobody',
+      key: true,
+      off: false,
+      offline: true,
+      host: undefined,
+      problem: 'Address lookup needs an internet connection',
+    },
   ])('$why', async ({ key, off, offline, host, problem }) => {
     if (!key) config.mapsApiKey = '';
     if (off) switchOff();
@@ -89,7 +126,7 @@ describe('who answers the address lookup', () => {
     expect(seen.join()).not.toContain(config.mapsApiKey);
   });
 
-  test('a plain failure keeps the screen\'s own words', async () => {
+  test("a plain failure keeps the screen's own words", async () => {
     answer({ geocode: () => new TypeError('Failed to fetch') });
     const c = await marked();
     await c.getAddress();

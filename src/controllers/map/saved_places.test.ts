@@ -6,7 +6,20 @@ import { appNavigator } from '../../platform/navigator';
 import { DeleteConfirmDialog } from '../../shared/dialogs/delete_confirm_dialog';
 import { StorageHelper, StorageKeys } from '../../shared/helpers/storage_helper';
 import { MapController } from '../map_controller';
-import { answer, deferred, dialogs, fake, flush, ok, rec, requests, start, storedList, installMapTestHooks, withView } from './test_support';
+import {
+  answer,
+  deferred,
+  dialogs,
+  fake,
+  flush,
+  ok,
+  rec,
+  requests,
+  start,
+  storedList,
+  installMapTestHooks,
+  withView,
+} from './test_support';
 
 installMapTestHooks();
 
@@ -203,7 +216,13 @@ describe('details', () => {
 
     await c.onMapTapped({ latitude: 5, longitude: 6 });
     await c.save('Other');
-    expect(stored.toMap()).toMatchObject({ name: 'Kept', latitude: 0, longitude: 1, addresses: ['Old street'], postalCode: '123' });
+    expect(stored.toMap()).toMatchObject({
+      name: 'Kept',
+      latitude: 0,
+      longitude: 1,
+      addresses: ['Old street'],
+      postalCode: '123',
+    });
   });
 
   test('the marked point: distance to it and its address lookup', async () => {

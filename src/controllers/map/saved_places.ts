@@ -131,7 +131,8 @@ export class SavedPlaces {
       if (result.ok) return SnackHelper.deletedSnack(rec.name ?? '', () => this.restore(rec, index));
       // The delete was not stored, so the place stays, and the user is told.
       runInAction(() => {
-        if (!state.savedLocations.includes(rec)) state.savedLocations.splice(Math.min(index, state.savedLocations.length), 0, rec);
+        if (!state.savedLocations.includes(rec))
+          state.savedLocations.splice(Math.min(index, state.savedLocations.length), 0, rec);
         this.addMarkers();
       });
       SnackHelper.deleteNotStoredSnack(writeFailureText(result));

@@ -57,7 +57,13 @@ describe('saving', () => {
     answer({ geocode: () => new Error('offline') });
     const c = await start();
     await c.save('Home');
-    expect(c.savedLocations[0]!.toMap()).toMatchObject({ name: 'Home', latitude: 1.5, longitude: 2.5, addresses: [], postalCode: '-' });
+    expect(c.savedLocations[0]!.toMap()).toMatchObject({
+      name: 'Home',
+      latitude: 1.5,
+      longitude: 2.5,
+      addresses: [],
+      postalCode: '-',
+    });
   });
 
   test('the same place saved twice gives two independent records', async () => {
@@ -150,7 +156,7 @@ describe('saving with another tab', () => {
     const otherStore = new WebStorageStore(other.storage, other.events);
     (platform as Platform).store = new WebStorageStore(mine.storage, mine.events);
     const c = await start();
-    const asOther = <T,>(fn: () => T): T => {
+    const asOther = <T>(fn: () => T): T => {
       const own = platform.store;
       (platform as Platform).store = otherStore;
       try {

@@ -38,8 +38,13 @@ describe('choosing the map provider', () => {
   });
 
   test('the keyless map draws the configured style; with the switch off, only the outlines, and Google is never loaded', async () => {
-    expect(await resolveEngine({ mapsApiKey: '', mapEngine: 'auto', openMapStyleUrl: STYLE })).toEqual({ kind: 'offline', vectorStyleUrl: STYLE });
-    expect(await resolveEngine({ mapsApiKey: KEY, mapEngine: 'auto', openMapStyleUrl: STYLE }, false)).toEqual({ kind: 'offline' });
+    expect(await resolveEngine({ mapsApiKey: '', mapEngine: 'auto', openMapStyleUrl: STYLE })).toEqual({
+      kind: 'offline',
+      vectorStyleUrl: STYLE,
+    });
+    expect(await resolveEngine({ mapsApiKey: KEY, mapEngine: 'auto', openMapStyleUrl: STYLE }, false)).toEqual({
+      kind: 'offline',
+    });
     expect(loader.setOptions).not.toHaveBeenCalled();
   });
 });
@@ -60,22 +65,28 @@ describe('choosing the map engine', () => {
     loader.importLibrary.mockImplementation(async (name: string) => ({ name }));
     const first = await resolveEngine({ mapsApiKey: KEY, mapEngine: 'auto' });
     const second = await resolveEngine({ mapsApiKey: KEY, mapEngine: 'auto' });
-    expect(first).toEqual({ kind: 'google', libs: { maps: { name: 'maps' }, marker: { name: 'marker' }, core: { name: 'core' } } });
+    expect(first).toEqual({
+      kind: 'google',
+      libs: { maps: { name: 'maps' }, marker: { name: 'marker' }, core: { name: 'core' } },
+    });
     expect(second).toBe(first);
     expect(loader.setOptions).toHaveBeenCalledTimes(1);
     expect(loader.setOptions).toHaveBeenCalledWith({ key: KEY, v: 'weekly' });
     expect(crash().reports).toEqual([]);
   });
 
-  test.each(['auto', 'google'] as const)('setting %s and a script that fails: offline, reported exactly once', async (mapEngine) => {
-    loader.importLibrary.mockRejectedValue(new Error('The Google Maps JavaScript API could not load.'));
-    const settings = { mapsApiKey: KEY, mapEngine };
-    expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
-    expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
-    expect(crash().reports).toHaveLength(1);
-    expect(crash().reports[0].message).toContain('could not load');
-    expect(loader.setOptions).toHaveBeenCalledTimes(1);
-  });
+  test.each(['auto', 'google'] as const)(
+    'setting %s and a script that fails: offline, reported exactly once',
+    async (mapEngine) => {
+      loader.importLibrary.mockRejectedValue(new Error('The Google Maps JavaScript API could not load.'));
+      const settings = { mapsApiKey: KEY, mapEngine };
+      expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
+      expect(await resolveEngine(settings)).toEqual({ kind: 'offline' });
+      expect(crash().reports).toHaveLength(1);
+      expect(crash().reports[0].message).toContain('could not load');
+      expect(loader.setOptions).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('Google refusing the key after loading: one report, the views hear of it, later views go offline', async () => {
     loader.importLibrary.mockImplementation(async (name: string) => ({ name }));

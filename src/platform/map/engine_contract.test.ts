@@ -69,7 +69,9 @@ const offline = (over: Partial<EngineInit>): Driven => {
   return {
     engine,
     init,
-    controls: container.querySelector<HTMLElement>('.wq-map-controls') ?? container.querySelector<HTMLElement>('.wq-map-shortcuts')!.parentElement!,
+    controls:
+      container.querySelector<HTMLElement>('.wq-map-controls') ??
+      container.querySelector<HTMLElement>('.wq-map-shortcuts')!.parentElement!,
     // As Leaflet's own pointer handling does: "preclick" first, which closes an open popup.
     tapMap: (lat, lng) => {
       const at = { latlng: L.latLng(lat, lng), originalEvent: new MouseEvent('click') };
@@ -78,7 +80,11 @@ const offline = (over: Partial<EngineInit>): Driven => {
     },
     doubleTap: (lat, lng) => {
       const latlng = L.latLng(lat, lng);
-      map.fire('dblclick', { latlng, containerPoint: map.latLngToContainerPoint(latlng), originalEvent: new MouseEvent('dblclick') });
+      map.fire('dblclick', {
+        latlng,
+        containerPoint: map.latLngToContainerPoint(latlng),
+        originalEvent: new MouseEvent('dblclick'),
+      });
     },
     tapMarker: (i) => icons()[i]!.click(),
     titles: () => icons().map((el) => el.getAttribute('aria-label') ?? ''),
@@ -140,7 +146,11 @@ describe.each([
     const d = make({ markers: [marker('a', 'One'), marker('b', 'Two')] });
     expect(d.titles()).toEqual(['One', 'Two']);
     const two = d.pins()[1];
-    d.engine.setMarkers([marker('b', 'Two again'), marker('c', 'Three'), marker('x', 'Nowhere', { position: { latitude: Number.NaN, longitude: 0 } })]);
+    d.engine.setMarkers([
+      marker('b', 'Two again'),
+      marker('c', 'Three'),
+      marker('x', 'Nowhere', { position: { latitude: Number.NaN, longitude: 0 } }),
+    ]);
     expect(d.titles()).toEqual(['Two again', 'Three']);
     expect(d.pins()[0]).toBe(two);
     expect(d.engine.markerCount()).toBe(2);
@@ -151,7 +161,9 @@ describe.each([
   test('a marker tap opens its window as text with the shortcuts, and runs both taps', () => {
     const onTap = vi.fn();
     const onInfoTap = vi.fn();
-    const d = make({ markers: [marker('a', '<b>Home</b>', { onTap, infoWindow: { title: '<b>Home</b>', snippet: 'x & y', onTap: onInfoTap } })] });
+    const d = make({
+      markers: [marker('a', '<b>Home</b>', { onTap, infoWindow: { title: '<b>Home</b>', snippet: 'x & y', onTap: onInfoTap } })],
+    });
     expect(shortcuts(d).hidden).toBe(true);
     d.tapMarker(0);
     const body = d.info()!;

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { fixPolygon, googleMapsDirectionsUrl, googleMapsSearchUrl, splitLine, toMapCamera, toMapPoint, unwrapRing, type Position } from './geo';
+import {
+  fixPolygon,
+  googleMapsDirectionsUrl,
+  googleMapsSearchUrl,
+  splitLine,
+  toMapCamera,
+  toMapPoint,
+  unwrapRing,
+  type Position,
+} from './geo';
 import { buildBasemap, type Topology } from './world_basemap';
 
 /** The widest east-west step of a line, leaving out edges that run along a pole. */
@@ -18,13 +27,34 @@ const closed = (r: readonly Position[]) => r[0][0] === r[r.length - 1][0] && r[0
 
 describe('points handed to the map', () => {
   test.each([
-    [{ latitude: 48.85, longitude: 2.29 }, { latitude: 48.85, longitude: 2.29 }],
-    [{ latitude: 95, longitude: 0 }, { latitude: 90, longitude: 0 }],
-    [{ latitude: -120, longitude: 0 }, { latitude: -90, longitude: 0 }],
-    [{ latitude: 0, longitude: 180 }, { latitude: 0, longitude: -180 }],
-    [{ latitude: 0, longitude: 190 }, { latitude: 0, longitude: -170 }],
-    [{ latitude: 0, longitude: -190 }, { latitude: 0, longitude: 170 }],
-    [{ latitude: 10, longitude: 725 }, { latitude: 10, longitude: 5 }],
+    [
+      { latitude: 48.85, longitude: 2.29 },
+      { latitude: 48.85, longitude: 2.29 },
+    ],
+    [
+      { latitude: 95, longitude: 0 },
+      { latitude: 90, longitude: 0 },
+    ],
+    [
+      { latitude: -120, longitude: 0 },
+      { latitude: -90, longitude: 0 },
+    ],
+    [
+      { latitude: 0, longitude: 180 },
+      { latitude: 0, longitude: -180 },
+    ],
+    [
+      { latitude: 0, longitude: 190 },
+      { latitude: 0, longitude: -170 },
+    ],
+    [
+      { latitude: 0, longitude: -190 },
+      { latitude: 0, longitude: 170 },
+    ],
+    [
+      { latitude: 10, longitude: 725 },
+      { latitude: 10, longitude: 5 },
+    ],
   ])('%o is shown at %o', (input, shown) => {
     expect(toMapPoint(input)).toEqual(shown);
   });

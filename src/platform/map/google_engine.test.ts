@@ -56,7 +56,9 @@ describe('the Google map', () => {
   test('a marker tap opens its window built as text, shows the shortcuts, centres it and runs its own tap', () => {
     const onTap = vi.fn();
     const onInfoTap = vi.fn();
-    const { map, info, controls } = make({ markers: [marker('a', '<i>x</i>', { onTap, infoWindow: { title: '<i>x</i>', onTap: onInfoTap } })] });
+    const { map, info, controls } = make({
+      markers: [marker('a', '<i>x</i>', { onTap, infoWindow: { title: '<i>x</i>', onTap: onInfoTap } })],
+    });
     const [m] = FakeMarker.all;
     expect(m.options.title).toBe('<i>x</i>');
     map.panTo({ lat: 0, lng: 0 });
@@ -114,7 +116,9 @@ describe('the Google map', () => {
   test('a camera move sets zoom, tilt and heading, and ends when the map is idle', async () => {
     const { engine, map } = make();
     let done = false;
-    const moving = engine.animateCamera({ target: { latitude: 1, longitude: 2 }, zoom: 4, tilt: 0, bearing: 0 }).then(() => (done = true));
+    const moving = engine
+      .animateCamera({ target: { latitude: 1, longitude: 2 }, zoom: 4, tilt: 0, bearing: 0 })
+      .then(() => (done = true));
     expect(map.zoom).toBe(4);
     expect(map.center).toEqual({ lat: 1, lng: 2 });
     expect(map.setTilt).toHaveBeenCalledWith(0);

@@ -109,7 +109,9 @@ export class GoogleEngine implements MapEngine {
       const ne = b?.getNorthEast();
       const sw = b?.getSouthWest();
       shown = index.inView(
-        ne && sw ? { west: sw.lng(), south: sw.lat(), east: ne.lng() < sw.lng() ? ne.lng() + 360 : ne.lng(), north: ne.lat() } : null,
+        ne && sw
+          ? { west: sw.lng(), south: sw.lat(), east: ne.lng() < sw.lng() ? ne.lng() + 360 : ne.lng(), north: ne.lat() }
+          : null,
         this.map.getZoom?.() ?? 0,
         c ? { latitude: c.lat(), longitude: c.lng() } : undefined,
       );
@@ -126,7 +128,12 @@ export class GoogleEngine implements MapEngine {
     for (const m of update) {
       const entry = this.markers.get(m.id)!;
       const was = entry.data;
-      if (was.position.latitude === m.position.latitude && was.position.longitude === m.position.longitude && was.infoWindow.title === m.infoWindow.title && was.infoWindow.snippet === m.infoWindow.snippet) {
+      if (
+        was.position.latitude === m.position.latitude &&
+        was.position.longitude === m.position.longitude &&
+        was.infoWindow.title === m.infoWindow.title &&
+        was.infoWindow.snippet === m.infoWindow.snippet
+      ) {
         entry.data = m;
         continue;
       }

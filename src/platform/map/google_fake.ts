@@ -8,7 +8,13 @@ export class Events {
   handlers = new Map<string, Handler[]>();
   addListener(name: string, fn: Handler) {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), fn]);
-    return { remove: () => this.handlers.set(name, (this.handlers.get(name) ?? []).filter((h) => h !== fn)) };
+    return {
+      remove: () =>
+        this.handlers.set(
+          name,
+          (this.handlers.get(name) ?? []).filter((h) => h !== fn),
+        ),
+    };
   }
   trigger(name: string, ...args: unknown[]) {
     for (const h of this.handlers.get(name) ?? []) h(...args);
@@ -117,4 +123,3 @@ export const libs = {
     },
   },
 } as unknown as GoogleLibraries;
-

@@ -9,9 +9,13 @@ export interface GoogleLookupClasses {
   Geocoder: new () => Pick<google.maps.Geocoder, 'geocode'>;
   ElevationService: new () => Pick<google.maps.ElevationService, 'getElevationForLocations'>;
   places: {
-    AutocompleteSuggestion: { fetchAutocompleteSuggestions: typeof google.maps.places.AutocompleteSuggestion.fetchAutocompleteSuggestions };
+    AutocompleteSuggestion: {
+      fetchAutocompleteSuggestions: typeof google.maps.places.AutocompleteSuggestion.fetchAutocompleteSuggestions;
+    };
     AutocompleteSessionToken: new () => google.maps.places.AutocompleteSessionToken;
-    Place: new (options: google.maps.places.PlaceOptions) => Pick<google.maps.places.Place, 'fetchFields' | 'location' | 'displayName' | 'formattedAddress'>;
+    Place: new (
+      options: google.maps.places.PlaceOptions,
+    ) => Pick<google.maps.places.Place, 'fetchFields' | 'location' | 'displayName' | 'formattedAddress'>;
   };
 }
 
@@ -43,13 +47,18 @@ export interface JsPlace {
 export interface GoogleLookups {
   geocode(latitude: number, longitude: number): Promise<JsAnswer<{ results: JsGeocodeResult[] }>>;
   elevation(latitude: number, longitude: number): Promise<JsAnswer<{ results: { elevation: number; resolution?: number }[] }>>;
-  suggestions(input: string, sessionToken: string, bias?: { latitude: number; longitude: number }): Promise<JsAnswer<{ suggestions: JsSuggestion[] }>>;
+  suggestions(
+    input: string,
+    sessionToken: string,
+    bias?: { latitude: number; longitude: number },
+  ): Promise<JsAnswer<{ suggestions: JsSuggestion[] }>>;
   place(placeId: string, sessionToken: string): Promise<JsAnswer<{ place: JsPlace }>>;
 }
 
 /** The library's errors carry the service's status as `code`; anything else is thrown on. */
 function failure(e: unknown): JsFailure {
-  const code = typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : '';
+  const code =
+    typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string' ? (e as { code: string }).code : '';
   if (!code) throw e;
   return { ok: false, code, message: e instanceof Error ? e.message : '' };
 }
@@ -80,7 +89,10 @@ export function createGoogleLookups(classes: GoogleLookupClasses): GoogleLookups
           ok: true,
           results: (results ?? []).map((r) => ({
             formatted_address: r.formatted_address,
-            address_components: (r.address_components ?? []).map((c) => ({ long_name: c.long_name, types: [...(c.types ?? [])] })),
+            address_components: (r.address_components ?? []).map((c) => ({
+              long_name: c.long_name,
+              types: [...(c.types ?? [])],
+            })),
           })),
         };
       } catch (e) {
@@ -90,7 +102,9 @@ export function createGoogleLookups(classes: GoogleLookupClasses): GoogleLookups
 
     async elevation(latitude, longitude) {
       try {
-        const { results } = await new classes.ElevationService().getElevationForLocations({ locations: [{ lat: latitude, lng: longitude }] });
+        const { results } = await new classes.ElevationService().getElevationForLocations({
+          locations: [{ lat: latitude, lng: longitude }],
+        });
         return { ok: true, results: (results ?? []).map((r) => ({ elevation: r.elevation, resolution: r.resolution })) };
       } catch (e) {
         return failure(e);

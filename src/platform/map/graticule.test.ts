@@ -98,7 +98,21 @@ describe('the lines across an area', () => {
   test('parallels stop where the map does, short of the poles', () => {
     const g = graticule({ south: -90, west: -180, north: 90, east: 180 }, 30);
     expect(g.lats.map((l) => l.label)).toEqual(['60°S', '30°S', '0°', '30°N', '60°N']);
-    expect(g.lngs.map((l) => l.label)).toEqual(['180°', '150°W', '120°W', '90°W', '60°W', '30°W', '0°', '30°E', '60°E', '90°E', '120°E', '150°E', '180°']);
+    expect(g.lngs.map((l) => l.label)).toEqual([
+      '180°',
+      '150°W',
+      '120°W',
+      '90°W',
+      '60°W',
+      '30°W',
+      '0°',
+      '30°E',
+      '60°E',
+      '90°E',
+      '120°E',
+      '150°E',
+      '180°',
+    ]);
   });
 });
 

@@ -47,7 +47,10 @@ describe('the offline map', () => {
   test('a tap on a marker opens its window as text, offers the two shortcuts and runs its own tap', () => {
     const onMarkerTap = vi.fn();
     const onInfoTap = vi.fn();
-    const m = marker('a', '<b>Home</b>', { onTap: onMarkerTap, infoWindow: { title: '<b>Home</b>', snippet: 'x & y', onTap: onInfoTap } });
+    const m = marker('a', '<b>Home</b>', {
+      onTap: onMarkerTap,
+      infoWindow: { title: '<b>Home</b>', snippet: 'x & y', onTap: onInfoTap },
+    });
     const { container } = make({ markers: [m] });
     expect(shortcuts(container).hidden).toBe(true);
 
@@ -167,7 +170,9 @@ describe('the latitude and longitude grid', () => {
   test('takes its label ink from the style', () => {
     const { engine, container } = make();
     const plain = pane(container).style.color;
-    engine.setStyle([{ featureType: 'administrative.country', elementType: 'labels.text.fill', stylers: [{ color: '#ff0000' }] }]);
+    engine.setStyle([
+      { featureType: 'administrative.country', elementType: 'labels.text.fill', stylers: [{ color: '#ff0000' }] },
+    ]);
     expect(pane(container).style.color).toBe('rgb(255, 0, 0)');
     engine.setStyle([{ elementType: 'labels', stylers: [{ visibility: 'off' }] }]);
     expect(pane(container).style.color).not.toBe('');
@@ -234,7 +239,11 @@ describe('the vector basemap on the Leaflet engine', () => {
       openExternal: null,
       ...over,
     };
-    const engine = new OfflineEngine(container, init, { basemap: async () => null, vectorStyleUrl: 'https://tiles.example.test/s', vectorEnv });
+    const engine = new OfflineEngine(container, init, {
+      basemap: async () => null,
+      vectorStyleUrl: 'https://tiles.example.test/s',
+      vectorEnv,
+    });
     engines.push(engine);
     return { engine, container, made };
   }

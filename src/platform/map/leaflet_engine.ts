@@ -11,7 +11,14 @@ import { diffMarkers } from './markers';
 import { MarkerIndex, type DrawnMarker } from './marker_index';
 import { luminance, paletteFromStyle, shade, type MapPalette } from './palette';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
-import { BasemapSwitch, browserSwitchEnv, createVectorLayer, type BasemapKind, type BasemapLayer, type SwitchEnv } from './vector_basemap';
+import {
+  BasemapSwitch,
+  browserSwitchEnv,
+  createVectorLayer,
+  type BasemapKind,
+  type BasemapLayer,
+  type SwitchEnv,
+} from './vector_basemap';
 import type { Basemap } from './world_basemap';
 
 // Leaflet's own default icon finds its images through a CSS path that a bundle does not keep.
@@ -29,7 +36,8 @@ const markerIcon = L.icon({
 const POPUP_OFFSET = L.point(1, -27);
 
 // Every OpenMapTiles style draws OpenStreetMap data; a style that names no credit still owes it.
-const OSM_CREDIT = '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">&copy; OpenStreetMap contributors</a>';
+const OSM_CREDIT =
+  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">&copy; OpenStreetMap contributors</a>';
 
 const MIN_ZOOM = 0;
 const MAX_ZOOM = 20;
@@ -78,11 +86,16 @@ function gridLatLngs(g: Graticule, area: L.LatLngBounds): L.LatLngTuple[][] {
   const south = Math.max(-MAX_LAT, area.getSouth());
   const north = Math.min(MAX_LAT, area.getNorth());
   return [
-    ...g.lats.map((l): L.LatLngTuple[] => [[l.value, area.getWest()], [l.value, area.getEast()]]),
-    ...g.lngs.map((l): L.LatLngTuple[] => [[south, l.value], [north, l.value]]),
+    ...g.lats.map((l): L.LatLngTuple[] => [
+      [l.value, area.getWest()],
+      [l.value, area.getEast()],
+    ]),
+    ...g.lngs.map((l): L.LatLngTuple[] => [
+      [south, l.value],
+      [north, l.value],
+    ]),
   ];
 }
-
 
 /**
  * The embedded map: Leaflet over the Natural Earth outlines, coloured from the JSON style.
@@ -196,7 +209,8 @@ export class OfflineEngine implements MapEngine {
     gridLinePane.style.zIndex = '300';
     gridLinePane.style.pointerEvents = 'none';
     this.gridPane = this.map.createPane('wq-grid-labels');
-    this.gridPane.style.cssText += 'z-index:310;pointer-events:none;font:10px/12px Roboto,"Segoe UI",Arial,sans-serif;font-variant-numeric:tabular-nums;';
+    this.gridPane.style.cssText +=
+      'z-index:310;pointer-events:none;font:10px/12px Roboto,"Segoe UI",Arial,sans-serif;font-variant-numeric:tabular-nums;';
     // Leaflet hides this class while a zoom animates, when the labels would stand where they were.
     this.gridPane.classList.add('leaflet-zoom-hide');
     this.gridPane.setAttribute('aria-hidden', 'true');
@@ -415,7 +429,8 @@ export class OfflineEngine implements MapEngine {
       }
       for (const l of g.lats) {
         const y = this.map.latLngToContainerPoint([l.value, c.lng]).y;
-        if (y >= LABEL_ROW + LABEL_INSET && y <= size.y - 2) wanted.set(`y${l.value}:${l.label}`, { text: l.label, at: L.point(4, y - 13) });
+        if (y >= LABEL_ROW + LABEL_INSET && y <= size.y - 2)
+          wanted.set(`y${l.value}:${l.label}`, { text: l.label, at: L.point(4, y - 13) });
       }
     }
     for (const [key, el] of this.gridLabels) {
@@ -465,7 +480,11 @@ export class OfflineEngine implements MapEngine {
     if (index.clustered) {
       const b = this.map.getBounds();
       const c = this.map.getCenter();
-      shown = index.inView({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() }, this.map.getZoom(), { latitude: c.lat, longitude: c.lng });
+      shown = index.inView(
+        { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() },
+        this.map.getZoom(),
+        { latitude: c.lat, longitude: c.lng },
+      );
     }
     const { add, update, remove } = diffMarkers(this.markers.keys(), shown);
     for (const id of remove) {
@@ -491,10 +510,18 @@ export class OfflineEngine implements MapEngine {
       const pos = L.latLng(m.position.latitude, m.position.longitude);
       const title = m.infoWindow.title;
       const cluster = (m as DrawnMarker).cluster;
-      const marker = L.marker(pos, { icon: cluster ? clusterIcon(cluster.count) : markerIcon, title, alt: title, keyboard: true, riseOnHover: true });
+      const marker = L.marker(pos, {
+        icon: cluster ? clusterIcon(cluster.count) : markerIcon,
+        title,
+        alt: title,
+        keyboard: true,
+        riseOnHover: true,
+      });
       const id = m.id;
       // A cluster opens up where it is; a place shows its window.
-      marker.on('click', () => (cluster ? this.map.setView(pos, Math.max(cluster.expansionZoom + 1, this.map.getZoom() + 1)) : this.select(id)));
+      marker.on('click', () =>
+        cluster ? this.map.setView(pos, Math.max(cluster.expansionZoom + 1, this.map.getZoom() + 1)) : this.select(id),
+      );
       marker.addTo(this.map);
       nameMarker(marker, title);
       marker.getElement()?.addEventListener('keydown', (e) => {

@@ -50,7 +50,11 @@ class FakeEngine implements MapEngine {
   }
 }
 
-const marker = (id: string, latitude: number, longitude: number): MapMarker => ({ id, position: { latitude, longitude }, infoWindow: { title: id } });
+const marker = (id: string, latitude: number, longitude: number): MapMarker => ({
+  id,
+  position: { latitude, longitude },
+  infoWindow: { title: id },
+});
 
 function props(over: Partial<MapViewProps> = {}): MapViewProps {
   return {
@@ -114,7 +118,13 @@ describe('the map view session', () => {
 
     const markers = [marker('a', 1, 2)];
     session.update({ ...p, markers, mapType: 'hybrid', myLocation: { latitude: 3, longitude: 4 } });
-    session.update({ ...p, markers, mapType: 'hybrid', myLocation: { latitude: 3, longitude: 4 }, initialCamera: { target: { latitude: 9, longitude: 9 }, zoom: 3, tilt: 0, bearing: 0 } });
+    session.update({
+      ...p,
+      markers,
+      mapType: 'hybrid',
+      myLocation: { latitude: 3, longitude: 4 },
+      initialCamera: { target: { latitude: 9, longitude: 9 }, zoom: 3, tilt: 0, bearing: 0 },
+    });
 
     expect(engines).toHaveLength(1);
     const [e] = engines;
@@ -127,12 +137,24 @@ describe('the map view session', () => {
 
   test('every point handed to the engine is normalised; points that name no place are left out', async () => {
     const onTap = vi.fn();
-    const { session, engines, props: p } = setup(undefined, props({ onTap, initialCamera: { target: { latitude: 100, longitude: 190 }, zoom: 5, tilt: 0, bearing: 0 } }));
+    const {
+      session,
+      engines,
+      props: p,
+    } = setup(
+      undefined,
+      props({ onTap, initialCamera: { target: { latitude: 100, longitude: 190 }, zoom: 5, tilt: 0, bearing: 0 } }),
+    );
     await session.ready;
     const [e] = engines;
     expect(e.camera.target).toEqual({ latitude: 90, longitude: -170 });
 
-    session.update({ ...p, onTap, markers: [marker('east', 10, 190), marker('south', -95, -190), marker('nowhere', Number.NaN, 0)], myLocation: { latitude: 0, longitude: 540 } });
+    session.update({
+      ...p,
+      onTap,
+      markers: [marker('east', 10, 190), marker('south', -95, -190), marker('nowhere', Number.NaN, 0)],
+      myLocation: { latitude: 0, longitude: 540 },
+    });
     expect(e.markers.map((m) => [m.id, m.position])).toEqual([
       ['east', { latitude: 10, longitude: -170 }],
       ['south', { latitude: -90, longitude: 170 }],
@@ -242,7 +264,12 @@ describe('the online switch on a live view', () => {
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
   test('keyless: off keeps the same view and drops its vector map; on brings it back', async () => {
-    const { session, engines, asked, props: p } = switchable((on) => ({ kind: 'offline', vectorStyleUrl: on ? STYLE : null }), props({ online: false }));
+    const {
+      session,
+      engines,
+      asked,
+      props: p,
+    } = switchable((on) => ({ kind: 'offline', vectorStyleUrl: on ? STYLE : null }), props({ online: false }));
     await session.ready;
     expect(asked).toEqual([false]);
     expect((engines[0] as LeafletLike).vectorStyle).toBeNull();

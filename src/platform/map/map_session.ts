@@ -81,7 +81,12 @@ export class MapSession {
     private readonly deps: SessionDeps,
   ) {
     this.props = props;
-    this.camera = toMapCamera(props.initialCamera, 10) ?? { target: { latitude: 0, longitude: 0 }, zoom: 10, tilt: 0, bearing: 0 };
+    this.camera = toMapCamera(props.initialCamera, 10) ?? {
+      target: { latitude: 0, longitude: 0 },
+      zoom: 10,
+      tilt: 0,
+      bearing: 0,
+    };
     this.handle = {
       getZoomLevel: async () => this.engine?.getZoom() ?? this.camera.zoom,
       animateCamera: async (camera) => {
@@ -123,7 +128,8 @@ export class MapSession {
   private use(choice: EngineChoice): void {
     const e = this.engine;
     // The same Leaflet view changes its ground in place; only Google and Leaflet swap views.
-    if (e && e.kind === 'offline' && choice.kind === 'offline' && e.setVectorStyle) e.setVectorStyle(choice.vectorStyleUrl ?? null);
+    if (e && e.kind === 'offline' && choice.kind === 'offline' && e.setVectorStyle)
+      e.setVectorStyle(choice.vectorStyleUrl ?? null);
     else this.mount(choice);
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -207,7 +213,11 @@ export class MapSession {
   }
 }
 
-export const defaultSessionDeps = (create: EngineFactory, openExternal: ((url: string) => void) | null, testHook: boolean): SessionDeps => ({
+export const defaultSessionDeps = (
+  create: EngineFactory,
+  openExternal: ((url: string) => void) | null,
+  testHook: boolean,
+): SessionDeps => ({
   choose: (online) => resolveEngine(undefined, online),
   create,
   onGoogleUnusable,

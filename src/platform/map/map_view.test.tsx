@@ -47,7 +47,13 @@ test('one named map region, made once (also under StrictMode), updated in place,
   expect(leaflet).not.toBeNull();
   expect(window.__wayquillMap?.style().engine).toBe('offline');
 
-  rerender(view({ markers: [marker], mapType: 'terrain', initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 3, tilt: 0, bearing: 0 } }));
+  rerender(
+    view({
+      markers: [marker],
+      mapType: 'terrain',
+      initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 3, tilt: 0, bearing: 0 },
+    }),
+  );
   expect(screen.getByRole('button', { name: 'Eiffel' })).toBeTruthy();
   expect(region.querySelectorAll('.leaflet-container')).toHaveLength(1);
   expect(region.querySelector('.leaflet-container')).toBe(leaflet);

@@ -4,7 +4,10 @@ import { markGoogleUnusable, type EngineChoice, type EngineInit, type MapEngine 
 import { defaultSessionDeps, MapSession } from './map_session';
 import type { MapViewProps } from './types';
 
-type Engines = { offline: typeof import('./leaflet_engine').OfflineEngine; google?: typeof import('./google_engine').GoogleEngine };
+type Engines = {
+  offline: typeof import('./leaflet_engine').OfflineEngine;
+  google?: typeof import('./google_engine').GoogleEngine;
+};
 let engines: Engines | null = null;
 let loading: Promise<Engines> | null = null;
 
@@ -13,10 +16,7 @@ let loading: Promise<Engines> | null = null;
  * screen asks). A Google chunk that fails to come leaves the offline engine, where Google falls back to anyway.
  */
 export function loadMapEngines(): Promise<Engines> {
-  return (loading ??= Promise.all([
-    import('./leaflet_engine'),
-    import('./google_engine').catch(() => null),
-  ]).then(
+  return (loading ??= Promise.all([import('./leaflet_engine'), import('./google_engine').catch(() => null)]).then(
     ([offline, google]) => (engines = { offline: offline.OfflineEngine, google: google?.GoogleEngine }),
     (e: unknown) => {
       loading = null;
@@ -34,7 +34,9 @@ function createEngine(choice: EngineChoice, container: HTMLElement, init: Engine
       markGoogleUnusable(e);
     }
   }
-  return new OfflineEngine(container, init, { vectorStyleUrl: choice.kind === 'offline' ? (choice.vectorStyleUrl ?? null) : null });
+  return new OfflineEngine(container, init, {
+    vectorStyleUrl: choice.kind === 'offline' ? (choice.vectorStyleUrl ?? null) : null,
+  });
 }
 
 function openExternal(url: string): void {

@@ -2,7 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { diffMarkers } from './markers';
 import type { MapMarker } from './types';
 
-const m = (id: string, latitude = 1, longitude = 2): MapMarker => ({ id, position: { latitude, longitude }, infoWindow: { title: id } });
+const m = (id: string, latitude = 1, longitude = 2): MapMarker => ({
+  id,
+  position: { latitude, longitude },
+  infoWindow: { title: id },
+});
 const ids = (list: readonly MapMarker[]) => list.map((x) => x.id);
 
 describe('which markers change', () => {
@@ -12,7 +16,10 @@ describe('which markers change', () => {
     { why: 'some go, some come', shown: ['a', 'b'], wanted: ['b', 'c'], add: ['c'], update: ['b'], remove: ['a'] },
     { why: 'nothing wanted', shown: ['a'], wanted: [], add: [], update: [], remove: ['a'] },
   ])('$why', ({ shown, wanted, add, update, remove }) => {
-    const d = diffMarkers(shown, wanted.map((id) => m(id)));
+    const d = diffMarkers(
+      shown,
+      wanted.map((id) => m(id)),
+    );
     expect([ids(d.add), ids(d.update), d.remove]).toEqual([add, update, remove]);
   });
 

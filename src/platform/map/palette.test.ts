@@ -15,7 +15,9 @@ const FEATURES = new Set(
     'transit.station.airport transit.station.bus transit.station.rail water'
   ).split(' '),
 );
-const ELEMENTS = new Set('all geometry geometry.fill geometry.stroke labels labels.icon labels.text labels.text.fill labels.text.stroke'.split(' '));
+const ELEMENTS = new Set(
+  'all geometry geometry.fill geometry.stroke labels labels.icon labels.text labels.text.fill labels.text.stroke'.split(' '),
+);
 const STYLERS = new Set(['color', 'hue', 'lightness', 'saturation', 'gamma', 'invert_lightness', 'visibility', 'weight']);
 
 const files = readdirSync(DIR).filter((f) => f.endsWith('.json'));
@@ -63,28 +65,71 @@ describe('reading style rules', () => {
 
   test.each([
     ['a water colour', style({ featureType: 'water', stylers: [{ color: '#112233' }] }), { water: '#112233', land: base.land }],
-    ['a rule for every feature reaches water and land', style({ elementType: 'geometry', stylers: [{ color: '#202020' }] }), { water: '#202020', land: '#202020' }],
+    [
+      'a rule for every feature reaches water and land',
+      style({ elementType: 'geometry', stylers: [{ color: '#202020' }] }),
+      { water: '#202020', land: '#202020' },
+    ],
     [
       'a later, narrower rule wins',
-      style({ elementType: 'geometry', stylers: [{ color: '#202020' }] }, { featureType: 'water', elementType: 'geometry.fill', stylers: [{ color: '#000080' }] }),
+      style(
+        { elementType: 'geometry', stylers: [{ color: '#202020' }] },
+        { featureType: 'water', elementType: 'geometry.fill', stylers: [{ color: '#000080' }] },
+      ),
       { water: '#000080', land: '#202020' },
     ],
-    ['labels rules leave the fills alone', style({ featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#ff0000' }] }), { water: base.water }],
-    ['landscape colours the land', style({ featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#abcdef' }] }), { land: '#abcdef' }],
-    ['man-made landscape is not the natural ground', style({ featureType: 'landscape.man_made', stylers: [{ color: '#abcdef' }] }), { land: base.land }],
-    ['lightness -100 is black', style({ featureType: 'water', stylers: [{ color: '#808080' }, { lightness: -100 }] }), { water: '#000000' }],
-    ['lightness 100 is white', style({ featureType: 'water', stylers: [{ color: '#808080' }, { lightness: 100 }] }), { water: '#ffffff' }],
-    ['inverted lightness turns white to black', style({ featureType: 'landscape', stylers: [{ color: '#ffffff' }, { invert_lightness: true }] }), { land: '#000000' }],
-    ['saturation -100 is grey', style({ featureType: 'water', stylers: [{ color: '#ff0000' }, { saturation: -100 }] }), { water: '#808080' }],
+    [
+      'labels rules leave the fills alone',
+      style({ featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#ff0000' }] }),
+      { water: base.water },
+    ],
+    [
+      'landscape colours the land',
+      style({ featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#abcdef' }] }),
+      { land: '#abcdef' },
+    ],
+    [
+      'man-made landscape is not the natural ground',
+      style({ featureType: 'landscape.man_made', stylers: [{ color: '#abcdef' }] }),
+      { land: base.land },
+    ],
+    [
+      'lightness -100 is black',
+      style({ featureType: 'water', stylers: [{ color: '#808080' }, { lightness: -100 }] }),
+      { water: '#000000' },
+    ],
+    [
+      'lightness 100 is white',
+      style({ featureType: 'water', stylers: [{ color: '#808080' }, { lightness: 100 }] }),
+      { water: '#ffffff' },
+    ],
+    [
+      'inverted lightness turns white to black',
+      style({ featureType: 'landscape', stylers: [{ color: '#ffffff' }, { invert_lightness: true }] }),
+      { land: '#000000' },
+    ],
+    [
+      'saturation -100 is grey',
+      style({ featureType: 'water', stylers: [{ color: '#ff0000' }, { saturation: -100 }] }),
+      { water: '#808080' },
+    ],
     ['a short colour', style({ featureType: 'water', stylers: [{ color: '#0f0' }] }), { water: '#00ff00' }],
     [
       'country borders from administrative geometry, with their weight',
       style({ featureType: 'administrative', elementType: 'geometry', stylers: [{ color: '#123456' }, { weight: 2.5 }] }),
       { border: '#123456', borderWeight: 2.5 },
     ],
-    ['hidden borders', style({ featureType: 'administrative.country', elementType: 'geometry.stroke', stylers: [{ visibility: 'off' }] }), { border: null }],
+    [
+      'hidden borders',
+      style({ featureType: 'administrative.country', elementType: 'geometry.stroke', stylers: [{ visibility: 'off' }] }),
+      { border: null },
+    ],
     ['hidden labels', style({ elementType: 'labels', stylers: [{ visibility: 'off' }] }), { label: null }],
-    ['country label colour', style({ featureType: 'administrative.country', elementType: 'labels.text.fill', stylers: [{ color: '#654321' }] }), { label: '#654321' }],
+    [
+      'country label colour',
+      style({ featureType: 'administrative.country', elementType: 'labels.text.fill', stylers: [{ color: '#654321' }] }),
+      { label: '#654321' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(paletteFromStyle(json, 'normal')).toMatchObject(expected);
   });
@@ -95,8 +140,14 @@ describe('reading style rules', () => {
     ['text that is no JSON', '[{"featureType": "water",'],
     ['an object instead of rules', '{"featureType":"water","stylers":[{"color":"#000000"}]}'],
     ['rules that are no objects', '[1, "water", null, [2]]'],
-    ['roads and places only', style({ featureType: 'road', stylers: [{ color: '#ff0000' }] }, { featureType: 'poi', stylers: [{ visibility: 'off' }] })],
-    ['unknown stylers and bad values', style({ featureType: 'water', stylers: [{ colour: '#ff0000' }, { color: 'red' }, { lightness: 'much' }, 7] })],
+    [
+      'roads and places only',
+      style({ featureType: 'road', stylers: [{ color: '#ff0000' }] }, { featureType: 'poi', stylers: [{ visibility: 'off' }] }),
+    ],
+    [
+      'unknown stylers and bad values',
+      style({ featureType: 'water', stylers: [{ colour: '#ff0000' }, { color: 'red' }, { lightness: 'much' }, 7] }),
+    ],
     ['a rule without stylers', style({ featureType: 'water' })],
     ['a feature type that is no text', style({ featureType: 5, stylers: [{ color: '#ff0000' }] })],
   ])('%s gives the default colours', (_name, json) => {
@@ -156,11 +207,20 @@ describe('the latitude and longitude grid', () => {
 
   test.each([
     ['hidden borders', style({ featureType: 'administrative', elementType: 'geometry', stylers: [{ visibility: 'off' }] })],
-    ['borders the colour of the land', style({ featureType: 'administrative', elementType: 'geometry', stylers: [{ color: '#f2efe9' }] })],
+    [
+      'borders the colour of the land',
+      style({ featureType: 'administrative', elementType: 'geometry', stylers: [{ color: '#f2efe9' }] }),
+    ],
     ['water the colour of the land', style({ featureType: 'water', stylers: [{ color: '#f2efe9' }] })],
     ['water just between land and borders', style({ featureType: 'water', stylers: [{ color: '#d0cdcf' }] })],
     ['one dark colour for everything', style({ stylers: [{ color: '#202020' }] })],
-    ['black land under white water', style({ featureType: 'landscape', stylers: [{ color: '#000000' }] }, { featureType: 'water', stylers: [{ color: '#ffffff' }] })],
+    [
+      'black land under white water',
+      style(
+        { featureType: 'landscape', stylers: [{ color: '#000000' }] },
+        { featureType: 'water', stylers: [{ color: '#ffffff' }] },
+      ),
+    ],
   ])('with %s the grid still stands off the land and water', (_name, json) => {
     const p = paletteFromStyle(json, 'normal');
     expect(apart(p.grid, p.land)).toBeGreaterThanOrEqual(VISIBLE);
@@ -168,7 +228,10 @@ describe('the latitude and longitude grid', () => {
   });
 
   test('a style’s borders carry over into the grid', () => {
-    const red = paletteFromStyle(style({ featureType: 'administrative.country', elementType: 'geometry.stroke', stylers: [{ color: '#ff0000' }] }), 'normal');
+    const red = paletteFromStyle(
+      style({ featureType: 'administrative.country', elementType: 'geometry.stroke', stylers: [{ color: '#ff0000' }] }),
+      'normal',
+    );
     const [r, g, b] = rgb(red.grid);
     expect(r).toBeGreaterThan(g);
     expect(r).toBeGreaterThan(b);

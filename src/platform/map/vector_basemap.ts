@@ -102,7 +102,8 @@ export class BasemapSwitch {
     const layer = this.layer;
     this.layer = null;
     layer?.destroy();
-    if (this.failures === 0) console.warn('Vector map unavailable, showing the outlines:', error instanceof Error ? error.message : error);
+    if (this.failures === 0)
+      console.warn('Vector map unavailable, showing the outlines:', error instanceof Error ? error.message : error);
     const wasVector = this.kind === 'vector';
     this.kind = 'outlines';
     if (wasVector || this.failures === 0) this.env.changed('outlines', null);
@@ -187,7 +188,13 @@ export function isFatal(e: MapLibreError, drawn: boolean): boolean {
 }
 
 /** The vector basemap as a Leaflet layer in `pane`, drawn with MapLibre from the style at `url`. */
-export function createVectorLayer(map: L.Map, pane: string, url: string, events: LayerEvents, look: () => BasemapLook): BasemapLayer {
+export function createVectorLayer(
+  map: L.Map,
+  pane: string,
+  url: string,
+  events: LayerEvents,
+  look: () => BasemapLook,
+): BasemapLayer {
   let destroyed = false;
   let layer: L.MaplibreGL | null = null;
   let drawn = false;
@@ -200,7 +207,8 @@ export function createVectorLayer(map: L.Map, pane: string, url: string, events:
     if (!gl || originals.length === 0) return;
     for (const change of recolourLayers(originals, rulesFor(l.style, l.mapType))) {
       if (!gl.getLayer(change.id)) continue;
-      for (const [prop, value] of Object.entries(change.paint)) gl.setPaintProperty(change.id, prop as never, value as never, { validate: false });
+      for (const [prop, value] of Object.entries(change.paint))
+        gl.setPaintProperty(change.id, prop as never, value as never, { validate: false });
       gl.setLayoutProperty(change.id, 'visibility', change.visible ? 'visible' : 'none', { validate: false });
     }
   };

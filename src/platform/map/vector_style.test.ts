@@ -6,7 +6,12 @@ const LAYERS: StyleLayer[] = [
   { id: 'background', type: 'background', paint: { 'background-color': '#f8f4f0' } },
   { id: 'water', type: 'fill', 'source-layer': 'water', paint: { 'fill-color': 'rgb(158,189,255)' } },
   { id: 'park', type: 'fill', 'source-layer': 'park', paint: { 'fill-color': 'rgba(216,232,200,0.5)' } },
-  { id: 'highway-motorway', type: 'line', 'source-layer': 'transportation', paint: { 'line-color': ['interpolate', ['linear'], ['zoom'], 5, '#fc8', 12, '#fea'] } },
+  {
+    id: 'highway-motorway',
+    type: 'line',
+    'source-layer': 'transportation',
+    paint: { 'line-color': ['interpolate', ['linear'], ['zoom'], 5, '#fc8', 12, '#fea'] },
+  },
   { id: 'road_minor', type: 'line', 'source-layer': 'transportation', paint: { 'line-color': '#fff' } },
   { id: 'label_city', type: 'symbol', 'source-layer': 'place', paint: { 'text-color': '#333', 'text-halo-color': '#fff' } },
   { id: 'housenumber', type: 'symbol', 'source-layer': 'housenumber', paint: { 'text-color': '#999' } },
@@ -35,14 +40,30 @@ describe('reading style colours', () => {
 
 describe('recolouring the vector map with a Google JSON style', () => {
   test('features as Google names them', () => {
-    expect(LAYERS.map(featureOf)).toEqual(['landscape', 'water', 'poi.park', 'road.highway', 'road.local', 'administrative.locality', null]);
+    expect(LAYERS.map(featureOf)).toEqual([
+      'landscape',
+      'water',
+      'poi.park',
+      'road.highway',
+      'road.local',
+      'administrative.locality',
+      null,
+    ]);
   });
 
   test('no rules leave every layer as the style draws it', () => {
     const out = byId(rulesFor(null, 'normal'));
     expect(out.water.paint['fill-color']).toBe('#9ebdff');
     expect(out.highway_motorway).toBeUndefined();
-    expect(out['highway-motorway'].paint['line-color']).toEqual(['interpolate', ['linear'], ['zoom'], 5, '#ffcc88', 12, '#ffeeaa']);
+    expect(out['highway-motorway'].paint['line-color']).toEqual([
+      'interpolate',
+      ['linear'],
+      ['zoom'],
+      5,
+      '#ffcc88',
+      12,
+      '#ffeeaa',
+    ]);
     expect(Object.values(out).every((c) => c.visible)).toBe(true);
     expect(out.housenumber).toBeUndefined();
   });
@@ -60,7 +81,15 @@ describe('recolouring the vector map with a Google JSON style', () => {
     expect(out.background.paint['background-color']).toBe('#212121');
     expect(out.water.paint['fill-color']).toBe('#000000');
     expect(out.park.paint['fill-color']).toBe('rgba(24,24,24,0.5)');
-    expect(out['highway-motorway'].paint['line-color']).toEqual(['interpolate', ['linear'], ['zoom'], 5, '#2c2c2c', 12, '#2c2c2c']);
+    expect(out['highway-motorway'].paint['line-color']).toEqual([
+      'interpolate',
+      ['linear'],
+      ['zoom'],
+      5,
+      '#2c2c2c',
+      12,
+      '#2c2c2c',
+    ]);
     expect(out.road_minor.visible).toBe(false);
     expect(out.label_city.paint['text-color']).toBe('#757575');
     expect(out.label_city.paint['text-halo-color']).toBe('#ffffff');

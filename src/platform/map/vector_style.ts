@@ -35,7 +35,9 @@ export function parseCssColor(value: unknown): Rgba | null {
   if (!m) return null;
   const [, fn = '', args = ''] = m;
   const tokens = args.split(/[\s,/]+/).filter(Boolean);
-  const parts = tokens.map((t) => (t.endsWith('%') ? { n: Number(t.slice(0, -1)) / 100, pct: true } : { n: Number(t), pct: false }));
+  const parts = tokens.map((t) =>
+    t.endsWith('%') ? { n: Number(t.slice(0, -1)) / 100, pct: true } : { n: Number(t), pct: false },
+  );
   const [p0, p1, p2, p3] = parts;
   if (!p0 || !p1 || !p2 || parts.some((p) => !Number.isFinite(p.n))) return null;
   const a = p3 ? clamp01(p3.n) : 1;
@@ -87,7 +89,9 @@ export function featureOf(layer: StyleLayer): string | null {
       if (/primary|secondary|tertiary|major/.test(id)) return 'road.arterial';
       return 'road.local';
     case 'boundary':
-      return /country|admin_2|level_2|disputed|boundary_2|boundary_3/.test(id) ? 'administrative.country' : 'administrative.province';
+      return /country|admin_2|level_2|disputed|boundary_2|boundary_3/.test(id)
+        ? 'administrative.country'
+        : 'administrative.province';
     case 'place':
       if (/country|continent/.test(id)) return 'administrative.country';
       if (/state|province/.test(id)) return 'administrative.province';

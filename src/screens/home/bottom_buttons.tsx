@@ -28,8 +28,18 @@ function BarButton({ label, color, icon, onClick }: { label: string; color: stri
 export function BottomButtons() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%' }}>
-      <BarButton label="Save" color={Surfaces.googleBlue} icon={<SaveOutlinedIcon />} onClick={() => void mapController().saveLocation()} />
-      <BarButton label="Details" color={Surfaces.googleGreen} icon={<LocationOnOutlinedIcon />} onClick={() => void mapController().navigateToDetails()} />
+      <BarButton
+        label="Save"
+        color={Surfaces.googleBlue}
+        icon={<SaveOutlinedIcon />}
+        onClick={() => void mapController().saveLocation()}
+      />
+      <BarButton
+        label="Details"
+        color={Surfaces.googleGreen}
+        icon={<LocationOnOutlinedIcon />}
+        onClick={() => void mapController().navigateToDetails()}
+      />
     </Box>
   );
 }

@@ -64,8 +64,7 @@ export const TOUR_CONTENT: readonly TourContent[] = [
   },
   {
     title: 'Here is your map',
-    text:
-      'Tap on the map to add marker.\nThen tap on the marker to view coordinates.\nAfter tapping on the marker you will see button to open that place on google maps & get directions too.\nYou have to add marker on the map first to get other details from details button at the bottom.\nWithout adding any markers or after clear the marker, tap on the details button to view details about your current position',
+    text: 'Tap on the map to add marker.\nThen tap on the marker to view coordinates.\nAfter tapping on the marker you will see button to open that place on google maps & get directions too.\nYou have to add marker on the map first to get other details from details button at the bottom.\nWithout adding any markers or after clear the marker, tap on the details button to view details about your current position',
     circle: true,
     side: 'bottom',
   },
@@ -401,7 +400,9 @@ const MapArea = observer(function MapArea({ state }: { state: _HomeeState }) {
     [latitude, longitude],
   );
   return (
-    <Box sx={{ position: 'absolute', top: 58, bottom: 8, left: 0, right: 0, borderRadius: '20px', overflow: 'hidden', zIndex: 0 }}>
+    <Box
+      sx={{ position: 'absolute', top: 58, bottom: 8, left: 0, right: 0, borderRadius: '20px', overflow: 'hidden', zIndex: 0 }}
+    >
       <MapView
         // The first fix opens the map anew on it, at zoom 10, as if it had been there from the start.
         key={state.initialCamera ? 'located' : 'waiting'}
@@ -460,9 +461,28 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
       <Box
         id={t.map}
         aria-hidden
-        sx={{ position: 'absolute', top: '50%', left: '50%', width: '50%', aspectRatio: '1', transform: 'translate(-50%, -50%)', pointerEvents: 'none' }}
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          width: '50%',
+          aspectRatio: '1',
+          transform: 'translate(-50%, -50%)',
+          pointerEvents: 'none',
+        }}
       />
-      <Box sx={{ position: 'absolute', top: 70, left: 0, right: 0, px: 1, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 70,
+          left: 0,
+          right: 0,
+          px: 1,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
         {located ? (
           <Box id={t.coordinates} sx={{ maxWidth: '100%', pointerEvents: 'auto' }}>
             <HomeCoordinatesOverlay />
@@ -474,7 +494,19 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
       <Box id={t.operators} sx={{ position: 'absolute', top: 110, right: 12 }}>
         <CustomOperators />
       </Box>
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 50,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
         <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
           Wayquill
         </Typography>
@@ -562,7 +594,14 @@ export function Homee() {
           </Box>
         </Box>
         {/* No transform here: the dial's full-screen dimming is fixed to the viewport. */}
-        <Box sx={{ position: 'absolute', left: `calc(50% - ${FAB_SIZE / 2}px)`, bottom: BOTTOM_BAR_HEIGHT - FAB_SIZE / 2, zIndex: 1050 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: `calc(50% - ${FAB_SIZE / 2}px)`,
+            bottom: BOTTOM_BAR_HEIGHT - FAB_SIZE / 2,
+            zIndex: 1050,
+          }}
+        >
           <Box id={state.targets.speedDial} sx={{ width: FAB_SIZE, height: FAB_SIZE }}>
             <SpeedDialWidget />
           </Box>

@@ -51,7 +51,18 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   const points = coordinateChoices(session.text, reference);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <Paper elevation={2} square sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5, pt: 'calc(var(--wq-safe-top, env(safe-area-inset-top)) + 4px)' }}>
+      <Paper
+        elevation={2}
+        square
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 0.5,
+          pt: 'calc(var(--wq-safe-top, env(safe-area-inset-top)) + 4px)',
+        }}
+      >
         <IconButton aria-label="Back" onClick={() => views.closeTop()}>
           <ArrowBackIcon />
         </IconButton>
@@ -61,7 +72,9 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           placeholder="Search"
           value={session.text}
           // Coordinates are read here; asking the place service about them would only cost a request.
-          onChange={(e) => session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference)))}
+          onChange={(e) =>
+            session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference)))
+          }
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
         />

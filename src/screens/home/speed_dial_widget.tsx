@@ -44,7 +44,12 @@ const ENTRIES: readonly Entry[] = [
   },
   { label: 'Coordinates', Icon: SearchIcon, color: '#4285F4', run: () => DialogHelper.searchCoordinatesDialog() },
   { label: 'Settings', Icon: SettingsIcon, color: '#F4A000', run: () => DialogHelper.settingsDialog() },
-  { label: 'About', Icon: HelpIcon, color: '#9E9E9E', run: () => void appNavigator.openDialog(WQAboutDialog, { label: 'About' }) },
+  {
+    label: 'About',
+    Icon: HelpIcon,
+    color: '#9E9E9E',
+    run: () => void appNavigator.openDialog(WQAboutDialog, { label: 'About' }),
+  },
 ];
 
 function rgb(hex: string): [number, number, number] {
@@ -183,7 +188,16 @@ export const SpeedDialWidget = observer(function SpeedDialWidget() {
           id={menuId}
           role="menu"
           aria-label="Options"
-          sx={{ position: 'absolute', left: 0, bottom: SIZE + GAP, width: SIZE, zIndex: 1, display: 'flex', flexDirection: 'column-reverse', gap: `${GAP}px` }}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            bottom: SIZE + GAP,
+            width: SIZE,
+            zIndex: 1,
+            display: 'flex',
+            flexDirection: 'column-reverse',
+            gap: `${GAP}px`,
+          }}
         >
           {ENTRIES.map((e, i) => (
             <Box
@@ -221,7 +235,13 @@ export const SpeedDialWidget = observer(function SpeedDialWidget() {
                 role="menuitem"
                 aria-label={e.label}
                 onClick={() => onEntry(e)}
-                sx={{ width: SIZE, height: SIZE, color: '#ffffff', bgcolor: e.color, '&:hover': { bgcolor: e.color, filter: 'brightness(0.92)' } }}
+                sx={{
+                  width: SIZE,
+                  height: SIZE,
+                  color: '#ffffff',
+                  bgcolor: e.color,
+                  '&:hover': { bgcolor: e.color, filter: 'brightness(0.92)' },
+                }}
               >
                 <e.Icon />
               </Fab>

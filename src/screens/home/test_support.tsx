@@ -28,7 +28,9 @@ export function setPosition(map: MapController, latitude: number, longitude: num
 
 /** Renders inside a theme; `rerender` keeps the theme around. */
 export function renderThemed(ui: ReactElement, theme: Theme = Themes.lightTheme) {
-  return render(ui, { wrapper: ({ children }: { children: ReactNode }) => <ThemeProvider theme={theme}>{children}</ThemeProvider> });
+  return render(ui, {
+    wrapper: ({ children }: { children: ReactNode }) => <ThemeProvider theme={theme}>{children}</ThemeProvider>,
+  });
 }
 
 /** The navigator is one per test file: leave it without routes, dialogs and snack bars. */

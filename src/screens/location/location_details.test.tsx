@@ -77,7 +77,12 @@ describe('details screen', () => {
     expect(screen.queryByRole('button', { name: /^(Copy|Share)/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Show Altitude' })).toBeNull();
     expect(lookup).not.toHaveBeenCalled();
-    act(() => runInAction(() => (map.currentPosition = { latitude: 1, longitude: 2, timestamp: 0, accuracy: 5 } as MapController['currentPosition'])));
+    act(() =>
+      runInAction(
+        () =>
+          (map.currentPosition = { latitude: 1, longitude: 2, timestamp: 0, accuracy: 5 } as MapController['currentPosition']),
+      ),
+    );
     expect(lookup).toHaveBeenCalledTimes(1);
   });
 
@@ -116,7 +121,10 @@ describe('details screen', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
     show();
     const list = screen.getByRole('list', { name: 'Nearby Adresses' });
-    const colours = () => within(list).getAllByRole('listitem').map((c) => getComputedStyle(c).backgroundColor);
+    const colours = () =>
+      within(list)
+        .getAllByRole('listitem')
+        .map((c) => getComputedStyle(c).backgroundColor);
     const before = colours();
     const thumb = screen.getByTestId('address-scrollbar-thumb');
     expect([thumb.style.width, thumb.style.left]).toEqual(['40%', '0%']);
@@ -218,6 +226,8 @@ describe('details in other notations', () => {
     fireEvent.click(button('Copy coordinates'));
     fireEvent.click(button('Share coordinates'));
     expect(copied).toHaveBeenCalledWith(`N 48° 51.502' E 002° 17.669'`);
-    expect(shared).toHaveBeenCalledWith(expect.stringMatching(/^N 48° 51\.502' E 002° 17\.669'\ngeo:48\.\d+,2\.\d+\nhttps:\/\/www\.google\.com\/maps\//));
+    expect(shared).toHaveBeenCalledWith(
+      expect.stringMatching(/^N 48° 51\.502' E 002° 17\.669'\ngeo:48\.\d+,2\.\d+\nhttps:\/\/www\.google\.com\/maps\//),
+    );
   });
 });

@@ -56,7 +56,17 @@ export function distanceKm(distance: string): string | null {
   return `${toFixedText(metres / 1000, 2)}KM`;
 }
 
-function CopyShare({ text, what, justify, fg = '#fff' }: { text: string; what: string; justify: 'space-evenly' | 'space-around' | 'center'; fg?: string }) {
+function CopyShare({
+  text,
+  what,
+  justify,
+  fg = '#fff',
+}: {
+  text: string;
+  what: string;
+  justify: 'space-evenly' | 'space-around' | 'center';
+  fg?: string;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center' }}>
       <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: fg }}>
@@ -208,7 +218,18 @@ const AddressArea = observer(function AddressArea() {
   return (
     <Box sx={{ position: 'relative', height: 'calc(100vh / 3.5)', flexShrink: 0 }}>
       {addresses.length === 0 ? (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 3,
+            textAlign: 'center',
+          }}
+        >
           {problem ? (
             // The lookup could not be made: saying "not found" would blame the place.
             <>
@@ -259,14 +280,21 @@ const FormatsSection = observer(function FormatsSection({ latitude, longitude }:
   const p = { latitude, longitude };
   return (
     <Box component="section" aria-labelledby="formats-heading" sx={{ mx: 2, mt: 2 }}>
-      <Typography id="formats-heading" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: theme.wq.text.headlineSmall.color, mb: 1 }}>
+      <Typography
+        id="formats-heading"
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 600, color: theme.wq.text.headlineSmall.color, mb: 1 }}
+      >
         Formats
       </Typography>
       <Box component="dl" sx={{ p: 0, m: 0, borderRadius: '20px', overflow: 'hidden', bgcolor: 'action.hover' }}>
         {COORDINATE_FORMATS.map((f) => {
           const r = formatOrReason(p, f.id);
           return (
-            <Box key={f.id} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
+            <Box
+              key={f.id}
+              sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}
+            >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
                   {f.label}
@@ -306,7 +334,19 @@ const WaitingForPoint = observer(function WaitingForPoint() {
     if (located) c.getAddress().catch(() => {});
   }, [located, c]);
   return (
-    <Box role="status" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+    <Box
+      role="status"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <CircularProgress aria-label="Loading" />
       <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{WAITING_FOR_POINT}</Typography>
       <Typography sx={{ fontSize: 15, maxWidth: 420 }}>{WAITING_WHY}</Typography>
@@ -327,7 +367,10 @@ const DetailsBody = observer(function DetailsBody() {
   const km = distanceKm(c.distance);
   const heading = theme.wq.text.headlineSmall;
   const point =
-    place.latitude !== undefined && place.longitude !== undefined && Number.isFinite(place.latitude) && Number.isFinite(place.longitude)
+    place.latitude !== undefined &&
+    place.longitude !== undefined &&
+    Number.isFinite(place.latitude) &&
+    Number.isFinite(place.longitude)
       ? normalizePoint(place.latitude, place.longitude)
       : null;
   const chosenShown = point ? chosenNotationDisplay(point) : undefined;
@@ -354,11 +397,17 @@ const DetailsBody = observer(function DetailsBody() {
             <Box sx={{ height: 8 }} />
             <FaintDivider />
             <Box sx={{ height: 8 }} />
-            <Typography sx={{ ...whiteText, whiteSpace: 'pre-line' }}>{chosenShown ?? `Latitude : ${lat},\nLongitude : ${lng}`}</Typography>
+            <Typography sx={{ ...whiteText, whiteSpace: 'pre-line' }}>
+              {chosenShown ?? `Latitude : ${lat},\nLongitude : ${lng}`}
+            </Typography>
             <Box sx={{ height: 8 }} />
             <FaintDivider />
             <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
-              <IconButton aria-label="Copy coordinates" onClick={() => void Utils.copyText(chosen ?? `Latitude : ${lat}, Longitude : ${lng}`)} sx={{ color: '#fff' }}>
+              <IconButton
+                aria-label="Copy coordinates"
+                onClick={() => void Utils.copyText(chosen ?? `Latitude : ${lat}, Longitude : ${lng}`)}
+                sx={{ color: '#fff' }}
+              >
                 <ContentCopy />
               </IconButton>
               <IconButton
@@ -438,7 +487,16 @@ export const LocationDetails = observer(function LocationDetails() {
         component="header"
         square
         elevation={1}
-        sx={{ position: 'relative', display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: theme.wq.background, backgroundImage: 'none', zIndex: 1 }}
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          px: 0.5,
+          bgcolor: theme.wq.background,
+          backgroundImage: 'none',
+          zIndex: 1,
+        }}
       >
         <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: heading.color }}>
           <ArrowBack />
@@ -446,7 +504,15 @@ export const LocationDetails = observer(function LocationDetails() {
         <Typography
           component="h1"
           variant="headlineSmall"
-          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontWeight: 600, fontSize: 20, pointerEvents: 'none' }}
+          sx={{
+            position: 'absolute',
+            left: 56,
+            right: 56,
+            textAlign: 'center',
+            fontWeight: 600,
+            fontSize: 20,
+            pointerEvents: 'none',
+          }}
           noWrap
         >
           Location Details

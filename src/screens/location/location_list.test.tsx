@@ -30,10 +30,23 @@ let now = 0;
 
 beforeEach(() => {
   map = putPermanent(MapController, new QuietMap());
-  runInAction(() => map.savedLocations.push(record('Home', ['1 Main Street, Springfield']), record('Cabin'), record(MARKUP, [MARKUP])));
-  deleteLocation = vi.spyOn(map, 'deleteLocation').mockImplementation((i) => runInAction(() => void map.savedLocations.splice(i, 1)));
+  runInAction(() =>
+    map.savedLocations.push(record('Home', ['1 Main Street, Springfield']), record('Cabin'), record(MARKUP, [MARKUP])),
+  );
+  deleteLocation = vi
+    .spyOn(map, 'deleteLocation')
+    .mockImplementation((i) => runInAction(() => void map.savedLocations.splice(i, 1)));
   // jsdom lays nothing out: every entry is WIDTH wide, and the clock only moves when told.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: WIDTH, height: 56, top: 0, left: 0, right: WIDTH, bottom: 56, x: 0, y: 0 } as DOMRect);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: WIDTH,
+    height: 56,
+    top: 0,
+    left: 0,
+    right: WIDTH,
+    bottom: 56,
+    x: 0,
+    y: 0,
+  } as DOMRect);
   now = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => now);
 });
@@ -136,7 +149,9 @@ describe('deleting an entry', () => {
   });
 
   test.each(
-    Object.entries(ask).flatMap(([how, start]) => Object.entries(answers).map(([answer, end]) => [how, answer, start, end] as const)),
+    Object.entries(ask).flatMap(([how, start]) =>
+      Object.entries(answers).map(([answer, end]) => [how, answer, start, end] as const),
+    ),
   )('%s answered with %s deletes nothing and puts the entry back', async (_how, _answer, start, end) => {
     show();
     start(entries()[0]);

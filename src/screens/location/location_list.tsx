@@ -50,7 +50,13 @@ interface Drag {
 }
 
 // Memoised: scrolling moves the slots, and an entry whose record did not change is not drawn again.
-const SwipeEntry = memo(function SwipeEntry({ record, onDeleted }: { record: LocationModel; onDeleted: (record: LocationModel) => void }) {
+const SwipeEntry = memo(function SwipeEntry({
+  record,
+  onDeleted,
+}: {
+  record: LocationModel;
+  onDeleted: (record: LocationModel) => void;
+}) {
   const theme = useTheme();
   const c = mapController();
   const [offset, setOffset] = useState(0);
@@ -79,7 +85,15 @@ const SwipeEntry = memo(function SwipeEntry({ record, onDeleted }: { record: Loc
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (asking.current) return;
     const now = performance.now();
-    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, axis: 'undecided', lastX: e.clientX, lastT: now, velocity: 0 };
+    drag.current = {
+      pointerId: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      axis: 'undecided',
+      lastX: e.clientX,
+      lastT: now,
+      velocity: 0,
+    };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
@@ -180,7 +194,10 @@ const SwipeEntry = memo(function SwipeEntry({ record, onDeleted }: { record: Loc
         }}
         onDragStart={(e) => e.preventDefault()}
         // Inline, as it changes with every pointer move.
-        style={{ transform: offset ? `translateX(${offset}px)` : undefined, transition: dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out` }}
+        style={{
+          transform: offset ? `translateX(${offset}px)` : undefined,
+          transition: dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
+        }}
         sx={{
           bgcolor: theme.wq.background,
           '&:hover': { bgcolor: theme.wq.background },
@@ -231,21 +248,30 @@ export const LocationList = observer(function LocationList() {
   // Keyboard users keep their place: focus moves to the entry that took the deleted one's slot.
   const shown = useRef(rows);
   shown.current = rows;
-  const focusAfterDelete = useCallback((record: LocationModel) => {
-    const at = shown.current.indexOf(record);
-    platform.timers.set(() => {
-      const count = virtual.options.count;
-      if (count === 0 || at < 0) return;
-      const index = Math.min(at, count - 1);
-      virtual.scrollToIndex(index);
-      platform.timers.set(() => listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] [data-entry]`)?.focus(), 0);
-    }, 0);
-  }, [virtual]);
+  const focusAfterDelete = useCallback(
+    (record: LocationModel) => {
+      const at = shown.current.indexOf(record);
+      platform.timers.set(() => {
+        const count = virtual.options.count;
+        if (count === 0 || at < 0) return;
+        const index = Math.min(at, count - 1);
+        virtual.scrollToIndex(index);
+        platform.timers.set(
+          () => listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"] [data-entry]`)?.focus(),
+          0,
+        );
+      }, 0);
+    },
+    [virtual],
+  );
 
   const items = virtual.getVirtualItems();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: 'background.default' }}>
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: 'background.default' }}
+      >
         <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: theme.wq.card }}>
           <ArrowBack />
         </IconButton>
@@ -304,7 +330,15 @@ export const LocationList = observer(function LocationList() {
               data-index={item.index}
               ref={virtual.measureElement}
               // The entry's margins belong to its slot, so its measured height includes them.
-              style={{ listStyle: 'none', position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, display: 'flow-root' }}
+              style={{
+                listStyle: 'none',
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+                display: 'flow-root',
+              }}
             >
               <SwipeEntry record={rows[item.index]!} onDeleted={focusAfterDelete} />
             </li>

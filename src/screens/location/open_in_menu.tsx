@@ -28,10 +28,20 @@ export function OpenInMenu({ latitude, longitude, label, directions = false, col
   };
   return (
     <>
-      <IconButton aria-label={directions ? 'Directions in another app' : 'Open in another app'} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color }}>
+      <IconButton
+        aria-label={directions ? 'Directions in another app' : 'Open in another app'}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color }}
+      >
         {directions ? <Directions /> : <OpenInNew />}
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-label': title } }}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ list: { 'aria-label': title } }}
+      >
         {choices.map((c) => (
           <MenuItem key={c.target} onClick={() => open(c.url)}>
             {`${title} ${c.label}`}

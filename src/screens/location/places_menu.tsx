@@ -20,7 +20,11 @@ export const PlacesMenu = observer(function PlacesMenu() {
     close();
     // Called straight from the tap: browsers open a file chooser only for a user's gesture.
     if (await placeTransfer.pickFile()) {
-      await appNavigator.openDialog(ImportPreviewDialog, { label: IMPORT_DIALOG_LABEL, barrierDismissible: false, onDismiss: () => placeTransfer.reset() });
+      await appNavigator.openDialog(ImportPreviewDialog, {
+        label: IMPORT_DIALOG_LABEL,
+        barrierDismissible: false,
+        onDismiss: () => placeTransfer.reset(),
+      });
       placeTransfer.reset();
     }
   };

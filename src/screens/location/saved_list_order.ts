@@ -14,7 +14,10 @@ const collator = new Intl.Collator('en-US', { sensitivity: 'base', numeric: true
 
 /** Case and accents do not count in a search. */
 function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
 }
 
 // Folding is the dear part of a search; it is redone only when a record's texts change.

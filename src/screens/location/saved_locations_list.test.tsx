@@ -82,7 +82,7 @@ describe('saved-locations carousel', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
-  test('the share icon shares that card\'s point with its links and does not open details', async () => {
+  test("the share icon shares that card's point with its links and does not open details", async () => {
     const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
     show();
     const place = map.savedLocations[1];

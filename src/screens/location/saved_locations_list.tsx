@@ -17,7 +17,15 @@ import { coordinatesShareText } from '../../files/place_links';
 const BLUE = '#2196F3';
 const RED = '#F44336';
 
-export { CAROUSEL, CAROUSEL_GAP, MAP_AREA_BOTTOM, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
+export {
+  CAROUSEL,
+  CAROUSEL_GAP,
+  MAP_AREA_BOTTOM,
+  MAX_CARD_WIDTH,
+  SHORT_BODY,
+  savedViewGone,
+  savedViewShift,
+} from './saved_view_layout';
 
 /** Slides this far either side of the current one get their card; the others stay empty boxes. */
 export const NEAR_SLIDES = 3;
@@ -68,7 +76,16 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
         {/* The card is a third of the screen width high: on narrow phones its text shrinks with it. */}
         <Typography
           component="span"
-          sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', whiteSpace: 'pre-line', fontSize: 'min(13px, 3.2vw)', lineHeight: 1.35, overflow: 'hidden' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            alignItems: 'center',
+            whiteSpace: 'pre-line',
+            fontSize: 'min(13px, 3.2vw)',
+            lineHeight: 1.35,
+            overflow: 'hidden',
+          }}
         >
           {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
         </Typography>
@@ -121,7 +138,15 @@ function slideId(record: LocationModel): number {
  * The slide-in of the whole carousel: one transform on its container, so the cards themselves
  * are not drawn again on each frame of the animation.
  */
-const SlidingBox = observer(function SlidingBox({ active, children, onKeyDown }: { active: boolean; children: ReactNode; onKeyDown: (e: KeyboardEvent) => void }) {
+const SlidingBox = observer(function SlidingBox({
+  active,
+  children,
+  onKeyDown,
+}: {
+  active: boolean;
+  children: ReactNode;
+  onKeyDown: (e: KeyboardEvent) => void;
+}) {
   const c = mapController();
   const gone = savedViewGone(c);
   return (

@@ -27,7 +27,8 @@ const providers = (placesApi: PlacesApiChoice, extra: Partial<ConstructorParamet
   new GoogleProviders({ apiKey: KEY, placesApi, position: () => ({ latitude: 48.85, longitude: 2.35 }), ...extra });
 
 const isPost = (r: HttpRequest | FakePostRecord): r is FakePostRecord => 'method' in r;
-const where = () => fake().http.requests.map((r) => (isPost(r) ? 'new' : r.url.includes('/maps/api/place/') ? 'legacy' : 'other'));
+const where = () =>
+  fake().http.requests.map((r) => (isPost(r) ? 'new' : r.url.includes('/maps/api/place/') ? 'legacy' : 'other'));
 
 /** Legacy autocomplete answers `legacy`; Places API (New) answers its suggestions. */
 function answerWith(legacy: Record<string, unknown>) {
@@ -50,8 +51,14 @@ describe('place search service choice', () => {
   });
 
   test.each([
-    ['a refused key', { status: 'REQUEST_DENIED', error_message: 'This API key is not authorized to use this service or API.', predictions: [] }],
-    ['the query limit', { status: 'OVER_QUERY_LIMIT', error_message: 'You have exceeded your daily request quota for this API.', predictions: [] }],
+    [
+      'a refused key',
+      { status: 'REQUEST_DENIED', error_message: 'This API key is not authorized to use this service or API.', predictions: [] },
+    ],
+    [
+      'the query limit',
+      { status: 'OVER_QUERY_LIMIT', error_message: 'You have exceeded your daily request quota for this API.', predictions: [] },
+    ],
     ['no results', { status: 'ZERO_RESULTS', predictions: [] }],
   ])('auto: %s does not switch', async (_case, legacy) => {
     answerWith(legacy);
@@ -67,13 +74,17 @@ describe('place search service choice', () => {
     expect(fake().store.has(PLACES_API_CHOICE_KEY)).toBe(false);
   });
 
-  test('legacy: today\'s requests exactly, even after a refusal, and even with the script loaded', async () => {
+  test("legacy: today's requests exactly, even after a refusal, and even with the script loaded", async () => {
     answerWith({ status: 'REQUEST_DENIED', error_message: LEGACY_CLOSED, predictions: [] });
     const js = createGoogleLookups(standIns({}));
     const answer = await providers('legacy', { jsLookups: () => js }).autocomplete('Paris', 'tok');
     expect(answer.status).toBe('REQUEST_DENIED');
     expect(fake().http.requests).toEqual([
-      { url: `https://maps.test/maps/api/place/autocomplete/json?input=Paris&key=${KEY}&sessiontoken=tok`, headers: {}, timeoutMs: config.requestTimeoutMs },
+      {
+        url: `https://maps.test/maps/api/place/autocomplete/json?input=Paris&key=${KEY}&sessiontoken=tok`,
+        headers: {},
+        timeoutMs: config.requestTimeoutMs,
+      },
     ]);
     expect(fake().store.has(PLACES_API_CHOICE_KEY)).toBe(false);
   });
@@ -82,7 +93,10 @@ describe('place search service choice', () => {
     answerWith({});
     await providers('new').autocomplete('Paris', 'tok');
     expect(where()).toEqual(['new']);
-    expect((fake().http.requests[0] as FakePostRecord).body).toMatchObject({ sessionToken: 'tok', locationBias: { circle: { center: { latitude: 48.85, longitude: 2.35 } } } });
+    expect((fake().http.requests[0] as FakePostRecord).body).toMatchObject({
+      sessionToken: 'tok',
+      locationBias: { circle: { center: { latitude: 48.85, longitude: 2.35 } } },
+    });
   });
 });
 
@@ -98,7 +112,8 @@ interface Scenario {
 const calls: string[] = [];
 
 function settle<T>(o: Outcome<T> | undefined): T {
-  if (o && typeof o === 'object' && 'code' in o) throw Object.assign(new Error(o.message ?? o.code), { name: 'MapsRequestError', code: o.code });
+  if (o && typeof o === 'object' && 'code' in o)
+    throw Object.assign(new Error(o.message ?? o.code), { name: 'MapsRequestError', code: o.code });
   return o as T;
 }
 
@@ -135,11 +150,19 @@ function standIns(s: Scenario): GoogleLookupClasses {
     } as unknown as GoogleLookupClasses['ElevationService'],
     places: {
       AutocompleteSuggestion: {
-        fetchAutocompleteSuggestions: (async (req: { input: string; sessionToken: AutocompleteSessionToken; locationBias?: unknown }) => {
+        fetchAutocompleteSuggestions: (async (req: {
+          input: string;
+          sessionToken: AutocompleteSessionToken;
+          locationBias?: unknown;
+        }) => {
           calls.push(`suggest ${req.input} token#${req.sessionToken.n} ${JSON.stringify(req.locationBias)}`);
           return {
             suggestions: settle(s.suggestions).map((x) => ({
-              placePrediction: { placeId: x.placeId, text: { text: x.text }, toPlace: () => new Place({ id: x.placeId, from: `token#${req.sessionToken.n}` }) },
+              placePrediction: {
+                placeId: x.placeId,
+                text: { text: x.text },
+                toPlace: () => new Place({ id: x.placeId, from: `token#${req.sessionToken.n}` }),
+              },
             })),
           };
         }) as unknown as GoogleLookupClasses['places']['AutocompleteSuggestion']['fetchAutocompleteSuggestions'],
@@ -158,15 +181,21 @@ const EIFFEL_RESULT = {
   ],
 };
 
-describe('the script\'s classes answer like the web services', () => {
+describe("the script's classes answer like the web services", () => {
   beforeEach(() => calls.splice(0));
 
   /** The same lookup through the web service (fixture body) and through the classes. */
   async function both<T>(scenario: Scenario, webBody: unknown, run: (p: GoogleProviders) => Promise<T>) {
     fake().http.responder = () => ({ status: 200, body: webBody });
-    const viaWeb = await run(providers('auto')).then((v) => ({ v }), (e: unknown) => ({ e }));
+    const viaWeb = await run(providers('auto')).then(
+      (v) => ({ v }),
+      (e: unknown) => ({ e }),
+    );
     const js = createGoogleLookups(standIns(scenario));
-    const viaJs = await run(providers('auto', { jsLookups: () => js })).then((v) => ({ v }), (e: unknown) => ({ e }));
+    const viaJs = await run(providers('auto', { jsLookups: () => js })).then(
+      (v) => ({ v }),
+      (e: unknown) => ({ e }),
+    );
     return { viaWeb, viaJs };
   }
 
@@ -182,9 +211,19 @@ describe('the script\'s classes answer like the web services', () => {
   });
 
   test.each([
-    ['a value', { elevation: [{ elevation: 35.2, resolution: 9.543951988220215 }] }, { status: 'OK', results: [{ elevation: 35.2, resolution: 9.543951988220215 }] }, { status: 'OK', altitude: '35.2', resolution: '9.543951988220215' }],
+    [
+      'a value',
+      { elevation: [{ elevation: 35.2, resolution: 9.543951988220215 }] },
+      { status: 'OK', results: [{ elevation: 35.2, resolution: 9.543951988220215 }] },
+      { status: 'OK', altitude: '35.2', resolution: '9.543951988220215' },
+    ],
     ['no data', { elevation: [] }, { status: 'DATA_NOT_AVAILABLE', results: [] }, { status: 'DATA_NOT_AVAILABLE' }],
-    ['an invalid request', { elevation: { code: 'INVALID_REQUEST' } }, { status: 'INVALID_REQUEST', results: [] }, { status: 'INVALID_REQUEST' }],
+    [
+      'an invalid request',
+      { elevation: { code: 'INVALID_REQUEST' } },
+      { status: 'INVALID_REQUEST', results: [] },
+      { status: 'INVALID_REQUEST' },
+    ],
   ])('elevation: %s', async (_case, scenario, web, expected) => {
     const { viaWeb, viaJs } = await both(scenario, web, (p) => p.elevation(point));
     expect(viaJs).toEqual(viaWeb);
@@ -193,11 +232,24 @@ describe('the script\'s classes answer like the web services', () => {
 
   const denied = 'API keys with referer restrictions cannot be used with this API.';
   test.each<[string, Scenario, unknown, (p: GoogleProviders) => Promise<unknown>, 'address' | 'elevation']>([
-    ['geocoder', { geocode: { code: 'REQUEST_DENIED', message: denied } }, { status: 'REQUEST_DENIED', error_message: denied, results: [] }, (p) => p.reverseGeocode(point), 'address'],
-    ['elevation service', { elevation: { code: 'OVER_QUERY_LIMIT' } }, { status: 'OVER_QUERY_LIMIT', results: [] }, (p) => p.elevation(point), 'elevation'],
-  ])('%s refusals end in the same message as the web service\'s', async (_case, scenario, web, run, service) => {
+    [
+      'geocoder',
+      { geocode: { code: 'REQUEST_DENIED', message: denied } },
+      { status: 'REQUEST_DENIED', error_message: denied, results: [] },
+      (p) => p.reverseGeocode(point),
+      'address',
+    ],
+    [
+      'elevation service',
+      { elevation: { code: 'OVER_QUERY_LIMIT' } },
+      { status: 'OVER_QUERY_LIMIT', results: [] },
+      (p) => p.elevation(point),
+      'elevation',
+    ],
+  ])("%s refusals end in the same message as the web service's", async (_case, scenario, web, run, service) => {
     const { viaWeb, viaJs } = await both(scenario, web, run);
-    const text = (r: { v: unknown } | { e: unknown }) => problemText(problemFromError('e' in r ? r.e : undefined, service, 'google'));
+    const text = (r: { v: unknown } | { e: unknown }) =>
+      problemText(problemFromError('e' in r ? r.e : undefined, service, 'google'));
     expect('e' in viaJs && viaJs.e).toBeInstanceOf(LookupError);
     expect(text(viaJs)).toEqual(text(viaWeb));
     expect(text(viaJs).title).toMatch(/^(Google refused the app's key|Google's limit)/);
@@ -206,7 +258,10 @@ describe('the script\'s classes answer like the web services', () => {
   test('suggestions: one token per search, biased, and the chosen place fetched through its prediction', async () => {
     const js = createGoogleLookups(
       standIns({
-        suggestions: [{ placeId: 'P1', text: 'Eiffel Tower, Paris, France' }, { placeId: 'P2', text: 'Tour Eiffel, Las Vegas' }],
+        suggestions: [
+          { placeId: 'P1', text: 'Eiffel Tower, Paris, France' },
+          { placeId: 'P2', text: 'Tour Eiffel, Las Vegas' },
+        ],
         place: { lat: 48.8583701, lng: 2.2944813, name: 'Eiffel Tower', address: 'Av. Gustave Eiffel, 75007 Paris, France' },
       }),
     );
@@ -216,27 +271,51 @@ describe('the script\'s classes answer like the web services', () => {
     expect(answer).toEqual({
       status: 'OK',
       errorMessage: '',
-      predictions: [{ place_id: 'P1', description: 'Eiffel Tower, Paris, France' }, { place_id: 'P2', description: 'Tour Eiffel, Las Vegas' }],
+      predictions: [
+        { place_id: 'P1', description: 'Eiffel Tower, Paris, France' },
+        { place_id: 'P2', description: 'Tour Eiffel, Las Vegas' },
+      ],
     });
-    expect(await p.placeDetails('P1', 'tok-A')).toEqual({ location: { latitude: 48.8583701, longitude: 2.2944813 }, name: 'Eiffel Tower', address: 'Av. Gustave Eiffel, 75007 Paris, France' });
+    expect(await p.placeDetails('P1', 'tok-A')).toEqual({
+      location: { latitude: 48.8583701, longitude: 2.2944813 },
+      name: 'Eiffel Tower',
+      address: 'Av. Gustave Eiffel, 75007 Paris, France',
+    });
     // The next search starts a new session.
     await p.autocomplete('Lou', 'tok-B');
     const bias = '{"center":{"lat":48.85,"lng":2.35},"radius":50000}';
-    expect(calls).toEqual([`new token`, `suggest Eif token#1 ${bias}`, `suggest Eiffel token#1 ${bias}`, 'fetchFields P1 token#1 location,displayName,formattedAddress', 'new token', `suggest Lou token#5 ${bias}`]);
+    expect(calls).toEqual([
+      `new token`,
+      `suggest Eif token#1 ${bias}`,
+      `suggest Eiffel token#1 ${bias}`,
+      'fetchFields P1 token#1 location,displayName,formattedAddress',
+      'new token',
+      `suggest Lou token#5 ${bias}`,
+    ]);
     expect(fake().http.requests).toEqual([]);
   });
 
   test.each([
     ['no suggestions', { suggestions: [] }, { status: 'ZERO_RESULTS', errorMessage: '', predictions: [] }],
-    ['a refused key', { suggestions: { code: 'REQUEST_DENIED', message: 'API key not valid' } }, { status: 'REQUEST_DENIED', errorMessage: 'API key not valid', predictions: [] }],
+    [
+      'a refused key',
+      { suggestions: { code: 'REQUEST_DENIED', message: 'API key not valid' } },
+      { status: 'REQUEST_DENIED', errorMessage: 'API key not valid', predictions: [] },
+    ],
   ])('suggestions: %s', async (_case, scenario, expected) => {
     const js = createGoogleLookups(standIns(scenario as Scenario));
     expect(await providers('auto', { jsLookups: () => js }).autocomplete('x', 't')).toEqual(expected);
   });
 
   test('a place without a location, or refused, marks nothing', async () => {
-    const refused = createGoogleLookups(standIns({ place: { code: 'REQUEST_DENIED', message: 'Places API (New) has not been used in project 1 before or it is disabled' } }));
-    const err = await providers('auto', { jsLookups: () => refused }).placeDetails('P1', 't').catch((e: unknown) => e);
+    const refused = createGoogleLookups(
+      standIns({
+        place: { code: 'REQUEST_DENIED', message: 'Places API (New) has not been used in project 1 before or it is disabled' },
+      }),
+    );
+    const err = await providers('auto', { jsLookups: () => refused })
+      .placeDetails('P1', 't')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(LookupError);
     expect(problemText((err as LookupError).problem).title).toBe("Place search is not enabled for the app's key");
     const empty = createGoogleLookups(standIns({ place: { code: 'NOT_FOUND' } }));
@@ -250,11 +329,13 @@ describe('the script\'s classes answer like the web services', () => {
         throw new TypeError('boom');
       }
     } as unknown as GoogleLookupClasses['Geocoder'];
-    await expect(providers('auto', { jsLookups: () => createGoogleLookups(classes) }).reverseGeocode(point)).rejects.toThrow('boom');
+    await expect(providers('auto', { jsLookups: () => createGoogleLookups(classes) }).reverseGeocode(point)).rejects.toThrow(
+      'boom',
+    );
   });
 });
 
-test('a class that never answers ends at the web requests\' time limit, as a time-out', async () => {
+test("a class that never answers ends at the web requests' time limit, as a time-out", async () => {
   vi.useFakeTimers();
   try {
     const classes = standIns({});
@@ -268,7 +349,9 @@ test('a class that never answers ends at the web requests\' time limit, as a tim
     await vi.advanceTimersByTimeAsync(config.requestTimeoutMs);
     const e = await outcome;
     expect(e).toBeInstanceOf(HttpTimeoutError);
-    expect(problemText(problemFromError(e, 'elevation', 'google')).title).toBe('The elevation lookup service did not answer in time');
+    expect(problemText(problemFromError(e, 'elevation', 'google')).title).toBe(
+      'The elevation lookup service did not answer in time',
+    );
   } finally {
     vi.useRealTimers();
   }

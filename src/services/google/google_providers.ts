@@ -56,7 +56,9 @@ export class GoogleProviders implements LookupProviderSet {
 
   private bias(): LatLng | undefined {
     const p = this.options.position?.();
-    return p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude) ? { latitude: p.latitude, longitude: p.longitude } : undefined;
+    return p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)
+      ? { latitude: p.latitude, longitude: p.longitude }
+      : undefined;
   }
 
   /** The place-search service in use now: the setting, or in `auto` what the store remembers. */

@@ -10,13 +10,17 @@ import type { AutocompleteAnswer } from '../places';
 export function geocodeBody(answer: JsAnswer<{ results: JsGeocodeResult[] }>): Record<string, unknown> {
   if (!answer.ok) {
     // The class refuses "no address here" as an error; the web service answers it as a status.
-    return answer.code === 'ZERO_RESULTS' ? { status: 'ZERO_RESULTS', results: [] } : { status: answer.code, error_message: answer.message, results: [] };
+    return answer.code === 'ZERO_RESULTS'
+      ? { status: 'ZERO_RESULTS', results: [] }
+      : { status: answer.code, error_message: answer.message, results: [] };
   }
   return { status: answer.results.length ? 'OK' : 'ZERO_RESULTS', results: answer.results };
 }
 
 /** An elevation-service answer as an Elevation web-service body. */
-export function elevationBody(answer: JsAnswer<{ results: { elevation: number; resolution?: number }[] }>): Record<string, unknown> {
+export function elevationBody(
+  answer: JsAnswer<{ results: { elevation: number; resolution?: number }[] }>,
+): Record<string, unknown> {
   if (!answer.ok) return { status: answer.code, error_message: answer.message, results: [] };
   return answer.results.length ? { status: 'OK', results: answer.results } : { status: 'DATA_NOT_AVAILABLE', results: [] };
 }
@@ -35,6 +39,7 @@ export function placeAnswer(answer: JsAnswer<{ place: JsPlace }>): PlaceAnswer {
     throw new Error(`Place details carry no location (status ${answer.code})`);
   }
   const { location, displayName, formattedAddress } = answer.place;
-  if (!location || !Number.isFinite(location.latitude) || !Number.isFinite(location.longitude)) throw new Error('Place details carry no location');
+  if (!location || !Number.isFinite(location.latitude) || !Number.isFinite(location.longitude))
+    throw new Error('Place details carry no location');
   return { location, ...(displayName && { name: displayName }), ...(formattedAddress && { address: formattedAddress }) };
 }

@@ -9,7 +9,12 @@ const fake = () => platform as FakePlatform;
 const client = () => new PlacesNewClient(KEY, 'https://places.test');
 
 const suggestion = (placeId: string, text: string) => ({
-  placePrediction: { place: `places/${placeId}`, placeId, text: { text, matches: [{ endOffset: 6 }] }, types: ['tourist_attraction'] },
+  placePrediction: {
+    place: `places/${placeId}`,
+    placeId,
+    text: { text, matches: [{ endOffset: 6 }] },
+    types: ['tourist_attraction'],
+  },
 });
 const errorBody = (code: number, status: string, message: string) => ({ error: { code, message, status } });
 
@@ -27,7 +32,11 @@ describe('Places API (New) requests', () => {
         'X-Goog-Api-Key': KEY,
         'X-Goog-FieldMask': 'suggestions.placePrediction.placeId,suggestions.placePrediction.text.text',
       },
-      body: { input: 'Café & Bar', sessionToken: 'tok-1', locationBias: { circle: { center: { latitude: 48.85, longitude: 2.35 }, radius: 50000 } } },
+      body: {
+        input: 'Café & Bar',
+        sessionToken: 'tok-1',
+        locationBias: { circle: { center: { latitude: 48.85, longitude: 2.35 }, radius: 50000 } },
+      },
       timeoutMs: config.requestTimeoutMs,
     });
     expect(req.url).not.toContain(KEY);
@@ -57,24 +66,64 @@ describe('Places API (New) answers', () => {
   test.each([
     [
       'several suggestions; query suggestions and ones without an id are left out',
-      { status: 200, body: { suggestions: [suggestion('P1', 'Eiffel Tower, Paris, France'), { queryPrediction: { text: { text: 'eiffel tower tickets' } } }, suggestion('P2', 'Eiffel Tower Restaurant, Las Vegas, NV, USA'), { placePrediction: { text: { text: 'no id' } } }] } },
-      { status: 'OK', errorMessage: '', predictions: [{ place_id: 'P1', description: 'Eiffel Tower, Paris, France' }, { place_id: 'P2', description: 'Eiffel Tower Restaurant, Las Vegas, NV, USA' }] },
+      {
+        status: 200,
+        body: {
+          suggestions: [
+            suggestion('P1', 'Eiffel Tower, Paris, France'),
+            { queryPrediction: { text: { text: 'eiffel tower tickets' } } },
+            suggestion('P2', 'Eiffel Tower Restaurant, Las Vegas, NV, USA'),
+            { placePrediction: { text: { text: 'no id' } } },
+          ],
+        },
+      },
+      {
+        status: 'OK',
+        errorMessage: '',
+        predictions: [
+          { place_id: 'P1', description: 'Eiffel Tower, Paris, France' },
+          { place_id: 'P2', description: 'Eiffel Tower Restaurant, Las Vegas, NV, USA' },
+        ],
+      },
     ],
     ['none (an empty object)', { status: 200, body: {} }, { status: 'ZERO_RESULTS', errorMessage: '', predictions: [] }],
     [
       'an error body: the API not enabled',
-      { status: 403, body: errorBody(403, 'PERMISSION_DENIED', 'Places API (New) has not been used in project 123 before or it is disabled.') },
-      { status: 'REQUEST_DENIED', errorMessage: 'Places API (New) has not been used in project 123 before or it is disabled.', predictions: [] },
+      {
+        status: 403,
+        body: errorBody(403, 'PERMISSION_DENIED', 'Places API (New) has not been used in project 123 before or it is disabled.'),
+      },
+      {
+        status: 'REQUEST_DENIED',
+        errorMessage: 'Places API (New) has not been used in project 123 before or it is disabled.',
+        predictions: [],
+      },
     ],
-    ['an error body: quota', { status: 429, body: errorBody(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded') }, { status: 'OVER_QUERY_LIMIT', errorMessage: 'Quota exceeded', predictions: [] }],
-    ['an error body: a bad request', { status: 400, body: errorBody(400, 'INVALID_ARGUMENT', 'Invalid input') }, { status: 'INVALID_REQUEST', errorMessage: 'Invalid input', predictions: [] }],
-    ['a server failure without a body', { status: 500, body: null }, { status: 'UNKNOWN_ERROR', errorMessage: 'HTTP 500', predictions: [] }],
+    [
+      'an error body: quota',
+      { status: 429, body: errorBody(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded') },
+      { status: 'OVER_QUERY_LIMIT', errorMessage: 'Quota exceeded', predictions: [] },
+    ],
+    [
+      'an error body: a bad request',
+      { status: 400, body: errorBody(400, 'INVALID_ARGUMENT', 'Invalid input') },
+      { status: 'INVALID_REQUEST', errorMessage: 'Invalid input', predictions: [] },
+    ],
+    [
+      'a server failure without a body',
+      { status: 500, body: null },
+      { status: 'UNKNOWN_ERROR', errorMessage: 'HTTP 500', predictions: [] },
+    ],
   ])('autocomplete: %s', (_case, res, expected) => {
     expect(readNewAutocomplete(res)).toEqual(expected);
   });
 
   test('a place: location, name and address', () => {
-    const body = { location: { latitude: 48.8583701, longitude: 2.2944813 }, displayName: { text: 'Eiffel Tower', languageCode: 'en' }, formattedAddress: 'Av. Gustave Eiffel, 75007 Paris, France' };
+    const body = {
+      location: { latitude: 48.8583701, longitude: 2.2944813 },
+      displayName: { text: 'Eiffel Tower', languageCode: 'en' },
+      formattedAddress: 'Av. Gustave Eiffel, 75007 Paris, France',
+    };
     expect(readNewPlace({ status: 200, body })).toEqual({
       location: { latitude: 48.8583701, longitude: 2.2944813 },
       name: 'Eiffel Tower',
@@ -86,7 +135,11 @@ describe('Places API (New) answers', () => {
     ['no location', { status: 200, body: { displayName: { text: 'x' } } }, Error],
     ['text coordinates', { status: 200, body: { location: { latitude: '1', longitude: '2' } } }, Error],
     ['not found', { status: 404, body: errorBody(404, 'NOT_FOUND', 'Not found') }, Error],
-    ['a refused key', { status: 403, body: errorBody(403, 'PERMISSION_DENIED', 'Requests from referer https://x.example/ are blocked.') }, LookupError],
+    [
+      'a refused key',
+      { status: 403, body: errorBody(403, 'PERMISSION_DENIED', 'Requests from referer https://x.example/ are blocked.') },
+      LookupError,
+    ],
   ])('a place with %s throws', (_case, res, kind) => {
     expect(() => readNewPlace(res)).toThrow(kind);
   });

@@ -24,10 +24,14 @@ function legacyStatus(res: HttpResponse): { status: string; errorMessage: string
   const error = isRecord(res.body) && isRecord(res.body.error) ? res.body.error : undefined;
   const message = error ? text(error.message) : '';
   const status = error ? text(error.status) : '';
-  if (res.status === 403 || status === 'PERMISSION_DENIED') return { status: 'REQUEST_DENIED', errorMessage: message || 'Permission denied' };
-  if (res.status === 401 || status === 'UNAUTHENTICATED') return { status: 'REQUEST_DENIED', errorMessage: message || 'Unauthenticated' };
-  if (res.status === 429 || status === 'RESOURCE_EXHAUSTED') return { status: 'OVER_QUERY_LIMIT', errorMessage: message || 'Quota exceeded' };
-  if (res.status === 400 || status === 'INVALID_ARGUMENT') return { status: 'INVALID_REQUEST', errorMessage: message || 'Invalid request' };
+  if (res.status === 403 || status === 'PERMISSION_DENIED')
+    return { status: 'REQUEST_DENIED', errorMessage: message || 'Permission denied' };
+  if (res.status === 401 || status === 'UNAUTHENTICATED')
+    return { status: 'REQUEST_DENIED', errorMessage: message || 'Unauthenticated' };
+  if (res.status === 429 || status === 'RESOURCE_EXHAUSTED')
+    return { status: 'OVER_QUERY_LIMIT', errorMessage: message || 'Quota exceeded' };
+  if (res.status === 400 || status === 'INVALID_ARGUMENT')
+    return { status: 'INVALID_REQUEST', errorMessage: message || 'Invalid request' };
   if (res.status === 404 || status === 'NOT_FOUND') return { status: 'NOT_FOUND', errorMessage: message };
   return { status: 'UNKNOWN_ERROR', errorMessage: message || `HTTP ${res.status}` };
 }
@@ -58,7 +62,12 @@ export function readNewPlace(res: HttpResponse): PlaceAnswer {
   const body = isRecord(res.body) ? res.body : {};
   const loc = isRecord(body.location) ? body.location : {};
   const { latitude, longitude } = loc;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude)
+  ) {
     throw new Error('Place details carry no location');
   }
   const name = isRecord(body.displayName) ? text(body.displayName.text) : '';

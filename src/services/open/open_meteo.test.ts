@@ -10,7 +10,11 @@ const fake = () => platform as FakePlatform;
 describe('Open-Meteo elevation answer', () => {
   test.each([
     ['a fractional metre value', { elevation: [35.2] }, { status: 'OK', altitude: '35.2', resolution: '90' }],
-    ['a whole metre value keeps no decimal point', { latitude: 48.86, longitude: 2.29, elevation: [38.0] }, { status: 'OK', altitude: '38', resolution: '90' }],
+    [
+      'a whole metre value keeps no decimal point',
+      { latitude: 48.86, longitude: 2.29, elevation: [38.0] },
+      { status: 'OK', altitude: '38', resolution: '90' },
+    ],
     ['below sea level', { elevation: [-28] }, { status: 'OK', altitude: '-28', resolution: '90' }],
     ['no value', { elevation: [] }, { status: 'DATA_NOT_AVAILABLE' }],
     ['a value that is not a number', { elevation: [null] }, { status: 'DATA_NOT_AVAILABLE' }],
@@ -21,7 +25,12 @@ describe('Open-Meteo elevation answer', () => {
   test.each([
     ['an error body', 400, { error: true, reason: 'Latitude must be in range of -90 to 90°. Given: 91.0.' }, 'bad-answer'],
     ['an error body with HTTP 200', 200, { error: true, reason: 'Parameter count mismatch' }, 'bad-answer'],
-    ['the rate limit', 429, { error: true, reason: 'Minutely API request limit exceeded. Please try again in one minute.' }, 'over-limit'],
+    [
+      'the rate limit',
+      429,
+      { error: true, reason: 'Minutely API request limit exceeded. Please try again in one minute.' },
+      'over-limit',
+    ],
     ['a server failure without a body', 502, null, 'bad-answer'],
   ])('%s is the service refusing, not missing data', (_case, status, body, cause) => {
     let thrown: unknown;
@@ -38,9 +47,17 @@ describe('Open-Meteo elevation answer', () => {
 
   test('asks for the point at the configured host with the time limit', async () => {
     fake().http.responder = () => ({ status: 200, body: { elevation: [330] } });
-    expect(await new OpenMeteoClient('https://meteo.test/').elevation({ latitude: 48.8583, longitude: 2.2945 })).toEqual({ status: 'OK', altitude: '330', resolution: '90' });
+    expect(await new OpenMeteoClient('https://meteo.test/').elevation({ latitude: 48.8583, longitude: 2.2945 })).toEqual({
+      status: 'OK',
+      altitude: '330',
+      resolution: '90',
+    });
     expect(fake().http.requests).toEqual([
-      { url: 'https://meteo.test/v1/elevation?latitude=48.8583&longitude=2.2945', headers: undefined, timeoutMs: config.requestTimeoutMs },
+      {
+        url: 'https://meteo.test/v1/elevation?latitude=48.8583&longitude=2.2945',
+        headers: undefined,
+        timeoutMs: config.requestTimeoutMs,
+      },
     ]);
   });
 });

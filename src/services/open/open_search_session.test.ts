@@ -5,12 +5,16 @@ import type { PlacesClient } from '../places';
 import { OpenProviders } from './open_providers';
 
 const fake = () => platform as FakePlatform;
-const feature = (name: string) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [2, 48] }, properties: { osm_type: 'N', osm_id: name.length, name, country: 'France' } });
+const feature = (name: string) => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates: [2, 48] },
+  properties: { osm_type: 'N', osm_id: name.length, name, country: 'France' },
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-test('the open search keeps the search box\'s pause and drops answers to older texts', async () => {
+test("the open search keeps the search box's pause and drops answers to older texts", async () => {
   const open = new OpenProviders({ geocoderUrl: 'https://photon.test', position: () => ({ latitude: 48.8, longitude: 2.3 }) });
   let release: (() => void) | undefined;
   fake().http.responder = (r) => {

@@ -32,7 +32,19 @@ export interface PhotonFeature {
 }
 
 const PROPERTY_NAMES = [
-  'name', 'housenumber', 'street', 'postcode', 'city', 'locality', 'district', 'county', 'state', 'country', 'countrycode', 'osm_type', 'type',
+  'name',
+  'housenumber',
+  'street',
+  'postcode',
+  'city',
+  'locality',
+  'district',
+  'county',
+  'state',
+  'country',
+  'countrycode',
+  'osm_type',
+  'type',
 ] as const;
 
 /** The features of a Photon answer (GeoJSON), with their point and the text properties read. */
@@ -68,7 +80,12 @@ const CODE_AFTER_TOWN = new Set(['GB', 'IE']);
 export function photonAddressLine(p: PhotonProperties): string {
   const cc = (p.countrycode ?? '').toUpperCase();
   const town = p.city ?? p.locality ?? (p.type === 'city' || p.type === 'locality' ? p.name : undefined) ?? p.district;
-  const street = p.street && p.housenumber ? (NUMBER_FIRST.has(cc) ? `${p.housenumber} ${p.street}` : `${p.street} ${p.housenumber}`) : p.street;
+  const street =
+    p.street && p.housenumber
+      ? NUMBER_FIRST.has(cc)
+        ? `${p.housenumber} ${p.street}`
+        : `${p.street} ${p.housenumber}`
+      : p.street;
   const same = (a?: string, b?: string) => !!a && !!b && a.toLowerCase() === b.toLowerCase();
   // A named place (a building, a shop) leads; a bare street, town or region is not named twice.
   const named = [p.street, town, p.state, p.country].some((x) => same(x, p.name)) ? undefined : p.name;
@@ -118,7 +135,8 @@ export function photonPlace(placeId: string, description?: string): PlaceAnswer 
   const m = placeId.startsWith(ID_PREFIX) ? /@(-?[\d.e+-]+),(-?[\d.e+-]+)$/i.exec(placeId) : null;
   const latitude = m ? Number(m[1]) : NaN;
   const longitude = m ? Number(m[2]) : NaN;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90) throw new Error('Not a place of the open place search');
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90)
+    throw new Error('Not a place of the open place search');
   return { location: { latitude, longitude }, ...(description && { name: description }) };
 }
 

@@ -95,7 +95,9 @@ describe('open services in the about dialog', () => {
     expect(section.textContent).toMatch(/Photon by komoot.*typed search text.*Open-Meteo.*receives the point/s);
     expect(section.textContent).toContain('© OpenStreetMap contributors');
     expect(section.textContent).toContain('Open Database Licence (ODbL)');
-    expect(section.compareDocumentPosition(screen.getByRole('button', { name: 'Back' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      section.compareDocumentPosition(screen.getByRole('button', { name: 'Back' })) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     await tap('OpenStreetMap copyright');
     expect(urls().opened).toEqual(['https://www.openstreetmap.org/copyright']);
   });

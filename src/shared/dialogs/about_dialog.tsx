@@ -40,7 +40,9 @@ const gap = (h: number) => <Box aria-hidden sx={{ height: h, flexShrink: 0 }} />
 function MapCredits() {
   return (
     <Typography variant="bodyLarge" component="div" sx={{ fontSize: 12, maxWidth: 320 }}>
-      {'Map without a Google key: OpenFreeMap vector tiles (OpenMapTiles schema), map data © OpenStreetMap contributors, under the Open Database License (ODbL). While "Online map and lookups" is on, the map asks OpenFreeMap for the area in view; offline it draws Natural Earth outlines (public domain) bundled with the app.'}
+      {
+        'Map without a Google key: OpenFreeMap vector tiles (OpenMapTiles schema), map data © OpenStreetMap contributors, under the Open Database License (ODbL). While "Online map and lookups" is on, the map asks OpenFreeMap for the area in view; offline it draws Natural Earth outlines (public domain) bundled with the app.'
+      }
     </Typography>
   );
 }
@@ -71,7 +73,10 @@ export function WQAboutDialog() {
           {gap(16)}
         </>
       )}
-      <Typography variant="titleLarge" sx={{ fontSize: 12, fontWeight: 400, fontStyle: 'italic', overflowWrap: 'anywhere', userSelect: 'text' }}>
+      <Typography
+        variant="titleLarge"
+        sx={{ fontSize: 12, fontWeight: 400, fontStyle: 'italic', overflowWrap: 'anywhere', userSelect: 'text' }}
+      >
         {config.supportEmail ? FEEDBACK + ' ' + ASK_VIA + config.supportEmail : FEEDBACK}
       </Typography>
       {gap(16)}

@@ -57,7 +57,11 @@ describe('AltitudeDialog states', () => {
 
   test('a lookup that could not be made says why, not that the place has no data', () => {
     const map = open({});
-    act(() => runInAction(() => (map.altitudeProblem = { title: 'Elevation lookup is not available', message: 'Switched off in Settings.' })));
+    act(() =>
+      runInAction(
+        () => (map.altitudeProblem = { title: 'Elevation lookup is not available', message: 'Switched off in Settings.' }),
+      ),
+    );
     expect(screen.getByText('Elevation lookup is not available')).toBeTruthy();
     expect(screen.getByText('Switched off in Settings.')).toBeTruthy();
     expect(screen.queryByText(NO_DATA)).toBeNull();

@@ -116,18 +116,19 @@ describe('GetRatingDialog answers', () => {
     expect(screen.queryByText(/Contact is via/)).toBeNull();
   });
 
-  test.each([
-    { name: 'not a web address', url: 'market://details?id=wayquill' },
-  ])('"Sure" with $name: "Something Went Wrong", prompt pending, dialog stays', async ({ url }) => {
-    config.storePageUrl = url;
-    press('Yes');
-    await pressAndSettle('Sure');
-    expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
-    expect(fake().urls.opened).toEqual([]);
-    expect(reviewed()).toBe(false);
-    expect(screen.getByText('Would you like to leave a review & help us?')).toBeTruthy();
-    expect(fake().crash.reports).toHaveLength(1);
-  });
+  test.each([{ name: 'not a web address', url: 'market://details?id=wayquill' }])(
+    '"Sure" with $name: "Something Went Wrong", prompt pending, dialog stays',
+    async ({ url }) => {
+      config.storePageUrl = url;
+      press('Yes');
+      await pressAndSettle('Sure');
+      expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
+      expect(fake().urls.opened).toEqual([]);
+      expect(reviewed()).toBe(false);
+      expect(screen.getByText('Would you like to leave a review & help us?')).toBeTruthy();
+      expect(fake().crash.reports).toHaveLength(1);
+    },
+  );
 
   test('"Sure" whose browser fails later: the failure is told and reported', async () => {
     let fail: (e: Error) => void = () => {};
@@ -137,6 +138,10 @@ describe('GetRatingDialog answers', () => {
     expect(appNavigator.isDialogOpen).toBe(false);
     await act(async () => fail(new Error('no browser')));
     expect(await screen.findByText('Something Went Wrong')).toBeTruthy();
-    expect(fake().crash.reports.map((r) => r.message).join()).toContain('no browser');
+    expect(
+      fake()
+        .crash.reports.map((r) => r.message)
+        .join(),
+    ).toContain('no browser');
   });
 });

@@ -177,7 +177,12 @@ export const GetRatingDialog = observer(function GetRatingDialog() {
           </Button>
         </Stack>
         {/* Small print, but a target a finger can hit. */}
-        <Button variant="text" size="small" sx={{ fontSize: 10, color: 'text.secondary', minHeight: 40, minWidth: 96 }} onClick={() => state.neverRemind()}>
+        <Button
+          variant="text"
+          size="small"
+          sx={{ fontSize: 10, color: 'text.secondary', minHeight: 40, minWidth: 96 }}
+          onClick={() => state.neverRemind()}
+        >
           Never Remind
         </Button>
       </>

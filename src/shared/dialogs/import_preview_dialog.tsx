@@ -1,4 +1,14 @@
-import { Box, Button, Checkbox, CircularProgress, Divider, FormControlLabel, LinearProgress, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  Divider,
+  FormControlLabel,
+  LinearProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { placeTransfer, problemSummary, PROGRESS_FROM } from '../../controllers/place_transfer';
 import { views } from '../../controllers/views';
@@ -51,7 +61,10 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
     body = (
       <>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {p.fileName} <Typography component="span" variant="body2">({p.kind})</Typography>
+          {p.fileName}{' '}
+          <Typography component="span" variant="body2">
+            ({p.kind})
+          </Typography>
         </Typography>
         <Box component="ul" aria-label="What the file holds" sx={{ m: 0, pl: 2.5 }}>
           <li>
@@ -59,20 +72,25 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
           </li>
           {p.alreadySaved > 0 && (
             <li>
-              <Typography>{plural(p.alreadySaved, 'place is already saved', 'places are already saved')} (same name within 1 m)</Typography>
+              <Typography>
+                {plural(p.alreadySaved, 'place is already saved', 'places are already saved')} (same name within 1 m)
+              </Typography>
             </li>
           )}
           {problemSummary(p.problems).map((g) => (
             <li key={g.reason}>
               <Typography>
                 {plural(g.count, 'entry', 'entries')} could not be read: {g.reason}
-                {g.rows.length > 0 && ` (${g.rows.length === 1 ? 'row' : 'rows'} ${g.rows.slice(0, 5).join(', ')}${g.rows.length > 5 ? ', …' : ''})`}
+                {g.rows.length > 0 &&
+                  ` (${g.rows.length === 1 ? 'row' : 'rows'} ${g.rows.slice(0, 5).join(', ')}${g.rows.length > 5 ? ', …' : ''})`}
               </Typography>
             </li>
           ))}
           {p.skippedShapes > 0 && (
             <li>
-              <Typography>{plural(p.skippedShapes, 'line or area was', 'lines and areas were')} skipped: only points are imported</Typography>
+              <Typography>
+                {plural(p.skippedShapes, 'line or area was', 'lines and areas were')} skipped: only points are imported
+              </Typography>
             </li>
           )}
         </Box>

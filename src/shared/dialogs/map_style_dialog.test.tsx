@@ -68,7 +68,10 @@ describe('choosing a map style', () => {
 
 describe('style previews', () => {
   test('an image preview shows progress while it loads, then the image; a failed one an error icon, still selectable', () => {
-    withStyles([new MapStyleModel(0, 'Normal', 'https://img.example.test/a.jpeg', 'no'), new MapStyleModel(1, 'Dark', 'https://img.example.test/b.jpeg', 'no')]);
+    withStyles([
+      new MapStyleModel(0, 'Normal', 'https://img.example.test/a.jpeg', 'no'),
+      new MapStyleModel(1, 'Dark', 'https://img.example.test/b.jpeg', 'no'),
+    ]);
     showHost();
     openDialog(MapStyleDialog);
 
@@ -84,7 +87,11 @@ describe('style previews', () => {
 
   test('without a preview host, a tile is drawn from its style’s own colours', async () => {
     (platform as FakePlatform).assets.assets['assets/maps/dark.json'] = readFileSync('public/assets/maps/dark.json', 'utf8');
-    withStyles([new MapStyleModel(4, 'Dark', '', 'assets/maps/dark.json'), new MapStyleModel(2, 'Satellite', '', 'no'), new MapStyleModel(5, 'Retro', '', 'assets/maps/missing.json')]);
+    withStyles([
+      new MapStyleModel(4, 'Dark', '', 'assets/maps/dark.json'),
+      new MapStyleModel(2, 'Satellite', '', 'no'),
+      new MapStyleModel(5, 'Retro', '', 'assets/maps/missing.json'),
+    ]);
     showHost();
     openDialog(MapStyleDialog);
     const water = (name: string) => within(tile(name)).getByTestId('drawn-preview').querySelector('rect')!.getAttribute('fill');

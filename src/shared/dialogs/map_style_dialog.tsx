@@ -74,7 +74,14 @@ function DrawnPreview({ style }: { style: MapStyleModel }) {
         d="M-2 10 C 14 4, 30 14, 44 8 S 70 18, 66 34 S 40 52, 30 70 L -2 82 Z M 78 -2 C 84 10, 100 12, 104 24 S 92 46, 106 58 S 124 70, 122 82 L 122 -2 Z"
         fill={p.land}
       />
-      {p.border && <path d="M 20 12 C 26 28, 18 40, 34 56 M 96 10 C 90 24, 112 34, 106 46" fill="none" stroke={p.border} strokeWidth={Math.max(0.6, p.borderWeight)} />}
+      {p.border && (
+        <path
+          d="M 20 12 C 26 28, 18 40, 34 56 M 96 10 C 90 24, 112 34, 106 46"
+          fill="none"
+          stroke={p.border}
+          strokeWidth={Math.max(0.6, p.borderWeight)}
+        />
+      )}
       {p.label && <rect x="10" y="30" width="26" height="4" rx="2" fill={p.label} />}
     </Box>
   );
@@ -91,12 +98,22 @@ function ImagePreview({ url }: { url: string }) {
           alt=""
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', visibility: state === 'loaded' ? 'visible' : 'hidden' }}
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            visibility: state === 'loaded' ? 'visible' : 'hidden',
+          }}
         />
       )}
       {state !== 'loaded' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {state === 'loading' ? <CircularProgress size={28} aria-label="Loading preview" /> : <ErrorOutlineIcon data-testid="preview-error" color="error" />}
+          {state === 'loading' ? (
+            <CircularProgress size={28} aria-label="Loading preview" />
+          ) : (
+            <ErrorOutlineIcon data-testid="preview-error" color="error" />
+          )}
         </Box>
       )}
     </Box>
@@ -137,7 +154,9 @@ const StyleTile = observer(function StyleTile({ style }: { style: MapStyleModel 
         {style.url ? <ImagePreview url={style.url} /> : <DrawnPreview style={style} />}
       </Box>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.5 }}>
-        <Typography sx={{ fontSize: 15, textAlign: 'center', color: selected ? '#000000' : theme.wq.text.bodyLarge.color }}>{style.name}</Typography>
+        <Typography sx={{ fontSize: 15, textAlign: 'center', color: selected ? '#000000' : theme.wq.text.bodyLarge.color }}>
+          {style.name}
+        </Typography>
       </Box>
     </ButtonBase>
   );
@@ -170,7 +189,11 @@ export const MapStyleDialog = observer(function MapStyleDialog() {
           ))}
         </Box>
       </Box>
-      <Button variant="contained" onClick={closeIfOpen} sx={{ bgcolor: theme.palette.grey[600], color: '#ffffff', '&:hover': { bgcolor: theme.palette.grey[700] } }}>
+      <Button
+        variant="contained"
+        onClick={closeIfOpen}
+        sx={{ bgcolor: theme.palette.grey[600], color: '#ffffff', '&:hover': { bgcolor: theme.palette.grey[700] } }}
+      >
         Back
       </Button>
     </DialogContent>

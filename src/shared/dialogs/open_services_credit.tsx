@@ -16,12 +16,18 @@ export function OpenServicesCredit() {
   return (
     <Box component="section" aria-label="Open services" sx={{ fontSize: 12, color: 'text.secondary', maxWidth: 360 }}>
       <Typography sx={{ fontSize: 12 }}>
-        Without a Google key, place search and addresses come from Photon by komoot (it receives the typed search text, the
-        device position for nearby results, and the point looked up), and elevation from Open-Meteo (it receives the point).
+        Without a Google key, place search and addresses come from Photon by komoot (it receives the typed search text, the device
+        position for nearby results, and the point looked up), and elevation from Open-Meteo (it receives the point).
       </Typography>
       <Typography sx={{ fontSize: 12, mt: 0.5 }}>
         Place and address data © OpenStreetMap contributors, available under the Open Database Licence (ODbL).{' '}
-        <Link component="button" type="button" underline="always" onClick={() => void openCopyright()} sx={{ fontSize: 12, verticalAlign: 'baseline' }}>
+        <Link
+          component="button"
+          type="button"
+          underline="always"
+          onClick={() => void openCopyright()}
+          sx={{ fontSize: 12, verticalAlign: 'baseline' }}
+        >
           OpenStreetMap copyright
         </Link>
         . Elevation data: Open-Meteo (CC BY 4.0), from the Copernicus DEM GLO-90.

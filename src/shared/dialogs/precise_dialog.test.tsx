@@ -20,7 +20,10 @@ beforeEach(() => {
   appNavigator.reset();
   positioning = vi.fn();
   // Only the hand-over to positioning matters here, not the map's own start-up.
-  putPermanent(MapController, Object.assign(Object.create(MapController.prototype) as MapController, { onInit: () => {}, positioning }));
+  putPermanent(
+    MapController,
+    Object.assign(Object.create(MapController.prototype) as MapController, { onInit: () => {}, positioning }),
+  );
   void appNavigator.openDialog(() => null);
   void appNavigator.openDialog(PreciseDialog, { barrierDismissible: false });
   render(

@@ -49,7 +49,12 @@ export function PreciseDialog() {
         disableElevation
         disabled={asking}
         onClick={() => void askAgain()}
-        sx={{ bgcolor: GREEN, color: '#ffffff', '&:hover': { bgcolor: GREEN }, '&.Mui-disabled': { bgcolor: GREEN, color: '#ffffff' } }}
+        sx={{
+          bgcolor: GREEN,
+          color: '#ffffff',
+          '&:hover': { bgcolor: GREEN },
+          '&.Mui-disabled': { bgcolor: GREEN, color: '#ffffff' },
+        }}
       >
         Give me the best experience
       </Button>

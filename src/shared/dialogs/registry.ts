@@ -54,7 +54,10 @@ const lazyDialogs = {
 export async function fetchedDialogs(): Promise<Record<DialogName, ComponentType>> {
   const names = Object.keys(lazyDialogs) as DialogName[];
   const loaded = await Promise.all(names.map((n) => lazyDialogs[n].prefetch()));
-  return Object.fromEntries(names.map((n, i) => [n, (loaded[i] as Record<string, ComponentType>)[exportNames[n]]])) as Record<DialogName, ComponentType>;
+  return Object.fromEntries(names.map((n, i) => [n, (loaded[i] as Record<string, ComponentType>)[exportNames[n]]])) as Record<
+    DialogName,
+    ComponentType
+  >;
 }
 
 /** Hands the controllers the components behind the names they ask for. */
@@ -62,7 +65,8 @@ export function registerAppViews(dialogs: Record<DialogName, ComponentType> = la
   registerViews({
     dialogs,
     // The search screen and the coordinate parsers come with the first search.
-    placeSearch: (suggestions, token) => import('../../screens/home/place_search_overlay').then((m) => m.openPlaceSearch(suggestions, token)),
+    placeSearch: (suggestions, token) =>
+      import('../../screens/home/place_search_overlay').then((m) => m.openPlaceSearch(suggestions, token)),
     connectionBanner: ConnectionBanner,
   });
 }

@@ -81,7 +81,12 @@ describe('SaveNameDialog progress', () => {
     { name: 'saving', flags: [true, true, false], text: 'Location Saving..', busy: true },
     { name: 'appended, not yet stored', flags: [true, false, false], text: 'Location Saving..', busy: false },
     { name: 'stored', flags: [true, false, true], text: 'Location Saved..', busy: false },
-    { name: 'stored without a start (flags of an earlier save)', flags: [false, false, true], text: 'Location Saved..', busy: false },
+    {
+      name: 'stored without a start (flags of an earlier save)',
+      flags: [false, false, true],
+      text: 'Location Saved..',
+      busy: false,
+    },
   ] as const)('$name: "$text"', ({ flags: [started, saving, saved], text, busy }) => {
     open();
     flags(started, saving, saved);

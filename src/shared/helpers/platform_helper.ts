@@ -9,7 +9,8 @@ export const PlatformHelper = {
       // The bridge carries whatever the native side sends, whatever its type says.
       const answer: unknown = await platform.channel.getPlatformVersion();
       if (answer === null || answer === undefined) return undefined;
-      if (typeof answer !== 'number' || !Number.isInteger(answer)) throw new TypeError(`Unexpected platform version ${String(answer)}`);
+      if (typeof answer !== 'number' || !Number.isInteger(answer))
+        throw new TypeError(`Unexpected platform version ${String(answer)}`);
       return answer;
     } catch (e) {
       reportFailure(e);

@@ -19,7 +19,12 @@ afterEach(() => {
 
 const plain = [
   ['savedLocationsEmptySnack', 'Saved Locations Not Found', 'It will be available after you saved locations..', DARK_GREY],
-  ['preciseLocationNotEnabledSnack', 'Permissions not granted', 'choose precise location from app settings to get better experience from the app', RED],
+  [
+    'preciseLocationNotEnabledSnack',
+    'Permissions not granted',
+    'choose precise location from app settings to get better experience from the app',
+    RED,
+  ],
   ['needConnection', 'Please connect to a internet connection', 'Internet connection is essential for this feature', AMBER],
   ['coordinatesError', 'Invalid Data', 'Please check your coordinates again. It must be double value.', DARK_GREY],
   ['searchError', 'Something Went Wrong', 'Please try again.', AMBER],
@@ -37,7 +42,12 @@ describe('SnackHelper', () => {
 
   it.each([
     ['showPermissionDenidedSnack', 'Permission Denided...!', 'Please allow permissions to continue.', 4000],
-    ['showPermissionDenidedForeverSnack', 'Permission Denided Forever...!', 'Please open app settings & grant permissions to continue.', 2000],
+    [
+      'showPermissionDenidedForeverSnack',
+      'Permission Denided Forever...!',
+      'Please open app settings & grant permissions to continue.',
+      2000,
+    ],
   ] as const)('%s: "%s" at the bottom, amber 900, white error icon and a green "Open"', (op, title, message, durationMs) => {
     const onOpen = vi.fn();
     SnackHelper[op](onOpen);

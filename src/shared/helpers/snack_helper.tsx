@@ -129,7 +129,7 @@ export const SnackHelper = {
   browserLocationHelpSnack(): void {
     appNavigator.showSnack({
       title: 'Allow location for this site',
-      message: "Open the site settings from the icon beside the address bar, allow Location, then press Next again.",
+      message: 'Open the site settings from the icon beside the address bar, allow Location, then press Next again.',
       durationMs: 8000,
       position: 'bottom',
       background: DARK_GREY,

@@ -72,7 +72,13 @@ describe('StorageHelper plain values', () => {
     ['setWelcomed', (s: StorageHelper) => s.setWelcomed(), K.welcome, true, (s: StorageHelper) => s.isWelcomed()],
     ['saveThemeMode', (s: StorageHelper) => s.saveThemeMode(true), K.darkMode, true, (s: StorageHelper) => s.isDarkMode()],
     ['setCustomTheme', (s: StorageHelper) => s.setCustomTheme(), K.customTheme, true, (s: StorageHelper) => s.isCustomTheme()],
-    ['saveHapticFeedback', (s: StorageHelper) => s.saveHapticFeedback(true), K.haptic, true, (s: StorageHelper) => s.isHapticEnabled()],
+    [
+      'saveHapticFeedback',
+      (s: StorageHelper) => s.saveHapticFeedback(true),
+      K.haptic,
+      true,
+      (s: StorageHelper) => s.isHapticEnabled(),
+    ],
     ['saveMapStyleID', (s: StorageHelper) => s.saveMapStyleID(7), K.mapStyleId, 7, (s: StorageHelper) => s.savedMapStyleId()],
     ['setSavedCount', (s: StorageHelper) => s.setSavedCount(10), K.savedCount, 10, (s: StorageHelper) => s.getSavedCount()],
     ['setCopiedCount', (s: StorageHelper) => s.setCopiedCount(3), K.copiedCount, 3, (s: StorageHelper) => s.getCopiedCount()],
@@ -331,7 +337,7 @@ function twoTabs(deliverEvents = true) {
   const own = platform.store;
   const as =
     (store: KeyValueStore) =>
-    <T,>(fn: () => T): T => {
+    <T>(fn: () => T): T => {
       (platform as Platform).store = store;
       try {
         return fn();
@@ -363,7 +369,9 @@ function tabList(run: <T>(fn: () => T) => T, follow: boolean) {
 
 describe('StorageHelper with two tabs', () => {
   const storedNames = (tabs: ReturnType<typeof twoTabs>) =>
-    (JSON.parse(tabs.shared.get(`CapacitorStorage.${K.savedLocations}`) ?? '[]') as string[]).map((t) => LocationModel.fromJson(t).name);
+    (JSON.parse(tabs.shared.get(`CapacitorStorage.${K.savedLocations}`) ?? '[]') as string[]).map(
+      (t) => LocationModel.fromJson(t).name,
+    );
 
   it.each([
     ['both follow the storage event', true, true],
@@ -447,7 +455,9 @@ describe('StorageHelper when the store is full', () => {
     expect(storedNames()).toEqual(['A', 'C']);
 
     function storedNames() {
-      return (JSON.parse(tabs.shared.get(`CapacitorStorage.${K.savedLocations}`) ?? '[]') as string[]).map((t) => LocationModel.fromJson(t).name);
+      return (JSON.parse(tabs.shared.get(`CapacitorStorage.${K.savedLocations}`) ?? '[]') as string[]).map(
+        (t) => LocationModel.fromJson(t).name,
+      );
     }
   });
 });

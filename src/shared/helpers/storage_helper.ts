@@ -269,7 +269,10 @@ export class StorageHelper {
 
   async saveMapStyles(list: MapStyleModel[]): Promise<void> {
     try {
-      await this.store.write(StorageKeys.mapStyles, list.map((s) => s.toJson()));
+      await this.store.write(
+        StorageKeys.mapStyles,
+        list.map((s) => s.toJson()),
+      );
     } catch (e) {
       reportFailure(e);
     }
