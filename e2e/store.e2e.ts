@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { baseURL, closeBrowser, enterSavedView, KEYS, openApp, readStore, shotsDir, openSavedList } from './support';
+import {
+  allListRowTexts,
+  baseURL,
+  closeBrowser,
+  enterSavedView,
+  KEYS,
+  openApp,
+  readStore,
+  shotsDir,
+  openSavedList,
+} from './support';
 
 afterAll(closeBrowser);
 
@@ -134,10 +144,8 @@ async function saveOutcome(page: Page): Promise<'saved' | 'refused'> {
 
 async function listedNames(page: Page): Promise<string[]> {
   await openSavedList(page);
-  const names = await page
-    .getByRole('list', { name: 'Saved Locations' })
-    .locator('li .MuiListItemText-primary')
-    .allTextContents();
+  await page.getByRole('list', { name: 'Saved Locations' }).waitFor();
+  const names = await allListRowTexts(page, '.MuiListItemText-primary');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'View List' }).waitFor();
   await speedDialClose(page);

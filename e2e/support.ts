@@ -158,3 +158,35 @@ export async function openSavedList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'View List' }).click();
   await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
 }
+
+/**
+ * The texts under `inner` of every row of the saved list, in list order: the list draws only the
+ * rows near its view, so it is scrolled from top to bottom to see them all.
+ */
+export async function allListRowTexts(page: Page, inner: string): Promise<string[]> {
+  const scroller = page.getByTestId('saved-list-scroller');
+  const seen = new Map<number, string>();
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  for (let step = 0; step < 2000; step++) {
+    const rows = await scroller.evaluate(
+      (el, sel) =>
+        Array.from(el.querySelectorAll<HTMLElement>('[data-index]')).map((r) => [
+          Number(r.dataset.index),
+          r.querySelector(sel)?.textContent ?? '',
+        ]),
+      inner,
+    );
+    for (const [i, t] of rows as [number, string][]) seen.set(i, t);
+    const atEnd = await scroller.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += Math.max(1, el.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) break;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+  // Back at the top, as the list was before.
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))));
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, t]) => t);
+}

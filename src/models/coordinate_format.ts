@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { isCoordinateFormat, type CoordinateFormat } from '../geo/formats';
 import type { GeoPoint } from '../geo/types';
 import { platform, reportFailure } from '../platform';
@@ -17,7 +17,7 @@ export class CoordinateFormatSetting {
   constructor() {
     makeAutoObservable<CoordinateFormatSetting, '_current' | 'fetching'>(this, {
       _current: true,
-      notations: false,
+      notations: observableRef,
       fetching: false,
     });
   }
