@@ -258,6 +258,14 @@ describe('saved locations', () => {
       await shoot(page, `carousel-three-${scheme}`);
       // A swipe to the left brings the second card to the centre.
       const cards = page.getByTestId('saved-card');
+      // Measured once the carousel has slid in and stands still, or the swipe misses its card.
+      await expect
+        .poll(async () => {
+          const before = (await cards.nth(0).boundingBox())!.x;
+          await page.waitForTimeout(150);
+          return Math.abs((await cards.nth(0).boundingBox())!.x - before) < 0.5;
+        })
+        .toBe(true);
       const first = (await cards.nth(0).boundingBox())!;
       const y = first.y + first.height / 3;
       await page.mouse.move(first.x + first.width - 10, y);
