@@ -36,6 +36,23 @@ const facilityProperties = [
   'navigator',
 ].flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: facilityMessage })));
 
+// The clock and chance are platform facilities too (platform.clock); reading a given date stays.
+const clockSyntax = [
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Read the time through platform.clock.now().',
+  },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time through platform.clock.date().' },
+  {
+    selector: "CallExpression[callee.object.name='Math'][callee.property.name='random']",
+    message: 'Draw chance through platform.clock.random() or platform ids.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='performance'][callee.property.name='now']",
+    message: 'Measure spans through platform.clock.monotonic().',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
   js.configs.recommended,
@@ -67,11 +84,17 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: platformOnly }],
       'no-restricted-globals': ['error', ...facilityGlobals],
       'no-restricted-properties': ['error', ...facilityProperties],
+      'no-restricted-syntax': ['error', ...clockSyntax],
     },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}', 'capacitor.config.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-syntax': 'off',
+    },
   },
   {
     // Tests, browser tests, benchmarks and build settings drive the real globals on purpose.
@@ -86,7 +109,7 @@ export default tseslint.config(
       'bench/**',
       '*.config.ts',
     ],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     // The app's own CSS imports in start-up are not facility code.

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { LocationModel } from '../src/models/location_model';
-import { doubleToText } from '../src/shared/num_text';
+import { doubleToText } from '../src/util/num_text';
 
 function record(i: number): LocationModel {
   const r = new LocationModel();

@@ -2,7 +2,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { LocationModel } from '../src/models/location_model';
 import { createFakePlatform, installPlatform, platform, type Platform } from '../src/platform';
 import { WEB_STORAGE_PREFIX, WebStorageStore } from '../src/platform/kv_store';
-import { StorageHelper, StorageKeys } from '../src/shared/helpers/storage_helper';
+import { StorageHelper, StorageKeys } from '../src/models/storage_helper';
 
 // The browser store over an in-memory localStorage: the same work as in a tab, minus the disk.
 class MemoryStorage {

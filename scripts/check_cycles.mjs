@@ -1,6 +1,7 @@
-// Fails when the modules under src/ import each other in a circle, or when a lower layer
-// (controllers, services, models) imports a screen or a dialog. Type-only imports are erased
-// at build time and cannot form a cycle at run time, so they are left out of the cycle check.
+// Fails when the modules under src/ import each other in a circle, or when a module imports
+// one of a layer above its own (dynamic imports included). Type-only imports are erased at
+// build time and cannot form a cycle at run time, so they are left out of the cycle check; the
+// layer rule counts them too, so that a lower layer never even names an upper one's types.
 import console from 'node:console';
 import process from 'node:process';
 import { URL } from 'node:url';
@@ -36,6 +37,18 @@ function runtimeImports(file) {
     file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
   );
   const found = [];
+  const visit = (node) => {
+    if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      found.push({ specifier: node.arguments[0].text, typeOnly: false, dynamic: true });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
   for (const node of sf.statements) {
     if (ts.isImportDeclaration(node)) {
       const clause = node.importClause;
@@ -56,8 +69,25 @@ function runtimeImports(file) {
   return found;
 }
 
-const lower = ['controllers', 'services', 'models'].map((d) => join(srcDir, d) + '/');
-const upper = [join(srcDir, 'screens') + '/', join(srcDir, 'shared', 'dialogs') + '/'];
+// The layers from the bottom; a module may import its own layer and those below it.
+// Files at the top of src/ (start-up, the route table) sit above every layer.
+export const layers = [
+  ['util', 'config.ts'],
+  ['platform'],
+  ['models', 'geo', 'files'],
+  ['services'],
+  ['controllers', 'bindings'],
+  ['ui'],
+  ['screens'],
+];
+const layerName = (rank) => (rank < layers.length ? layers[rank].join('/') : 'top');
+function layerOf(file) {
+  const rel = relative(srcDir, file);
+  const head = rel.split('/')[0];
+  const rank = layers.findIndex((names) => names.includes(head));
+  if (rank >= 0) return rank;
+  return head === 'test' ? -1 : layers.length;
+}
 const isTest = (f) => /\.test\.tsx?$/.test(f);
 const layerFaults = [];
 
@@ -69,8 +99,10 @@ for (const file of files) {
     if (!specifier.startsWith('.')) continue;
     const resolved = ts.resolveModuleName(specifier, file, options, ts.sys).resolvedModule?.resolvedFileName;
     if (!resolved || !resolved.startsWith(srcDir)) continue;
-    if (lower.some((d) => file.startsWith(d)) && upper.some((d) => resolved.startsWith(d))) {
-      layerFaults.push(`${relative(root, file)} imports ${relative(root, resolved)}`);
+    const from = layerOf(file);
+    const to = layerOf(resolved);
+    if (from >= 0 && to > from) {
+      layerFaults.push(`${relative(root, file)} (${layerName(from)}) imports ${relative(root, resolved)} (${layerName(to)})`);
     }
     if (!typeOnly) deps.push(resolved);
   }
@@ -117,7 +149,7 @@ for (const comp of cycles)
         .sort()
         .join('\n  '),
   );
-// Imports point down: screens and dialogs use controllers, never the other way round.
+// Imports point down: a layer uses those below it, never one above.
 for (const fault of layerFaults) console.error('Layer fault: ' + fault);
 if (cycles.length > 0 || layerFaults.length > 0) process.exit(1);
 console.log(`No import cycle among ${files.length} modules.`);

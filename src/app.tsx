@@ -8,9 +8,9 @@ import { appNavigator } from './platform/navigator';
 import { NavigatorHost, type RouteTable } from './platform/navigator_host';
 import { HomeScreen } from './screens/home/home_route';
 import { Splash } from './screens/splash/splash';
-import { registerAppViews } from './shared/dialogs/registry';
-import { lazyView, prefetchViewsWhenIdle } from './shared/lazy_view';
-import { Themes } from './shared/themes';
+import { registerAppViews } from './screens/view_registry';
+import { lazyView, prefetchViewsWhenIdle } from './ui/lazy_view';
+import { Themes } from './ui/themes';
 
 // Only the home path is in the first chunk; the other screens come when first needed.
 const PermissionAskScreen = lazyView(() => import('./screens/permission/permission_ask_screen'), 'PermissionAskScreen');

@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { COORDINATE_FORMAT_KEY } from './models/coordinate_format';
 import { createFakePlatform } from './platform';
-import { SAVED_LOCATIONS_BACKUP_KEY, StorageKeys } from './shared/helpers/storage_helper';
+import { SAVED_LOCATIONS_BACKUP_KEY, StorageKeys } from './models/storage_helper';
 
 vi.mock('./platform/map/map_view', () => ({ MapView: () => <div data-testid="map" /> }));
 

@@ -3,7 +3,7 @@ import { platform, reportFailure } from './platform';
 import { createRealPlatform } from './platform/assemble';
 import { loadMapEngines } from './platform/map/map_view';
 import { registerServiceWorker } from './platform/service_worker';
-import { SnackHelper } from './shared/helpers/snack_helper';
+import { SnackHelper } from './controllers/helpers/snack_helper';
 import 'leaflet/dist/leaflet.css';
 import 'driver.js/dist/driver.css';
 import './styles.css';

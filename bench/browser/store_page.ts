@@ -2,7 +2,7 @@
 import { LocationModel } from '../../src/models/location_model';
 import { createFakePlatform, installPlatform, platform, type Platform } from '../../src/platform';
 import { WEB_STORAGE_PREFIX, WebStorageStore } from '../../src/platform/kv_store';
-import { StorageHelper, StorageKeys } from '../../src/shared/helpers/storage_helper';
+import { StorageHelper, StorageKeys } from '../../src/models/storage_helper';
 
 function record(i: number): LocationModel {
   const r = new LocationModel();

@@ -3,7 +3,7 @@ import { MapStyleModel } from '../models/map_style_model';
 import { appNavigator } from '../platform/navigator';
 import { putPermanent } from '../platform/registry';
 import { mapStyleImages } from '../models/map_style_catalogue';
-import { StorageKeys } from '../shared/helpers/storage_helper';
+import { StorageKeys } from '../models/storage_helper';
 import { MapController } from './map_controller';
 import { builtIn, fake, freshProcess, installAppTestHooks, outcome, restart, returning, start } from './app_test_support';
 

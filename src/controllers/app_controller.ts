@@ -6,8 +6,8 @@ import { ControllerBase } from '../platform/controller_base';
 import { isGranted, type LocationPermission } from '../platform/location';
 import { appNavigator } from '../platform/navigator';
 import type { Subscription } from '../platform/subscription';
-import { SnackHelper } from '../shared/helpers/snack_helper';
-import { StorageHelper } from '../shared/helpers/storage_helper';
+import { SnackHelper } from './helpers/snack_helper';
+import { StorageHelper } from '../models/storage_helper';
 import { views } from './views';
 
 /** Application-wide state: connectivity, permission and first route, theme, styles, haptics. */

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import type { LocationPermission } from '../platform/location';
 import { appNavigator } from '../platform/navigator';
-import { ConnectionBanner } from '../shared/connection_banner';
-import { SnackHelper } from '../shared/helpers/snack_helper';
+import { ConnectionBanner } from '../ui/connection_banner';
+import { SnackHelper } from './helpers/snack_helper';
 import { AppController } from './app_controller';
 import { fake, flush, installAppTestHooks, routeNames, start } from './app_test_support';
 

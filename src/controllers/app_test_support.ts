@@ -3,7 +3,7 @@ import { mapStyleImages } from '../models/map_style_catalogue';
 import { createFakePlatform, installPlatform, platform, type FakePlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { putPermanent, resetRegistry } from '../platform/registry';
-import { StorageKeys } from '../shared/helpers/storage_helper';
+import { StorageKeys } from '../models/storage_helper';
 import { withAppViews } from '../test/harness';
 import { AppController } from './app_controller';
 

@@ -2,8 +2,8 @@ import { runInAction } from 'mobx';
 import { describe, expect, test } from 'vitest';
 import { createFakePlatform, installPlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
-import { GetRatingDialog } from '../shared/dialogs/get_rating_dialog';
-import { StorageKeys } from '../shared/helpers/storage_helper';
+import { GetRatingDialog } from '../ui/dialogs/get_rating_dialog';
+import { StorageKeys } from '../models/storage_helper';
 import { dialogs, fake, flush, rec, start, installMapTestHooks } from './map/test_support';
 
 installMapTestHooks();

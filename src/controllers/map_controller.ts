@@ -9,7 +9,7 @@ import {
   type IReactionDisposer,
 } from 'mobx';
 import { LocationModel } from '../models/location_model';
-import { isFinitePoint, type LatLng } from '../models/lat_lng';
+import { isFinitePoint, type LatLng } from '../util/lat_lng';
 import type { MapStyleModel } from '../models/map_style_model';
 import { reportFailure } from '../platform';
 import { AnimationController, CurvedAnimation, Curves } from '../platform/animation';
@@ -20,8 +20,8 @@ import { appNavigator } from '../platform/navigator';
 import { PageController } from '../platform/page_controller';
 import { find, isRegistered } from '../platform/registry';
 import type { ProblemText } from '../services/lookup_problems';
-import { StorageHelper } from '../shared/helpers/storage_helper';
-import { normalizePoint } from '../shared/num_text';
+import { StorageHelper } from '../models/storage_helper';
+import { normalizePoint } from '../util/num_text';
 import { AppController } from './app_controller';
 import { Camera } from './map/camera';
 import type { MapState } from './map/host';

@@ -12,7 +12,7 @@ import { putPermanent } from '../platform/registry';
 import { AppController } from './app_controller';
 import { MapController } from './map_controller';
 import { coordinateFormat } from '../models/coordinate_format';
-import { Utils } from '../shared/utils';
+import { Utils } from './helpers/utils';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 const saved = { key: config.mapsApiKey, host: config.webServiceHost };

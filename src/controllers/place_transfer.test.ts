@@ -7,7 +7,7 @@ import { LocationModel } from '../models/location_model';
 import { platform, type FakePlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { putPermanent } from '../platform/registry';
-import { StorageKeys } from '../shared/helpers/storage_helper';
+import { StorageKeys } from '../models/storage_helper';
 import { MapController } from './map_controller';
 import { PlaceTransfer, PROGRESS_FROM } from './place_transfer';
 

@@ -5,8 +5,9 @@ import { appNavigator } from '../platform/navigator';
 import { isAlreadySaved, type ReadProblem, type ReadResult } from '../files/place';
 import { readPlacesFile } from '../files/read_file';
 import { EXPORT_FORMATS, exportFileName, type ExportFormat } from '../files/write_file';
-import { mapController } from '../shared/controllers';
-import { StorageHelper, writeFailureText } from '../shared/helpers/storage_helper';
+import { find } from '../platform/registry';
+import { MapController } from './map_controller';
+import { StorageHelper, writeFailureText } from '../models/storage_helper';
 
 /** Lists longer than this show how far the import has come. */
 export const PROGRESS_FROM = 500;
@@ -76,8 +77,8 @@ export class PlaceTransfer {
     if (!info || this.exporting) return;
     this.exporting = true;
     try {
-      const places = mapController().savedLocations.slice();
-      const file = { name: exportFileName(format, new Date()), mimeType: info.mimeType, text: info.write(places) };
+      const places = find(MapController).savedLocations.slice();
+      const file = { name: exportFileName(format, platform.clock.date()), mimeType: info.mimeType, text: info.write(places) };
       const outcome = await platform.files.exportFile(file);
       if (outcome !== 'cancelled') {
         appNavigator.showSnack({
@@ -132,7 +133,7 @@ export class PlaceTransfer {
       this.state = { step: 'failed', fileName, message: outcome.message };
       return;
     }
-    const saved = mapController().savedLocations;
+    const saved = find(MapController).savedLocations;
     const { fresh, alreadySaved } = splitFresh(outcome.places, saved);
     this.state = {
       step: 'preview',
@@ -158,7 +159,7 @@ export class PlaceTransfer {
     if (this.state.step !== 'preview') return [];
     const { preview, useRoutePoints } = this.state;
     if (useRoutePoints && preview.fresh.length === 0)
-      return splitFresh(preview.routePoints, mapController().savedLocations).fresh;
+      return splitFresh(preview.routePoints, find(MapController).savedLocations).fresh;
     return preview.fresh;
   }
 
@@ -168,7 +169,7 @@ export class PlaceTransfer {
     const places = this.toAdd;
     const preview = this.state.preview;
     if (places.length === 0) return;
-    const c = mapController();
+    const c = find(MapController);
     const total = places.length;
     this.state = { step: 'importing', preview, done: 0, total };
     try {

@@ -1,7 +1,8 @@
 import { pointFromLink, type LinkPoint } from '../files/latlng_link';
 import { platform, reportFailure } from '../platform';
 import type { Subscription } from '../platform/subscription';
-import { mapController } from '../shared/controllers';
+import { find } from '../platform/registry';
+import { MapController } from './map_controller';
 
 /**
  * The point in an address the app was opened with. Phones get geo: URIs and map links; the web
@@ -29,7 +30,7 @@ const FIX_WAIT_STEPS = 25;
 /** Marks a point like a typed one, once the map is there to move to it. */
 function mark(point: LinkPoint, step = 0): void {
   try {
-    const c = mapController();
+    const c = find(MapController);
     const waitMap = !c.mapViewController && step < WAIT_STEPS;
     const waitFix = !c.currentPosition && step < FIX_WAIT_STEPS;
     if (waitMap || waitFix) {

@@ -1,5 +1,5 @@
 import type { LocationModel } from '../models/location_model';
-import { doubleToText, normalizePoint } from '../shared/num_text';
+import { doubleToText, normalizePoint } from '../util/num_text';
 import { pointFromLink } from './latlng_link';
 import {
   altitudeNumber,

@@ -1,5 +1,5 @@
 import { LocationModel } from '../models/location_model';
-import { doubleToText } from '../shared/num_text';
+import { doubleToText } from '../util/num_text';
 
 /** Why an entry of a file could not be taken; the preview groups rows by these texts. */
 export const Reasons = {

@@ -1,4 +1,4 @@
-import { doubleToText } from '../shared/num_text';
+import { doubleToText } from '../util/num_text';
 
 export type MapLinkProvider = 'google' | 'osm';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readCoordinateHalf, readDecimal } from '../shared/dialogs/search_coordinates_dialog';
-import { doubleToText, normalizePoint, toFixedText } from '../shared/num_text';
+import { readCoordinateHalf, readDecimal } from '../ui/dialogs/search_coordinates_dialog';
+import { doubleToText, normalizePoint, toFixedText } from '../util/num_text';
 import { coordinateChoices } from './coordinate_search';
 import { parseDegreesPair } from './degrees';
 import { parseGeoUri, parseMapLink } from './links';

@@ -19,6 +19,7 @@ import { NativeMethodChannel, WebMethodChannel, nativePlatLoc } from './method_c
 import { CapacitorShare } from './share';
 import { BrowserThemeModeHost } from './theme_mode';
 import { RealTimers } from './timers';
+import { RealClock } from './clock';
 import { CapacitorUrlOpener } from './url_opener';
 
 export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
@@ -45,6 +46,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     assets: new FetchAssetReader(),
     theme: new BrowserThemeModeHost(),
     timers: new RealTimers(),
+    clock: new RealClock(),
     files: new CapacitorFileExporter(native),
     filePicker: new CapacitorFilePicker(native),
     appLinks: new CapacitorAppLinks(native),

@@ -12,6 +12,7 @@ import { FakeMethodChannel, type MethodChannel } from './method_channel';
 import { FakeShare, type ShareService } from './share';
 import { FakeThemeModeHost, type ThemeModeHost } from './theme_mode';
 import { RealTimers, type Timers } from './timers';
+import { RealClock, type Clock } from './clock';
 import { FakeUrlOpener, type UrlOpener } from './url_opener';
 import { FakeAppLinks, type AppLinkService } from './app_links';
 import { FakeFileExporter, type FileExporter } from './file_export';
@@ -33,6 +34,7 @@ export interface Platform {
   theme: ThemeModeHost;
   identity: AppIdentity;
   timers: Timers;
+  clock: Clock;
   files: FileExporter;
   filePicker: FilePickerService;
   appLinks: AppLinkService;
@@ -89,6 +91,8 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     // Real timers here, so that tests on vitest's fake clock keep driving them; a test that wants
     // to step time itself installs FakeTimers.
     timers: new RealTimers(),
+    // The real clock, for the same reason: vitest's fake clock moves Date and performance.
+    clock: new RealClock(),
     files: new FakeFileExporter(),
     filePicker: new FakeFilePicker(),
     appLinks: new FakeAppLinks(),

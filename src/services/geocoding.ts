@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { doubleToText } from '../shared/num_text';
+import { doubleToText } from '../util/num_text';
 import { getJson, jsonObjectBody, query, webServiceUrl } from './web_service';
 
 /** Reverse geocoding through the Google Geocoding web service. */

@@ -34,6 +34,6 @@ export function quietMapController(): MapController {
 
 /** The app's real dialogs, search screen and banner behind the names controllers use. */
 export async function withAppViews(): Promise<void> {
-  const { fetchedDialogs, registerAppViews } = await import('../shared/dialogs/registry');
+  const { fetchedDialogs, registerAppViews } = await import('../screens/view_registry');
   registerAppViews(await fetchedDialogs());
 }

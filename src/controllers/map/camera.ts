@@ -1,7 +1,7 @@
-import { isFinitePoint, type LatLng } from '../../models/lat_lng';
+import { isFinitePoint, type LatLng } from '../../util/lat_lng';
 import { reportFailure } from '../../platform';
 import type { CameraPosition } from '../../platform/map/types';
-import { normalizePoint } from '../../shared/num_text';
+import { normalizePoint } from '../../util/num_text';
 import type { MapCamera, MapState } from './host';
 
 export class Camera implements MapCamera {

@@ -1,5 +1,5 @@
 import type { LocationModel } from '../../models/location_model';
-import type { LatLng } from '../../models/lat_lng';
+import type { LatLng } from '../../util/lat_lng';
 import type { DevicePosition } from '../../platform/location';
 import type { CameraPosition, MapMarker, MapType, MapViewHandle } from '../../platform/map/types';
 import type { ProblemText } from '../../services/lookup_problems';

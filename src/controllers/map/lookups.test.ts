@@ -4,7 +4,7 @@ import { config } from '../../config';
 import type { HttpResponse } from '../../platform/http';
 import { resetOnlineServices } from '../../models/online_services';
 import { fakePosition } from '../../platform/location';
-import { AltitudeDialog } from '../../shared/dialogs/altitude_dialog';
+import { AltitudeDialog } from '../../ui/dialogs/altitude_dialog';
 import { MapController } from '../map_controller';
 import { answer, deferred, dialogs, fake, flush, HOST, KEY, ok, rec, requests, start, installMapTestHooks } from './test_support';
 

@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
-import { isFinitePoint } from '../../models/lat_lng';
+import { isFinitePoint } from '../../util/lat_lng';
 import { reportFailure } from '../../platform';
-import { DialogHelper } from '../../shared/helpers/dialog_helper';
-import { normalizePoint } from '../../shared/num_text';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { normalizePoint } from '../../util/num_text';
 import type { MapState } from './host';
 import type { ProviderSource } from './providers';
 

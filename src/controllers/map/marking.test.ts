@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { fakePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { activePlaceSearch } from '../../screens/home/place_search_overlay';
-import { CopiedDialog } from '../../shared/dialogs/copied_dialog';
+import { CopiedDialog } from '../../ui/dialogs/copied_dialog';
 import { MapController } from '../map_controller';
 import { answer, dialogs, fake, flush, HOST, KEY, ok, rec, requests, start, installMapTestHooks, withView } from './test_support';
 

@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
 import { isCoordinateChoice } from '../../geo/coordinate_choice';
 import { chosenNotationText } from '../../models/coordinate_format';
-import { isFinitePoint, type LatLng } from '../../models/lat_lng';
+import { isFinitePoint, type LatLng } from '../../util/lat_lng';
 import { reportFailure } from '../../platform';
 import { randomId } from '../../platform/ids';
 import type { MapMarker } from '../../platform/map/types';
-import { doubleToText, normalizePoint } from '../../shared/num_text';
-import { Utils } from '../../shared/utils';
+import { doubleToText, normalizePoint } from '../../util/num_text';
+import { Utils } from '../helpers/utils';
 import { hapticFeedback } from '../haptic';
 import { views } from '../views';
 import type { MapCamera, MapState } from './host';

@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
-import { isFinitePoint, type LatLng } from '../../models/lat_lng';
+import { isFinitePoint, type LatLng } from '../../util/lat_lng';
 import { platform, reportFailure } from '../../platform';
 import type { DevicePosition } from '../../platform/location';
 import type { Subscription } from '../../platform/subscription';
-import { normalizePoint } from '../../shared/num_text';
-import { PlatformHelper } from '../../shared/helpers/platform_helper';
+import { normalizePoint } from '../../util/num_text';
+import { PlatformHelper } from '../../platform/platform_helper';
 import { views } from '../views';
 import type { MapCamera, MapState } from './host';
 
@@ -19,7 +19,7 @@ export const STAND_BY_POINT: LatLng = { latitude: 56.6562, longitude: -161.5939 
 function standByPosition(): DevicePosition {
   return {
     ...STAND_BY_POINT,
-    timestamp: Date.now(),
+    timestamp: platform.clock.now(),
     accuracy: 100,
     altitude: 0,
     heading: 0,

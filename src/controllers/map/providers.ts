@@ -8,7 +8,7 @@ import { announcingProviders } from '../../services/announcing_providers';
 import { chooseProviders } from '../../services/choose_providers';
 import { mapKeyProblem, problemFromError, ProblemNotices, problemText, type ProblemText } from '../../services/lookup_problems';
 import { LookupError, type LookupProviderSet, type LookupService } from '../../services/lookup_types';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
+import { SnackHelper } from '../helpers/snack_helper';
 import type { MapState } from './host';
 
 /**

@@ -3,8 +3,8 @@ import { describe, expect, test, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/http';
 import { fakePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
-import { DeleteConfirmDialog } from '../../shared/dialogs/delete_confirm_dialog';
-import { StorageHelper, StorageKeys } from '../../shared/helpers/storage_helper';
+import { DeleteConfirmDialog } from '../../ui/dialogs/delete_confirm_dialog';
+import { StorageHelper, StorageKeys } from '../../models/storage_helper';
 import { MapController } from '../map_controller';
 import {
   answer,

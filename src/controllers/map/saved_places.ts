@@ -1,15 +1,15 @@
 import { runInAction } from 'mobx';
 import { chosenNotationText } from '../../models/coordinate_format';
-import { isFinitePoint } from '../../models/lat_lng';
+import { isFinitePoint } from '../../util/lat_lng';
 import type { LocationModel } from '../../models/location_model';
 import { reportFailure } from '../../platform';
 import type { AnimationController } from '../../platform/animation';
 import type { MapMarker } from '../../platform/map/types';
 import type { PageController } from '../../platform/page_controller';
-import { DialogHelper } from '../../shared/helpers/dialog_helper';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
-import { StorageHelper, writeFailureText, type StoreWriteResult } from '../../shared/helpers/storage_helper';
-import { doubleToText, normalizePoint } from '../../shared/num_text';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { SnackHelper } from '../helpers/snack_helper';
+import { StorageHelper, writeFailureText, type StoreWriteResult } from '../../models/storage_helper';
+import { doubleToText, normalizePoint } from '../../util/num_text';
 import { hapticFeedback } from '../haptic';
 import type { MapCamera, MapState } from './host';
 

@@ -6,9 +6,9 @@ import { WebStorageStore } from '../../platform/kv_store';
 import type { HttpResponse } from '../../platform/http';
 import { fakePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
-import { GetRatingDialog } from '../../shared/dialogs/get_rating_dialog';
-import { SaveNameDialog } from '../../shared/dialogs/save_name_dialog';
-import { StorageHelper, StorageKeys } from '../../shared/helpers/storage_helper';
+import { GetRatingDialog } from '../../ui/dialogs/get_rating_dialog';
+import { SaveNameDialog } from '../../ui/dialogs/save_name_dialog';
+import { StorageHelper, StorageKeys } from '../../models/storage_helper';
 import { answer, deferred, dialogs, fake, flush, ok, rec, start, storedList, installMapTestHooks } from './test_support';
 
 installMapTestHooks();

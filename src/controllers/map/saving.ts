@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 import { reportFailure } from '../../platform';
-import { DialogHelper } from '../../shared/helpers/dialog_helper';
-import { StorageHelper, writeFailureText } from '../../shared/helpers/storage_helper';
-import { NumExtensions } from '../../shared/utils';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { StorageHelper, writeFailureText } from '../../models/storage_helper';
+import { NumExtensions } from '../helpers/utils';
 import { views } from '../views';
 import type { MapState } from './host';
 

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { mapStyleImages } from '../../models/map_style_catalogue';
-import { appController } from '../../shared/controllers';
+import { appController } from '../../ui/controllers';
 import { deferred, fake, FakeMapView, flush, start, installMapTestHooks, withView } from './test_support';
 
 installMapTestHooks();

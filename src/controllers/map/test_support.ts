@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import type { CameraPosition, MapViewHandle } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
-import { StorageKeys } from '../../shared/helpers/storage_helper';
+import { StorageKeys } from '../../models/storage_helper';
 import { withAppViews } from '../../test/harness';
 import { AppController } from '../app_controller';
 import { MapController } from '../map_controller';

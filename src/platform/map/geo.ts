@@ -1,4 +1,4 @@
-import { normalizePoint } from '../../shared/num_text';
+import { normalizePoint } from '../../util/num_text';
 import type { CameraPosition, LatLng } from './types';
 
 /** GeoJSON order: [longitude, latitude]. */

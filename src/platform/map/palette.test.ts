@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { mapStyleImages } from '../../shared/dialogs/map_style_dialog';
+import { mapStyleImages } from '../../ui/dialogs/map_style_dialog';
 import { defaultPalette, mapTypeOfStyleName, paletteFromStyle } from './palette';
 
 const DIR = 'public/assets/maps';

@@ -1,7 +1,6 @@
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { LatLng } from '../../util/lat_lng';
+
+export type { LatLng };
 
 export type MapType = 'normal' | 'satellite' | 'hybrid' | 'terrain';
 

@@ -2,8 +2,8 @@ import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { mapController } from '../../shared/controllers';
-import { Surfaces } from '../../shared/themes';
+import { mapController } from '../../ui/controllers';
+import { Surfaces } from '../../ui/themes';
 
 function BarButton({ label, color, icon, onClick }: { label: string; color: string; icon: ReactNode; onClick: () => void }) {
   return (

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
 import { coordinateFormat } from '../../models/coordinate_format';
-import { Utils } from '../../shared/utils';
+import { Utils } from '../../controllers/helpers/utils';
 import { HomeCoordinatesOverlay } from './coordinates_overlay';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
 

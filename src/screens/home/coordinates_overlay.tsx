@@ -1,9 +1,9 @@
 import { Box, ButtonBase } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { chosenNotationDisplay, chosenNotationText } from '../../models/coordinate_format';
-import { mapController } from '../../shared/controllers';
-import { doubleToText, toFixedText } from '../../shared/num_text';
-import { Utils } from '../../shared/utils';
+import { mapController } from '../../ui/controllers';
+import { doubleToText, toFixedText } from '../../util/num_text';
+import { Utils } from '../../controllers/helpers/utils';
 
 // Each of the two lines is cut on its own when it is too wide.
 const lines = { display: 'block', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

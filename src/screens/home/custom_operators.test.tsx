@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppController } from '../../controllers/app_controller';
 import type { MapController } from '../../controllers/map_controller';
 import { appNavigator } from '../../platform/navigator';
-import { DialogHelper } from '../../shared/helpers/dialog_helper';
+import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { CustomOperators } from './custom_operators';
 import { registerControllers, renderThemed, resetNavigator } from './test_support';
 

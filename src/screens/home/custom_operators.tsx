@@ -3,9 +3,9 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ButtonBase, Stack } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
-import { appController, mapController } from '../../shared/controllers';
-import { DialogHelper } from '../../shared/helpers/dialog_helper';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
+import { appController, mapController } from '../../ui/controllers';
+import { DialogHelper } from '../../controllers/helpers/dialog_helper';
+import { SnackHelper } from '../../controllers/helpers/snack_helper';
 
 function OperatorButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (

@@ -8,7 +8,7 @@ import { platform, type FakePlatform } from '../../platform';
 import type { MapViewHandle, MapViewProps } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
-import { Utils } from '../../shared/utils';
+import { Utils } from '../../controllers/helpers/utils';
 import { Home, SEEKING_TITLE, SEEKING_WHY, TOUR_CONTENT, TOUR_TARGETS } from './home';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
 

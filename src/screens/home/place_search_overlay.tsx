@@ -8,7 +8,7 @@ import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
 import { searchCredit } from '../../services/announcing_providers';
 import type { PlaceSuggestions, ProviderKind } from '../../services/lookup_types';
 import type { PlacePrediction } from '../../services/places';
-import { mapController } from '../../shared/controllers';
+import { mapController } from '../../ui/controllers';
 
 let active: PlaceAutocompleteSession | null = null;
 let activeKind: ProviderKind = 'google';

@@ -7,9 +7,9 @@ import type { MapController } from '../../controllers/map_controller';
 import { LocationModel } from '../../models/location_model';
 import { platform, type FakePlatform } from '../../platform';
 import { appNavigator } from '../../platform/navigator';
-import { WQAboutDialog } from '../../shared/dialogs/about_dialog';
-import { DialogHelper } from '../../shared/helpers/dialog_helper';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
+import { WQAboutDialog } from '../../ui/dialogs/about_dialog';
+import { DialogHelper } from '../../controllers/helpers/dialog_helper';
+import { SnackHelper } from '../../controllers/helpers/snack_helper';
 import { entryScale, lerpColor, SpeedDialWidget } from './speed_dial_widget';
 import { registerControllers, renderThemed, resetNavigator } from './test_support';
 

@@ -14,12 +14,12 @@ import { hapticFeedback } from '../../controllers/haptic';
 import type { MapController } from '../../controllers/map_controller';
 import { AnimationController, Curves } from '../../platform/animation';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../shared/controllers';
-import { lazyView } from '../../shared/lazy_view';
-import { DialogHelper } from '../../shared/helpers/dialog_helper';
+import { mapController } from '../../ui/controllers';
+import { lazyView } from '../../ui/lazy_view';
+import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 
-const WQAboutDialog = lazyView(() => import('../../shared/dialogs/about_dialog'), 'WQAboutDialog');
-import { SnackHelper } from '../../shared/helpers/snack_helper';
+const WQAboutDialog = lazyView(() => import('../../ui/dialogs/about_dialog'), 'WQAboutDialog');
+import { SnackHelper } from '../../controllers/helpers/snack_helper';
 
 export const DIAL_CLOSED_COLOR = '#DB4437';
 export const DIAL_OPEN_COLOR = '#F4A000';

@@ -7,7 +7,7 @@ import { MapController } from '../../controllers/map_controller';
 import type { DevicePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
-import { Themes } from '../../shared/themes';
+import { Themes } from '../../ui/themes';
 import { QuietApp, QuietMap } from '../../test/harness';
 
 // Test support for the home screen and its controls.

@@ -8,11 +8,11 @@ import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
 import { COORDINATE_FORMATS, formatPoint } from '../../geo/notations';
 import { coordinateFormat } from '../../models/coordinate_format';
-import { Themes } from '../../shared/themes';
-import { Utils } from '../../shared/utils';
+import { Themes } from '../../ui/themes';
+import { Utils } from '../../controllers/helpers/utils';
 import { LocationDetails, NO_ADDRESSES, WAITING_FOR_POINT } from './location_details';
 import { QuietMap } from '../../test/harness';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
+import { SnackHelper } from '../../controllers/helpers/snack_helper';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 let map: MapController;

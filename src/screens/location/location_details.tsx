@@ -8,12 +8,12 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { COORDINATE_FORMATS, formatOrReason } from '../../geo/notations';
 import { chosenNotationDisplay, chosenNotationText } from '../../models/coordinate_format';
 import { appNavigator } from '../../platform/navigator';
-import { ShakeTransition } from '../../shared/animations/shake';
-import { mapController } from '../../shared/controllers';
-import { doubleToText, normalizePoint, toFixedText } from '../../shared/num_text';
-import { blend, legible, Surfaces, textOn } from '../../shared/themes';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
-import { Utils } from '../../shared/utils';
+import { ShakeTransition } from '../../ui/animations/shake';
+import { mapController } from '../../ui/controllers';
+import { doubleToText, normalizePoint, toFixedText } from '../../util/num_text';
+import { blend, legible, Surfaces, textOn } from '../../ui/themes';
+import { SnackHelper } from '../../controllers/helpers/snack_helper';
+import { Utils } from '../../controllers/helpers/utils';
 import { platform } from '../../platform';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { coordinatesShareText } from '../../files/place_links';
@@ -116,7 +116,7 @@ function CardText({ text, fg }: { text: string; fg: string }) {
 
 function AddressCard({ text, last }: { text: string; last: boolean }) {
   // A fresh colour on every build of the card.
-  const colour = CARD_COLOURS[Math.floor(Math.random() * CARD_COLOURS.length)];
+  const colour = CARD_COLOURS[Math.floor(platform.clock.random() * CARD_COLOURS.length)];
   const fg = textOn(colour);
   return (
     <Box

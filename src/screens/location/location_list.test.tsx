@@ -8,7 +8,7 @@ import { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { putPermanent } from '../../platform/registry';
-import { Themes } from '../../shared/themes';
+import { Themes } from '../../ui/themes';
 import { DELETE_QUESTION, LocationList, NO_ADDRESS } from './location_list';
 import { QuietMap } from '../../test/harness';
 

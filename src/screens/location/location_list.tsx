@@ -10,9 +10,9 @@ import { memo, useCallback, useRef, useState, type KeyboardEvent, type PointerEv
 import { savedListView, SORT_LABELS, type SavedSort } from './saved_list_order';
 import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../shared/controllers';
+import { mapController } from '../../ui/controllers';
 import { platform } from '../../platform';
-import { DELETE_QUESTION, DialogHelper } from '../../shared/helpers/dialog_helper';
+import { DELETE_QUESTION, DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
 
 const RED = '#F44336';
@@ -84,7 +84,7 @@ const SwipeEntry = memo(function SwipeEntry({
     swallowClick.current = false;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (asking.current) return;
-    const now = performance.now();
+    const now = platform.clock.monotonic();
     drag.current = {
       pointerId: e.pointerId,
       x: e.clientX,
@@ -115,7 +115,7 @@ const SwipeEntry = memo(function SwipeEntry({
         return;
       } else return;
     }
-    const now = performance.now();
+    const now = platform.clock.monotonic();
     const dt = now - d.lastT;
     if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
     d.lastX = e.clientX;
@@ -133,7 +133,7 @@ const SwipeEntry = memo(function SwipeEntry({
     const dx = e.clientX - d.x;
     const width = e.currentTarget.getBoundingClientRect().width || e.currentTarget.offsetWidth;
     // A flick only counts when it points the way the entry was pulled and is not stale.
-    const fresh = performance.now() - d.lastT < 100;
+    const fresh = platform.clock.monotonic() - d.lastT < 100;
     const flung = fresh && Math.abs(d.velocity) > FLING_VELOCITY && Math.sign(d.velocity) === Math.sign(dx);
     if (!cancelled && dx !== 0 && (Math.abs(dx) > width * DISMISS_FRACTION || flung)) {
       setOffset(Math.sign(dx) * (width || window.innerWidth));

@@ -4,7 +4,7 @@ import { IconButton, Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
 import { openInChoices } from '../../files/place_links';
 import { platform, reportFailure } from '../../platform';
-import { SnackHelper } from '../../shared/helpers/snack_helper';
+import { SnackHelper } from '../../controllers/helpers/snack_helper';
 
 interface Props {
   latitude: number;

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { placeTransfer } from '../../controllers/place_transfer';
 import { EXPORT_FORMATS } from '../../files/write_file';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../shared/controllers';
-import { IMPORT_DIALOG_LABEL, ImportPreviewDialog } from '../../shared/dialogs/import_preview_dialog';
+import { mapController } from '../../ui/controllers';
+import { IMPORT_DIALOG_LABEL, ImportPreviewDialog } from '../../ui/dialogs/import_preview_dialog';
 
 /** Export every saved place to a file, or import places from one. */
 export const PlacesMenu = observer(function PlacesMenu() {

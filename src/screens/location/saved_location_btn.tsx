@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { appController, mapController } from '../../shared/controllers';
+import { appController, mapController } from '../../ui/controllers';
 import { CAROUSEL, savedViewGone, savedViewShift, SHORT_BODY } from './saved_view_layout';
 
 /** "View List" above the carousel; slides in and out with it. */

@@ -8,7 +8,7 @@ import { MapController } from '../../controllers/map_controller';
 import { LocationModel } from '../../models/location_model';
 import { platform, type FakePlatform } from '../../platform';
 import { putPermanent } from '../../platform/registry';
-import { Themes } from '../../shared/themes';
+import { Themes } from '../../ui/themes';
 import { SavedLocationBtn } from './saved_location_btn';
 import { SavedLocationsList } from './saved_locations_list';
 import { QuietApp, QuietMap } from '../../test/harness';

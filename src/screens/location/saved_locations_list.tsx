@@ -8,9 +8,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
-import { mapController } from '../../shared/controllers';
-import { toFixedText } from '../../shared/num_text';
-import { Utils } from '../../shared/utils';
+import { mapController } from '../../ui/controllers';
+import { toFixedText } from '../../util/num_text';
+import { Utils } from '../../controllers/helpers/utils';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { coordinatesShareText } from '../../files/place_links';
 

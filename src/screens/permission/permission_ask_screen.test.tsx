@@ -6,7 +6,7 @@ import { AppController } from '../../controllers/app_controller';
 import { platform, type FakePlatform } from '../../platform';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
-import { Themes } from '../../shared/themes';
+import { Themes } from '../../ui/themes';
 import { PermissionAskScreen } from './permission_ask_screen';
 
 const fake = () => platform as FakePlatform;

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
-import { appController } from '../../shared/controllers';
-import { Surfaces } from '../../shared/themes';
+import { appController } from '../../ui/controllers';
+import { Surfaces } from '../../ui/themes';
 
 const GREEN = Surfaces.green;
 

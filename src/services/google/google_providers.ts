@@ -3,7 +3,7 @@ import { platform, reportFailure } from '../../platform';
 import { HttpTimeoutError } from '../../platform/http';
 import type { GoogleLookups } from '../../platform/map/google_lookups';
 import type { LatLng } from '../../platform/map/types';
-import { doubleToText } from '../../shared/num_text';
+import { doubleToText } from '../../util/num_text';
 import { ApiServices } from '../api_services';
 import { GeocodingService } from '../geocoding';
 import { isLegacyNotEnabled } from '../lookup_problems';

@@ -1,4 +1,4 @@
-import { doubleToText } from '../../shared/num_text';
+import { doubleToText } from '../../util/num_text';
 import { throwOnGoogleProblem } from '../lookup_problems';
 import type { AddressAnswer, ElevationAnswer, PlaceAnswer } from '../lookup_types';
 import { placeLocation } from '../places';

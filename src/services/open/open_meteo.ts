@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import type { HttpResponse } from '../../platform/http';
 import type { LatLng } from '../../platform/map/types';
-import { doubleToText } from '../../shared/num_text';
+import { doubleToText } from '../../util/num_text';
 import { answerNumberText } from '../google/web_answers';
 import { LookupError, type ElevationAnswer } from '../lookup_types';
 import { isRecord, query } from '../web_service';

@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import type { LatLng } from '../../platform/map/types';
-import { doubleToText } from '../../shared/num_text';
+import { doubleToText } from '../../util/num_text';
 import type { AddressAnswer, PlaceAnswer } from '../lookup_types';
 import type { AutocompleteAnswer, PlacePrediction } from '../places';
 import { HttpStatusError, isRecord, query } from '../web_service';

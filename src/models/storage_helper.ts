@@ -1,0 +1,469 @@
+import { LocationModel } from './location_model';
+import { MapStyleModel } from './map_style_model';
+import { platform, reportFailure } from '../platform/index';
+import { isQuotaError, type KeyValueStore } from '../platform/kv_store';
+
+export const StorageKeys = {
+  welcome: 'GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew',
+  darkMode: "GET_STORAGE_WELCOME_KEY_:DARK@243Mode2eda///'23;2",
+  customTheme: 'customThemeKey:SAdawd2e3rd',
+  haptic: 'user@example.com2',
+  mapStyleId: 'mapStyleIdKetmapStyleIdKetE#R#wrfe',
+  savedCount: 'countKey@#2dsfdgk:}-sda3wfcas44sf',
+  copiedCount: "copiedKey:@3545sadsf:'sadsd]/}df",
+  reviewed: "reviewedKeyreviewedKey@E#@';:sfeg435tegeg",
+  mapStyles: 'GET_STORAGE_MAP_STYLES_KEY_@!L:afa@./231wR#Z',
+  savedLocations: 'GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5',
+} as const;
+
+/** Where a saved-locations value that could not be read fully is kept, so nothing is lost. */
+export const SAVED_LOCATIONS_BACKUP_KEY = `${StorageKeys.savedLocations}:unreadable-backup`;
+
+function intOf(v: unknown): number {
+  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+}
+
+function elementText(e: unknown): string {
+  return typeof e === 'string' ? e : JSON.stringify(e);
+}
+
+/** Why a write did not reach the store; `quota` when the device storage is full. */
+export type StoreWriteResult = { ok: true } | { ok: false; quota: boolean; error: unknown };
+
+/** The words for a failed write, with what the user can do about it. */
+export function writeFailureText(result: StoreWriteResult): string {
+  if (result.ok) return '';
+  return result.quota
+    ? 'The storage for this app is full. Delete saved locations you no longer need, or free up space on the device, then try again.'
+    : 'The device storage refused the write. Please try again.';
+}
+
+// The JSON text each record had when it was last read or written: a save encodes new records only.
+// Saved records are never changed in place (edits work on copies), so a text cannot go stale.
+const recordTexts = new WeakMap<LocationModel, string>();
+
+function recordText(r: LocationModel): string {
+  let text = recordTexts.get(r);
+  if (text === undefined) {
+    text = r.toJson();
+    recordTexts.set(r, text);
+  }
+  return text;
+}
+
+/** The records' texts; those the caller already had come from the list last seen, in one walk. */
+function textsOf(list: readonly LocationModel[], view: StoreView): string[] {
+  const seen = view.seenRecords;
+  const seenTexts = view.seenTexts;
+  const aligned = seenTexts !== null && seenTexts.length === seen.length;
+  const out: string[] = new Array(list.length);
+  let j = 0;
+  for (const [i, r] of list.entries()) {
+    const same = aligned ? seenTexts[j] : undefined;
+    const next = aligned ? seenTexts[j + 1] : undefined;
+    if (same !== undefined && r === seen[j]) {
+      out[i] = same;
+      j++;
+    } else if (next !== undefined && r === seen[j + 1]) {
+      // One record left out here: a delete.
+      out[i] = next;
+      j += 2;
+    } else {
+      out[i] = recordText(r);
+    }
+  }
+  return out;
+}
+
+/** What this app instance (this tab) last knew of the store; one per store, shared by all helpers. */
+interface StoreView {
+  /** The saved list as the caller last had it: element texts, and the records built from them. */
+  seenTexts: string[] | null;
+  seenRecords: LocationModel[];
+  /** The stored value as this tab last read or wrote it, to tell quickly that nobody changed it. */
+  seenValue: unknown;
+  /** Whether the caller's list is the stored one; not so after a merge nobody was told of. */
+  inSync: boolean;
+  /** Counters as the callers know them, so a write adds its own steps to what others stored. */
+  counters: Map<string, number>;
+  savedListeners: Set<(list: LocationModel[]) => void>;
+  countListeners: Set<(n: number) => void>;
+  stopWatching: (() => void) | null;
+}
+const views = new WeakMap<object, StoreView>();
+
+function viewOf(store: object): StoreView {
+  let v = views.get(store);
+  if (!v) {
+    v = {
+      seenTexts: null,
+      seenRecords: [],
+      seenValue: undefined,
+      inSync: true,
+      counters: new Map(),
+      savedListeners: new Set(),
+      countListeners: new Set(),
+      stopWatching: null,
+    };
+    views.set(store, v);
+  }
+  return v;
+}
+
+/**
+ * Three-way merge of saved lists by record text, counting copies: what the other side added is
+ * kept, what either side deleted stays deleted. Stored order first, this side's additions after.
+ */
+export function mergeSavedTexts(base: readonly string[], ours: readonly string[], theirs: readonly string[]): string[] {
+  const budget = new Map<string, number>();
+  const add = (list: readonly string[], d: number) => {
+    for (const t of list) budget.set(t, (budget.get(t) ?? 0) + d);
+  };
+  add(ours, 1);
+  add(theirs, 1);
+  add(base, -1);
+  const out: string[] = [];
+  for (const t of [...theirs, ...ours]) {
+    const n = budget.get(t) ?? 0;
+    if (n > 0) {
+      out.push(t);
+      budget.set(t, n - 1);
+    }
+  }
+  return out;
+}
+
+/** Records for texts, reusing the given records with the same text so screens keep their items. */
+function recordsFor(texts: readonly string[], known: readonly LocationModel[]): { texts: string[]; records: LocationModel[] } {
+  const byText = new Map<string, LocationModel[]>();
+  for (const r of known) {
+    const t = recordTexts.get(r);
+    if (t === undefined) continue;
+    const q = byText.get(t);
+    if (q) q.push(r);
+    else byText.set(t, [r]);
+  }
+  const out = { texts: [] as string[], records: [] as LocationModel[] };
+  for (const t of texts) {
+    let r = byText.get(t)?.shift();
+    if (!r) {
+      try {
+        r = LocationModel.fromJson(t);
+        recordTexts.set(r, t);
+      } catch (e) {
+        reportFailure(e);
+        continue;
+      }
+    }
+    out.texts.push(t);
+    out.records.push(r);
+  }
+  return out;
+}
+
+/** Typed access to the ten keys of the device store. */
+export class StorageHelper {
+  private get store() {
+    return platform.store;
+  }
+
+  private bool(key: string): boolean {
+    return this.store.read(key) === true;
+  }
+
+  private int(key: string): number {
+    return intOf(this.store.read(key));
+  }
+
+  private put(key: string, value: unknown): void {
+    try {
+      this.store.write(key, value).catch((e) => reportFailure(e));
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  isWelcomed(): boolean {
+    return this.bool(StorageKeys.welcome);
+  }
+  setWelcomed(): void {
+    this.put(StorageKeys.welcome, true);
+  }
+  isDarkMode(): boolean {
+    return this.bool(StorageKeys.darkMode);
+  }
+  saveThemeMode(dark: boolean): void {
+    this.put(StorageKeys.darkMode, dark);
+  }
+  isCustomTheme(): boolean {
+    return this.bool(StorageKeys.customTheme);
+  }
+  setCustomTheme(): void {
+    this.put(StorageKeys.customTheme, true);
+  }
+  isHapticEnabled(): boolean {
+    return this.bool(StorageKeys.haptic);
+  }
+  saveHapticFeedback(on: boolean): void {
+    this.put(StorageKeys.haptic, on);
+  }
+  savedMapStyleId(): number {
+    return this.int(StorageKeys.mapStyleId);
+  }
+  saveMapStyleID(id: number): void {
+    this.put(StorageKeys.mapStyleId, id);
+  }
+  getSavedCount(): number {
+    return this.counter(StorageKeys.savedCount);
+  }
+  /** Adds to the stored count what the caller counted since it last read or wrote it. */
+  setSavedCount(n: number): void {
+    this.setCounter(StorageKeys.savedCount, n);
+  }
+  getCopiedCount(): number {
+    return this.counter(StorageKeys.copiedCount);
+  }
+  setCopiedCount(n: number): void {
+    this.setCounter(StorageKeys.copiedCount, n);
+  }
+
+  private counter(key: string): number {
+    this.store.refresh(key);
+    const n = this.int(key);
+    viewOf(this.store).counters.set(key, n);
+    return n;
+  }
+
+  // Another tab may have counted meanwhile: its steps and ours both count.
+  private setCounter(key: string, n: number): void {
+    const view = viewOf(this.store);
+    this.store.refresh(key);
+    const stored = this.int(key);
+    const known = view.counters.get(key);
+    const value = known === undefined ? n : stored + (n - known);
+    view.counters.set(key, n);
+    if (value === stored && this.store.has(key)) return;
+    this.put(key, value);
+  }
+
+  isReviewd(): boolean {
+    return this.bool(StorageKeys.reviewed);
+  }
+  setReviewed(): void {
+    this.put(StorageKeys.reviewed, true);
+  }
+
+  /** A damaged catalogue reads as no catalogue at all, never as part of one. */
+  getMapStyles(): MapStyleModel[] {
+    const list: MapStyleModel[] = [];
+    try {
+      const raw = this.store.read(StorageKeys.mapStyles) ?? [];
+      if (!Array.isArray(raw)) throw new TypeError('Stored map styles are not a list');
+      const read = raw.map((e) => MapStyleModel.fromJson(elementText(e)));
+      list.push(...read);
+    } catch (e) {
+      console.debug('Stored map styles could not be read:', e);
+    }
+    return list;
+  }
+
+  async saveMapStyles(list: MapStyleModel[]): Promise<void> {
+    try {
+      await this.store.write(
+        StorageKeys.mapStyles,
+        list.map((s) => s.toJson()),
+      );
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  /**
+   * Saved records in stored order. An element that cannot be read is skipped and reported, and
+   * the stored value is first copied, byte for byte, to a backup key, so no write can destroy it.
+   */
+  getSavedLocations(): LocationModel[] {
+    const key = StorageKeys.savedLocations;
+    const view = viewOf(this.store);
+    this.store.refresh(key);
+    const raw = this.store.read(key);
+    const seen = (texts: string[], records: LocationModel[]) => {
+      view.seenTexts = texts;
+      view.seenRecords = records;
+      view.seenValue = raw;
+      view.inSync = true;
+    };
+    if (raw === undefined || raw === null) {
+      seen([], []);
+      return [];
+    }
+    if (!Array.isArray(raw)) {
+      reportFailure(new TypeError('Stored saved locations are not a list'));
+      this.backUpSavedList();
+      seen([], []);
+      return [];
+    }
+    const texts: string[] = new Array(raw.length);
+    const out: LocationModel[] = [];
+    let damaged = false;
+    for (let i = 0; i < raw.length; i++) {
+      const e: unknown = raw[i];
+      let text: string;
+      try {
+        text = elementText(e);
+        texts[i] = text;
+        const r = LocationModel.fromJson(text);
+        // Only a stored text is kept as the record's own: anything else is encoded afresh.
+        if (typeof e === 'string') recordTexts.set(r, text);
+        out.push(r);
+      } catch (err) {
+        texts[i] ??= String(e);
+        damaged = true;
+        reportFailure(err);
+      }
+    }
+    if (damaged) this.backUpSavedList();
+    seen(texts, out.slice());
+    return out;
+  }
+
+  private backUpSavedList(store: KeyValueStore = this.store): void {
+    const raw = store.read(StorageKeys.savedLocations);
+    let text = store.rawText(StorageKeys.savedLocations);
+    if (text === undefined) {
+      try {
+        text = JSON.stringify(raw);
+      } catch (e) {
+        reportFailure(e);
+        return;
+      }
+    }
+    if (text === undefined || store.rawText(SAVED_LOCATIONS_BACKUP_KEY) === text) return;
+    try {
+      store.writeRaw(SAVED_LOCATIONS_BACKUP_KEY, text).catch((e) => reportFailure(e));
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  /**
+   * Writes the saved list. Records keep the JSON text they were read or last written with, so
+   * only new ones are encoded. What another tab stored since this one last looked is merged in:
+   * its additions stay, and what it deleted stays deleted. Resolves with the outcome; a failure is
+   * also reported, and the list as stored goes to the watchers.
+   */
+  async saveLocations(list: LocationModel[]): Promise<StoreWriteResult> {
+    const key = StorageKeys.savedLocations;
+    // The one this call began with, whatever happens while it waits.
+    const store = this.store;
+    const view = viewOf(store);
+    const before = { ...view };
+    let mine: string[] | null = null;
+    let merged = false;
+    try {
+      const ours = textsOf(list, view);
+      let texts = ours;
+      let records = list;
+      store.refresh(key);
+      const latest = store.read(key);
+      if (!view.inSync || latest !== view.seenValue) {
+        if (Array.isArray(latest)) {
+          const m = recordsFor(mergeSavedTexts(view.seenTexts ?? [], ours, latest.map(elementText)), list);
+          texts = m.texts;
+          records = m.records;
+          merged = true;
+        } else if (latest !== undefined && latest !== null) {
+          this.backUpSavedList(store);
+        }
+      }
+      // Taken as seen at once: a write that starts before this one is done merges against it.
+      mine = texts;
+      const told = merged && view.savedListeners.size > 0;
+      view.seenValue = texts;
+      view.inSync = !merged || told;
+      view.seenTexts = view.inSync ? texts : ours;
+      view.seenRecords = view.inSync ? records : list;
+      await store.writeText(key, texts, JSON.stringify(texts));
+      if (told) this.emitSaved(view, records);
+    } catch (e) {
+      if (mine === null || view.seenValue === mine) Object.assign(view, before);
+      reportFailure(e);
+      this.tellStored(store, view, list);
+      return { ok: false, quota: isQuotaError(e), error: e };
+    }
+    return { ok: true };
+  }
+
+  /**
+   * Puts a record back into `list` at `index` (an undone delete) and writes the list. The record
+   * keeps the JSON text it was stored with, so the stored value is what it was before the delete.
+   */
+  restoreLocation(list: LocationModel[], record: LocationModel, index: number): Promise<StoreWriteResult> {
+    if (!list.includes(record)) list.splice(Math.max(0, Math.min(index, list.length)), 0, record);
+    return this.saveLocations(list.slice());
+  }
+
+  /** After a failed write: those who show the list are given it as it is stored. */
+  private tellStored(store: KeyValueStore, view: StoreView, known: readonly LocationModel[]): void {
+    if (view.savedListeners.size === 0) return;
+    const raw = store.read(StorageKeys.savedLocations);
+    const texts = Array.isArray(raw) ? raw.map(elementText) : [];
+    const { records } = recordsFor(texts, [...view.seenRecords, ...known]);
+    view.seenTexts = texts;
+    view.seenRecords = records;
+    view.seenValue = raw;
+    view.inSync = true;
+    this.emitSaved(view, records);
+  }
+
+  /**
+   * Told the saved list as stored whenever it is not the one the app last wrote: another tab
+   * changed it, a write merged in another tab's changes, or a write failed. Returns the unsubscribe.
+   */
+  watchSavedLocations(listener: (list: LocationModel[]) => void): () => void {
+    const view = viewOf(this.store);
+    view.savedListeners.add(listener);
+    this.watchStore(view);
+    return () => view.savedListeners.delete(listener);
+  }
+
+  /** Told the stored saved count when another tab changed it. Returns the unsubscribe. */
+  watchSavedCount(listener: (n: number) => void): () => void {
+    const view = viewOf(this.store);
+    view.countListeners.add(listener);
+    this.watchStore(view);
+    return () => view.countListeners.delete(listener);
+  }
+
+  private watchStore(view: StoreView): void {
+    if (view.stopWatching) return;
+    const store = this.store;
+    view.stopWatching = store.onExternalChange((key) => {
+      if (key === StorageKeys.savedLocations && view.savedListeners.size > 0) {
+        // Only followed when someone shows the list; otherwise the next write merges it in.
+        const raw = store.read(key);
+        const texts = Array.isArray(raw) ? raw.map(elementText) : [];
+        const { records } = recordsFor(texts, view.seenRecords);
+        view.seenTexts = texts;
+        view.seenRecords = records;
+        view.seenValue = raw;
+        view.inSync = true;
+        this.emitSaved(view, records);
+      } else if (key === StorageKeys.savedCount && view.countListeners.size > 0) {
+        const n = intOf(store.read(key));
+        view.counters.set(key, n);
+        for (const fn of [...view.countListeners]) fn(n);
+      }
+    });
+  }
+
+  private emitSaved(view: StoreView, records: LocationModel[]): void {
+    for (const fn of [...view.savedListeners]) {
+      try {
+        fn(records.slice());
+      } catch (e) {
+        reportFailure(e);
+      }
+    }
+  }
+}

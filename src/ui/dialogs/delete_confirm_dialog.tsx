@@ -1,0 +1,69 @@
+import { Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { views } from '../../controllers/views';
+import { DELETE_CONFIRM_TITLE, DELETE_QUESTIONS, type DeleteQuestion } from '../../controllers/helpers/dialog_helper';
+
+export { DELETE_CONFIRM_TITLE };
+
+const IOS_BLUE = '#007AFF';
+const IOS_RED = '#FF3B30';
+
+const answer = (yes: boolean) => () => views.closeTop(yes);
+
+/** The title-style question of a saved-view card: Material buttons, "Yes" bold and red. */
+function CardLook({ text }: { text: string }) {
+  const button = { py: 1.25, fontSize: 17, textTransform: 'none', borderRadius: 0 } as const;
+  return (
+    <Box sx={{ minWidth: 270, maxWidth: 320, textAlign: 'center' }}>
+      <Typography id="delete-confirm-title" sx={{ fontWeight: 700, fontSize: 17, px: 2, pt: 2.5, pb: 2 }}>
+        {text}
+      </Typography>
+      <Divider />
+      <Box sx={{ display: 'flex' }}>
+        <Button fullWidth color="error" onClick={answer(true)} sx={{ ...button, fontWeight: 700 }}>
+          Yes
+        </Button>
+        <Divider orientation="vertical" flexItem />
+        <Button fullWidth onClick={answer(false)} sx={button}>
+          No
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The message-style question of a list entry, in iOS colours: "No" is the bold default. */
+function EntryLook({ text }: { text: string }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const line = dark ? 'rgba(255,255,255,0.16)' : 'rgba(60,60,67,0.29)';
+  const action = { flex: 1, py: 1.4, fontSize: 17, fontFamily: theme.typography.fontFamily };
+  return (
+    <Box sx={{ width: 270, maxWidth: '100%', bgcolor: dark ? '#2c2c2e' : '#f2f2f7', color: dark ? '#fff' : '#000' }}>
+      <Typography sx={{ px: 2, pt: 2.5, pb: 2, textAlign: 'center', fontSize: 15, fontWeight: 600 }}>{text}</Typography>
+      <Box sx={{ display: 'flex', borderTop: `0.5px solid ${line}` }}>
+        <ButtonBase onClick={answer(true)} sx={{ ...action, color: IOS_RED }}>
+          Yes
+        </ButtonBase>
+        <Box sx={{ width: '0.5px', bgcolor: line }} />
+        <ButtonBase autoFocus onClick={answer(false)} sx={{ ...action, color: IOS_BLUE, fontWeight: 700 }}>
+          No
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
+
+/** The alert asking before a saved location is deleted; closes with true for "Yes", false for "No". */
+export function DeleteConfirm({ question }: { question: DeleteQuestion }) {
+  const { text } = DELETE_QUESTIONS[question];
+  return question === 'card' ? <CardLook text={text} /> : <EntryLook text={text} />;
+}
+
+export function DeleteConfirmDialog() {
+  return <DeleteConfirm question="card" />;
+}
+
+export function DeleteEntryConfirmDialog() {
+  return <DeleteConfirm question="entry" />;
+}

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { observable } from 'mobx';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { AppController } from '../../controllers/app_controller';
+import { MapStyleModel } from '../../models/map_style_model';
+import { platform, type FakePlatform } from '../../platform/index';
+import { appNavigator } from '../../platform/navigator';
+import { StorageHelper } from '../../models/storage_helper';
+import { MapStyleDialog, mapStyleImages, styleGridColumns } from './map_style_dialog';
+import { openDialog, registerAppController, resetNavigator, showHost } from './test_host';
+
+let c: AppController;
+
+function withStyles(styles: MapStyleModel[], selected = styles[0]) {
+  c = registerAppController();
+  c.mapStyles.push(...styles);
+  c.selectedMapStyle = observable.box(selected, { deep: false });
+}
+
+const tile = (name: string) => screen.getByRole('button', { name });
+const amber = 'rgb(255, 193, 7)';
+
+afterEach(resetNavigator);
+
+describe('choosing a map style', () => {
+  beforeEach(() => {
+    withStyles(mapStyleImages());
+    showHost();
+    openDialog(MapStyleDialog, 'Choose Map Style');
+  });
+
+  test('shows its heading and one button per style, in catalogue order, the chosen one amber and pressed', () => {
+    expect(screen.getByRole('heading', { name: 'Choose Map Style' })).toBeTruthy();
+    const grid = screen.getByRole('group', { name: 'Map styles' });
+    const names = within(grid)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(mapStyleImages().map((s) => s.name));
+    expect(tile('Normal').getAttribute('aria-pressed')).toBe('true');
+    expect(getComputedStyle(tile('Normal')).backgroundColor).toBe(amber);
+    expect(tile('Dark').getAttribute('aria-pressed')).toBe('false');
+    expect(getComputedStyle(tile('Dark')).backgroundColor).not.toBe(amber);
+  });
+
+  test('the highlight follows the chosen style while the dialog is open', () => {
+    act(() => c.selectedMapStyle!.set(c.mapStyles[5]));
+    expect(tile('Retro').getAttribute('aria-pressed')).toBe('true');
+    expect(getComputedStyle(tile('Retro')).backgroundColor).toBe(amber);
+    expect(tile('Normal').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  test.each(['Hybrid', 'Normal'])('tapping %s chooses that entry, stores its id and closes the dialog', (name) => {
+    const entry = c.mapStyles.find((s) => s.name === name)!;
+    fireEvent.click(tile(name));
+    expect(c.selectedMapStyle!.get()).toBe(entry);
+    expect(new StorageHelper().savedMapStyleId()).toBe(entry.id);
+    expect(appNavigator.isDialogOpen).toBe(false);
+  });
+
+  test('"Back" closes the dialog and changes nothing', () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(appNavigator.isDialogOpen).toBe(false);
+    expect(c.selectedMapStyle!.get()).toBe(c.mapStyles[0]);
+  });
+});
+
+describe('style previews', () => {
+  test('an image preview shows progress while it loads, then the image; a failed one an error icon, still selectable', () => {
+    withStyles([
+      new MapStyleModel(0, 'Normal', 'https://img.example.test/a.jpeg', 'no'),
+      new MapStyleModel(1, 'Dark', 'https://img.example.test/b.jpeg', 'no'),
+    ]);
+    showHost();
+    openDialog(MapStyleDialog);
+
+    const [a, b] = [tile('Normal'), tile('Dark')];
+    expect(within(a).getByRole('progressbar')).toBeTruthy();
+    fireEvent.load(a.querySelector('img')!);
+    expect(within(a).queryByRole('progressbar')).toBeNull();
+    fireEvent.error(b.querySelector('img')!);
+    expect(within(b).getByTestId('preview-error')).toBeTruthy();
+    fireEvent.click(b);
+    expect(c.selectedMapStyle!.get().name).toBe('Dark');
+  });
+
+  test('without a preview host, a tile is drawn from its style’s own colours', async () => {
+    (platform as FakePlatform).assets.assets['assets/maps/dark.json'] = readFileSync('public/assets/maps/dark.json', 'utf8');
+    withStyles([
+      new MapStyleModel(4, 'Dark', '', 'assets/maps/dark.json'),
+      new MapStyleModel(2, 'Satellite', '', 'no'),
+      new MapStyleModel(5, 'Retro', '', 'assets/maps/missing.json'),
+    ]);
+    showHost();
+    openDialog(MapStyleDialog);
+    const water = (name: string) => within(tile(name)).getByTestId('drawn-preview').querySelector('rect')!.getAttribute('fill');
+
+    await screen.findByText('Dark');
+    await act(async () => {});
+    expect(water('Dark')).toBe('#0c1117');
+    expect(water('Satellite')).toBe('#0f2a44');
+    expect(water('Retro')).toBe('#aadaff');
+  });
+});
+
+test.each([
+  [0, 1],
+  [300, 1],
+  [301, 2],
+  [620, 2],
+  [621, 3],
+])('a grid %i wide has %i columns of tiles at most 300 wide', (width, columns) => {
+  expect(styleGridColumns(width)).toBe(columns);
+  if (width > 0) expect((width - (columns - 1) * 20) / columns).toBeLessThanOrEqual(300);
+});
