@@ -18,6 +18,18 @@ export const StorageKeys = {
   savedLocations: 'GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5',
 } as const;
 
+/** The settings added since: plain texts or booleans under readable keys. */
+export const SettingKeys = {
+  /** The chosen notation's id; absent means decimal. */
+  coordinateFormat: 'coordinateFormat',
+  /** A boolean; absent means on. */
+  onlineServices: 'onlineMapAndLookups',
+  /** "osm" when shared texts link to OpenStreetMap; otherwise Google Maps. */
+  mapLinkProvider: 'mapLinkProvider',
+  /** "new" once the legacy Places web service said it is closed to the project. */
+  placesApiChoice: 'placesApiChoice',
+} as const;
+
 /** Where a saved-locations value that could not be read fully is kept, so nothing is lost. */
 export const SAVED_LOCATIONS_BACKUP_KEY = `${StorageKeys.savedLocations}:unreadable-backup`;
 
@@ -36,7 +48,7 @@ export function writeFailureText(result: StoreWriteResult): string {
     : 'The device storage refused the write. Please try again.';
 }
 
-/** Typed access to the ten keys of the device store. */
+/** Typed access to every key of the device store: the app's ten and the settings added since. */
 export class StorageHelper {
   private get store() {
     return platform.store;
@@ -126,6 +138,34 @@ export class StorageHelper {
   }
   setReviewed(): void {
     this.put(StorageKeys.reviewed, true);
+  }
+
+  /** The stored notation id, unchecked; the caller knows which ids there are. */
+  coordinateFormat(): string | undefined {
+    const v = this.store.read(SettingKeys.coordinateFormat);
+    return typeof v === 'string' ? v : undefined;
+  }
+  saveCoordinateFormat(id: string): void {
+    this.put(SettingKeys.coordinateFormat, id);
+  }
+  isOnlineServicesOn(): boolean {
+    return this.store.read(SettingKeys.onlineServices) !== false;
+  }
+  saveOnlineServices(on: boolean): void {
+    this.put(SettingKeys.onlineServices, on);
+  }
+  mapLinkProvider(): 'osm' | 'google' {
+    return this.store.read(SettingKeys.mapLinkProvider) === 'osm' ? 'osm' : 'google';
+  }
+  saveMapLinkProvider(provider: 'osm' | 'google'): void {
+    this.put(SettingKeys.mapLinkProvider, provider);
+  }
+  /** Whether the legacy Places web service once answered that it is closed to the project. */
+  isNewPlacesApiRemembered(): boolean {
+    return this.store.read(SettingKeys.placesApiChoice) === 'new';
+  }
+  rememberNewPlacesApi(): void {
+    this.put(SettingKeys.placesApiChoice, 'new');
   }
 
   /** A damaged catalogue reads as no catalogue at all, never as part of one. */
