@@ -184,10 +184,9 @@ function SeekingPosition() {
   );
 }
 
-/** The layered area above the bottom bar; rebuilt on every whole-controller update. */
+/** The layered area above the bottom bar. */
 const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
   const c = state.controller;
-  void c.updateTick;
   const t = state.targets;
   const located = !!c.currentPosition;
   return (
