@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { worldBasemap } from './scripts/vite_world_basemap';
 
+// Kept with the iOS deployment target (ios/App) and Android's minSdk (android/variables.gradle).
+export const LEGACY_TARGETS = ['es2020', 'safari15', 'ios15', 'chrome89', 'firefox91'];
+
 // The light theme's background; the dark theme's is grey 900.
 const LIGHT = '#FFFFFF';
 const DARK = '#212121';
@@ -59,6 +62,17 @@ export default defineConfig(({ mode }) => {
     server: { proxy, port: 5173, strictPort: false },
     preview: { proxy, port: 4173, strictPort: false },
     // The browser-test build (with its stand-in key) never lands where `npm run preview` looks.
-    build: { chunkSizeWarningLimit: 4000, sourcemap: false, outDir: mode === 'e2e' ? 'dist-e2e' : 'dist' },
+    build: {
+      chunkSizeWarningLimit: 4000,
+      sourcemap: false,
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      // The oldest engines the phone apps claim: iOS 15's WebKit and Android 7's System WebView
+      // (kept up to date by the Play Store). Newer syntax is lowered for them;
+      // scripts/check_old_engines.mjs fails the build's check on anything left.
+      target: LEGACY_TARGETS,
+    },
+    // The map's worker is bundled and lowered like the rest (and named .js, which every host
+    // serves as a script).
+    worker: { format: 'es' },
   };
 });
