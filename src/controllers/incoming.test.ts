@@ -39,6 +39,8 @@ describe('files and text other apps hand over', () => {
     ['coordinates', '48.8583, 2.2945', { latitude: 48.8583, longitude: 2.2945 }],
     ['a map link', 'Look: https://www.openstreetmap.org/?mlat=-33.85&mlon=151.2', { latitude: -33.85, longitude: 151.2 }],
     ['a geo: URI', 'geo:35.6586,139.7454', { latitude: 35.6586, longitude: 139.7454 }],
+    ['words around them', 'Meet here: -33.8568, 151.2153 at noon', { latitude: -33.8568, longitude: 151.2153 }],
+    ['a line of its own', 'Camp 3\n45.8326 6.8652\nbring water', { latitude: 45.8326, longitude: 6.8652 }],
   ])('shared text with %s marks the point', async (_what, text, point) => {
     const search = vi.spyOn(map, 'searchFromCoordinates').mockImplementation(() => undefined);
     const s = receiveIncoming();

@@ -26,9 +26,29 @@ async function importFile(name: string, bytes: Uint8Array): Promise<void> {
   placeTransfer.reset();
 }
 
-/** Text is read as the place search reads typed text: a point in it is marked. */
+/**
+ * The point in shared text, read as the place search reads typed text: the whole text, else a
+ * link in it, else a line of it ("Meet here:" above the coordinates), else a pair of decimals.
+ */
+export function pointInText(text: string): { latitude: number; longitude: number } | null {
+  const read = (t: string) => pointFromLink(t.trim()) ?? coordinateChoices(t)[0]?.point ?? null;
+  const whole = read(text);
+  if (whole) return whole;
+  for (const link of text.match(/\b(?:https?:\/\/|geo:)\S+/gi) ?? []) {
+    const p = pointFromLink(link);
+    if (p) return p;
+  }
+  for (const line of text.split(/\r?\n/)) {
+    const p = line.trim() === text.trim() ? null : read(line);
+    if (p) return p;
+  }
+  const pair = /(-?\d{1,2}\.\d+)\s*[,;]?\s+(-?\d{1,3}\.\d+)|(-?\d{1,2}\.\d+),(-?\d{1,3}\.\d+)/.exec(text);
+  return pair ? read(pair[0]) : null;
+}
+
+/** A point in the text is marked; text without one is told. */
 function markText(text: string): void {
-  const point = pointFromLink(text) ?? coordinateChoices(text)[0]?.point ?? null;
+  const point = pointInText(text);
   if (point) markReceivedPoint(point);
   else tell('Nothing to mark', 'The shared text holds no coordinates or map link.');
 }
