@@ -44,7 +44,7 @@ function tsMethods(): Map<string, string[]> {
   const shared = /export interface SharedIntent \{([\s\S]*?)\n\}/.exec(ts)![1]!;
   const fields = (body: string) => [...body.matchAll(/^\s+(\w+)\?:/gm)].map((m) => m[1]!);
   const out = new Map<string, string[]>();
-  for (const m of block.matchAll(/^\s+(\w+)\(\): Promise<(.+)>;/gm)) {
+  for (const m of block.matchAll(/^\s+(\w+)\((?:options: [^)]*)?\): Promise<(.+)>;/gm)) {
     const answer = m[2]!;
     const inline = /\{ (.+) \}/.exec(answer)?.[1];
     out.set(
@@ -62,7 +62,7 @@ function tsMethods(): Map<string, string[]> {
 }
 
 // Methods only one platform has; the app side takes their absence as "not implemented".
-const ANDROID_ONLY = ['getSigningCertSha1', 'takeSharedIntent'];
+const ANDROID_ONLY = ['getSigningCertSha1', 'takeSharedIntent', 'openElsewhere'];
 const IOS_ONLY = ['requestPreciseAccuracy'];
 // Inherited on Android from the plugin base, which answers the permission aliases.
 const INHERITED_ON_ANDROID = ['checkPermissions', 'requestPermissions'];
