@@ -16,6 +16,7 @@ import { Themes } from './ui/themes';
 const PermissionAskScreen = lazyView(() => import('./screens/permission/permission_ask_screen'), 'PermissionAskScreen');
 const LocationDetails = lazyView(() => import('./screens/location/location_details'), 'LocationDetails');
 const LocationList = lazyView(() => import('./screens/location/location_list'), 'LocationList');
+const GuideScreen = lazyView(() => import('./screens/guide/guide_screen'), 'GuideScreen');
 
 export const APP_TITLE = 'Wayquill';
 
@@ -25,13 +26,14 @@ interface RouteDef {
   curve: 'linear' | 'easeInOut';
 }
 
-/** The five routes, in order. */
+/** The five routes of the app's first design, in order, then guidance to a point. */
 export const routes: Record<string, RouteDef> = {
   '/splash': { screen: Splash, curve: 'linear' },
   '/permission': { screen: PermissionAskScreen, curve: 'linear' },
   '/home': { screen: HomeScreen, binding: () => HomeBinding.dependencies(), curve: 'linear' },
   '/location_details': { screen: LocationDetails, curve: 'easeInOut' },
   '/location_list': { screen: LocationList, curve: 'linear' },
+  '/guide': { screen: GuideScreen, curve: 'easeInOut' },
 };
 
 const table: RouteTable = Object.fromEntries(Object.entries(routes).map(([k, v]) => [k, { screen: v.screen, curve: v.curve }]));
