@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseDegreesHalf } from './degrees';
-import { COORDINATE_FORMATS, formatPoint, parseCoordinates, type CoordinateFormat } from './notations';
+import { COORDINATE_FORMATS, formatOrReason, parseCoordinates, type CoordinateFormat } from './notations';
 import type { GeoPoint } from './types';
+
+function formatPoint(p: GeoPoint, format: CoordinateFormat): string {
+  const r = formatOrReason(p, format);
+  if (!('text' in r)) throw new Error(r.reason);
+  return r.text;
+}
 
 function metres(a: GeoPoint, b: GeoPoint): number {
   const r = Math.PI / 180;
@@ -68,10 +74,13 @@ describe('round trips', () => {
     expect(metres(p, mine[0].point), text).toBeLessThanOrEqual(tolerance[format]);
   });
 
-  it('says so where a notation does not reach', () => {
-    expect(() => formatPoint({ latitude: 84.5, longitude: 0 }, 'utm')).toThrow(/Polar area/);
-    expect(() => formatPoint({ latitude: -80.5, longitude: 0 }, 'mgrs')).toThrow(/Polar area/);
-    expect(() => formatPoint({ latitude: 48.86, longitude: 2.29 }, 'osgb')).toThrow(/Outside Great Britain/);
+  it.each<[CoordinateFormat, GeoPoint, RegExp]>([
+    ['utm', { latitude: 84.5, longitude: 0 }, /Polar area/],
+    ['utm', { latitude: 84, longitude: 0 }, /Polar area/],
+    ['utm', { latitude: -80.5, longitude: 0 }, /Polar area/],
+    ['osgb', { latitude: 48.86, longitude: 2.29 }, /Outside Great Britain/],
+  ])('says why %s does not reach %o', (format, p, reason) => {
+    expect(formatOrReason(p, format)).toEqual({ reason: expect.stringMatching(reason) });
   });
 });
 

@@ -210,12 +210,12 @@ describe('details in other notations', () => {
     const section = screen.getByRole('region', { name: 'Formats' });
     for (const f of COORDINATE_FORMATS) expect(within(section).getByText(f.label)).toBeTruthy();
     expect(within(section).getByText(`48°51'30.1"N 2°17'40.1"E`)).toBeTruthy();
-    expect(within(section).getByText(formatPoint(PARIS, 'pluscode'))).toBeTruthy();
+    expect(within(section).getByText(formatPoint(PARIS, 'pluscode') ?? '')).toBeTruthy();
     // Paris has no OS National Grid reference: the reason shows and there is nothing to copy.
     expect(within(section).getByText(/Outside Great Britain/)).toBeTruthy();
     expect(within(section).queryByRole('button', { name: 'Copy OS National Grid (Great Britain)' })).toBeNull();
     fireEvent.click(within(section).getByRole('button', { name: 'Copy MGRS' }));
-    expect(copied).toHaveBeenCalledWith(formatPoint(PARIS, 'mgrs'));
+    expect(copied).toHaveBeenCalledWith(formatPoint(PARIS, 'mgrs') ?? '');
   });
 
   test('the coordinates card shows, copies and shares the chosen notation', async () => {
