@@ -72,6 +72,8 @@ export function formatPoint(p: GeoPoint, format: CoordinateFormat): string | nul
   return 'text' in r ? r.text : null;
 }
 
+export const SHORT_CODE_WITHOUT_PLACE = 'A short Plus Code needs a place near it; none is known offline';
+
 export type ParsedNotation = CoordinateFormat | 'link';
 
 export interface CoordinateReading {
@@ -97,7 +99,8 @@ const readers: Reader[] = [
   (s) => (looksLikeUtm(s.toUpperCase()) ? parseUtm(s.toUpperCase()).map((r) => ({ ...r, notation: 'utm' as const })) : null),
   (s, reference) => {
     if (!s.includes('+') || /\s/.test(s)) return null;
-    if (reference && isShortOpenLocationCode(s)) {
+    if (isShortOpenLocationCode(s)) {
+      if (!reference) throw new NotationError(SHORT_CODE_WITHOUT_PLACE);
       const area = decodeOpenLocationCode(recoverNearestOpenLocationCode(s, reference));
       return [{ point: area.center, notation: area.codeLength > 10 ? 'pluscode11' : 'pluscode', label: 'nearest to you' }];
     }
@@ -118,7 +121,27 @@ const readers: Reader[] = [
  * Plus Code is recovered near `reference` when one is given.
  */
 export function parseCoordinates(input: string, options: { reference?: GeoPoint } = {}): ParseResult {
-  const s = normalizeInput(input);
+  const whole = parseOneText(input, options.reference);
+  if (whole.ok) return whole;
+  // The app's share text puts the point on its first line, then a geo: URI and a map link.
+  const lines = input.split(/\r?\n/).filter((l) => l.trim() !== '');
+  if (lines.length > 1) {
+    for (const line of lines) {
+      const r = parseOneText(line, options.reference);
+      if (r.ok) return r;
+    }
+  }
+  return whole;
+}
+
+// The app's own copy texts: "Latitude : 48.85 , Longitude : 2.29", with or without the blank
+// before the comma, without the blank after it, or without the comma (the carousel).
+const LABELLED = /^Latitude ?: ?([^\s,]+) ?,? ?Longitude ?: ?([^\s,]+)$/i;
+
+function parseOneText(input: string, reference: GeoPoint | undefined): ParseResult {
+  let s = normalizeInput(input);
+  const labelled = LABELLED.exec(s);
+  if (labelled) s = `${labelled[1]}, ${labelled[2]}`;
   if (s === '') return { ok: false, reason: 'Nothing typed' };
   const readings: CoordinateReading[] = [];
   let reason: string | undefined;
@@ -126,7 +149,7 @@ export function parseCoordinates(input: string, options: { reference?: GeoPoint 
   const list = looksLikeMapLink(s) ? readers.slice(0, 1) : readers.slice(1);
   for (const read of list) {
     try {
-      const r = read(s, options.reference);
+      const r = read(s, reference);
       if (r) readings.push(...r.filter((x) => isSanePoint(x.point)));
     } catch (e) {
       // A library's own failure on odd input means this reading does not apply; typing must never break.
