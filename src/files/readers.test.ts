@@ -372,8 +372,12 @@ describe('readers at their edges', () => {
     expect(r.places.map((p) => p.name)).toEqual(['48.5, 2.0']);
   });
 
-  it('reads a CSV with a byte-order mark before its header', () => {
-    const r = ok(readCsv('\uFEFFname,latitude,longitude\r\nA,1.5,2.5\r\n'));
+  it.each([
+    ['plain', '\uFEFFname,latitude,longitude\r\nA,1.5,2.5\r\n'],
+    // Left on, the mark would stand before the opening quote and keep the header from reading.
+    ['quoted', '\uFEFF"name","latitude","longitude"\r\n"A","1.5","2.5"\r\n'],
+  ])('reads a CSV with a byte-order mark before its %s header', (_kind, text) => {
+    const r = ok(readCsv(text));
     expect(summary(r)).toEqual([['A', 1.5, 2.5]]);
   });
 
