@@ -10,6 +10,7 @@ import { HomeScreen } from './screens/home/home_route';
 import { Splash } from './screens/splash/splash';
 import { registerAppViews } from './screens/view_registry';
 import { lazyView, prefetchViewsWhenIdle } from './ui/lazy_view';
+import { RouteFailure } from './ui/route_failure';
 import { Themes } from './ui/themes';
 
 // Only the home path is in the first chunk; the other screens come when first needed.
@@ -69,7 +70,7 @@ export const MyApp = observer(function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost navigator={appNavigator} routes={table} />
+      <NavigatorHost navigator={appNavigator} routes={table} failureView={RouteFailure} />
     </ThemeProvider>
   );
 });
