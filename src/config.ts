@@ -53,6 +53,8 @@ export interface AppConfig {
   openGeocoderUrl: string;
   /** Keyless elevation (Open-Meteo). */
   openElevationUrl: string;
+  /** An Open-Meteo plan's key: sent as `apikey`, to the customer host unless another is set. */
+  openElevationApiKey: string;
   placesApi: PlacesApiChoice;
 }
 
@@ -93,6 +95,7 @@ export const config: AppConfig = {
   requestTimeoutMs: 15_000,
   openGeocoderUrl: withScheme(read('VITE_OPEN_GEOCODER_URL')) || 'https://photon.komoot.io',
   openElevationUrl: withScheme(read('VITE_OPEN_ELEVATION_URL')) || 'https://api.open-meteo.com',
+  openElevationApiKey: read('VITE_OPEN_ELEVATION_API_KEY'),
   placesApi: placesApi(),
 };
 
@@ -103,7 +106,9 @@ export function setNativeShell(nativeShell: boolean): void {
 
 /** Replaces the API key in a text before it is logged or reported anywhere. */
 export function redactSecrets(text: string): string {
-  const key = config.mapsApiKey;
-  if (!key) return text;
-  return text.split(key).join('[redacted]').split(encodeURIComponent(key)).join('[redacted]');
+  let out = text;
+  for (const key of [config.mapsApiKey, config.openElevationApiKey]) {
+    if (key) out = out.split(key).join('[redacted]').split(encodeURIComponent(key)).join('[redacted]');
+  }
+  return out;
 }

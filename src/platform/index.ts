@@ -42,6 +42,8 @@ export interface Platform {
   device: 'android' | 'ios' | 'web';
   /** Decided once where the platform is assembled; nothing else asks. */
   isNative: boolean;
+  /** The user's language (BCP 47), '' when unknown: lookups that take one are sent it. */
+  language: () => string;
 }
 
 /** The facilities in use; start-up installs the real ones (./assemble), tests install fakes. */
@@ -98,6 +100,8 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     appLinks: new FakeAppLinks(),
     device: 'web',
     isNative: false,
+    // Unknown unless a test sets one: requests then carry no language.
+    language: () => '',
   };
 }
 

@@ -75,12 +75,21 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           onChange={(e) =>
             session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference)))
           }
+          // Enter asks at once, also for a text too short to be sent while typing.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !answersWithoutPlaceSearch(coordinateChoices(session.text, reference))) session.submit();
+          }}
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
         />
       </Paper>
       <Box sx={{ height: 4 }}>{session.loading && <LinearProgress aria-label="Searching" />}</Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {session.tooShort && points.length === 0 && (
+          <Typography sx={{ px: 2, py: 2, color: 'text.secondary' }} role="status">
+            {`Type ${session.minChars} or more characters, or press Enter to search`}
+          </Typography>
+        )}
         {session.noResults && (
           <Typography sx={{ px: 2, py: 2, color: 'text.secondary' }} role="status">
             No results
