@@ -235,6 +235,20 @@ describe('without a key, the open services answer', () => {
 });
 
 describe('with a key', () => {
+  test("over a map that is not Google's, the open services answer and Google is asked nothing", () =>
+    withLookups({ env: { VITE_E2E_OFFLINE_MAP_PLAYS_GOOGLE: '' } }, async ({ page, calls }) => {
+      await search(page, 'Paris');
+      await places(page).getByRole('button', { name: PHOTON_EIFFEL_ROW, exact: true }).waitFor();
+      await page.getByText('Photon by komoot · © OpenStreetMap contributors').waitFor();
+      expect(await page.getByText('Powered by Google').count()).toBe(0);
+      await choose(page, PHOTON_EIFFEL_ROW);
+      await openDetails(page);
+      await details(page).getByText('Postal Code : 75007').waitFor();
+      expect(calls.legacy).toEqual([]);
+      expect(calls.placesNew).toEqual([]);
+      expect(calls.geocode).toEqual([]);
+    }));
+
   test('VITE_PLACES_API=new sends the new requests and marks the chosen place', () =>
     withLookups({ env: { VITE_PLACES_API: 'new' } }, async ({ page, calls }) => {
       await search(page, 'Eiffel');

@@ -56,6 +56,8 @@ export interface AppConfig {
   /** An Open-Meteo plan's key: sent as `apikey`, to the customer host unless another is set. */
   openElevationApiKey: string;
   placesApi: PlacesApiChoice;
+  /** Browser-test builds only: the offline map stands in for Google's, whose script cannot load there. */
+  offlineMapPlaysGoogle: boolean;
 }
 
 function engine(): MapEngineChoice {
@@ -97,6 +99,8 @@ export const config: AppConfig = {
   openElevationUrl: withScheme(read('VITE_OPEN_ELEVATION_URL')) || 'https://api.open-meteo.com',
   openElevationApiKey: read('VITE_OPEN_ELEVATION_API_KEY'),
   placesApi: placesApi(),
+  // Compared on import.meta itself, so that other builds drop it altogether.
+  offlineMapPlaysGoogle: import.meta.env.MODE === 'e2e' && read('VITE_E2E_OFFLINE_MAP_PLAYS_GOOGLE') === '1',
 };
 
 /** The platform says, once at start, whether the app runs in the phone shell (direct requests to Google). */
