@@ -21,6 +21,7 @@ import { CapacitorShare } from './share';
 import { BrowserThemeModeHost } from './theme_mode';
 import { RealTimers } from './timers';
 import { RealClock } from './clock';
+import { NativeIncoming, WebIncoming } from './incoming';
 import { CapacitorUrlOpener } from './url_opener';
 
 export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
@@ -63,6 +64,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
       location: new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store),
       channel,
       identity: new NativeAppIdentity(on.system, channel),
+      incoming: new NativeIncoming(on.system),
       isNative: true,
     };
   }
@@ -78,6 +80,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     location: new WebLocationService(),
     channel: new WebMethodChannel(),
     identity: new WebAppIdentity(),
+    incoming: new WebIncoming(),
     isNative: false,
   };
 }
