@@ -61,7 +61,9 @@ export class SavedPlaces {
     const state = this.state;
     const built: MapMarker[] = [];
     // Each record's marker is made once per notation: a save or a delete among thousands makes one.
-    const notation = `${coordinateFormat.current}:${coordinateFormat.loaded() ? 1 : 0}`;
+    const format = coordinateFormat.current;
+    // Decimal needs no notations: asking for them would fetch their chunk for nothing.
+    const notation = format === 'decimal' ? format : `${format}:${coordinateFormat.loaded() ? 1 : 0}`;
     for (const rec of state.savedLocations) {
       const kept = this.builtMarkers.get(rec);
       if (kept && kept.notation === notation) {

@@ -29,8 +29,6 @@ const EXTENT = 512;
 /** Beyond this zoom (on 512-pixel tiles) every place stands alone. */
 const MAX_ZOOM = 17;
 const MIN_POINTS = 3;
-// Cell columns and rows at MAX_ZOOM stay below this, so a cell's key is one exact number.
-const ROW = 2 ** 22;
 // Projected positions are counted in steps of this fraction of the world: sums stay exact.
 const UNIT = 2 ** 32;
 
@@ -43,8 +41,8 @@ function mercY(lat: number): number {
 const latOf = (y: number) => (360 / Math.PI) * Math.atan(Math.exp((1 - 2 * y) * Math.PI)) - 90;
 const lngOf = (x: number) => (x - 0.5) * 360;
 
-/** Cells per side of the world at a zoom. */
-const cellsAt = (z: number) => (EXTENT * 2 ** z) / RADIUS;
+/** Cells per side of the world at the finest zoom; each zoom out halves it. */
+const FINEST = Math.ceil((EXTENT * 2 ** MAX_ZOOM) / RADIUS);
 
 interface Cell {
   n: number;
@@ -53,18 +51,48 @@ interface Cell {
   sy: number;
 }
 
+/** Cells of one zoom by column, then row: both stay small whole numbers, quick to look up. */
+type Level = Map<number, Map<number, Cell>>;
+
+function cellOf(level: Level, cx: number, cy: number): Cell | undefined {
+  return level.get(cx)?.get(cy);
+}
+
 /**
- * A pyramid of square cells, one grid per zoom, each cell counting the places in it. Adding or
- * removing a place touches one cell per zoom; a view reads only the cells it covers.
+ * A pyramid of square cells, one grid per zoom, each cell counting the places in it; a cell is
+ * exactly four of the zoom below. Adding or removing a place touches one cell per zoom; a view
+ * reads only the cells it covers.
  */
 class ClusterGrid {
-  private readonly levels: Map<number, Cell>[] = Array.from({ length: MAX_ZOOM + 1 }, () => new Map());
+  private readonly levels: Level[] = Array.from({ length: MAX_ZOOM + 1 }, () => new Map());
+  private readonly sizes: number[] = new Array<number>(MAX_ZOOM + 1).fill(0);
   /** The ids in each finest cell. */
-  private readonly members = new Map<number, string[]>();
+  private readonly members = new Map<number, Map<number, string[]>>();
 
-  private key(x: number, y: number, z: number): number {
-    const c = cellsAt(z);
-    return Math.floor(x * c) * ROW + Math.floor(y * c);
+  /** Whole units, so that sums taken apart by removals are exactly the sums made afresh. */
+  private static project(p: LatLng): [number, number] {
+    return [Math.floor(mercX(p.longitude) * UNIT), Math.floor(mercY(p.latitude) * UNIT)];
+  }
+
+  private static finestCell(ux: number, uy: number): [number, number] {
+    return [Math.floor((ux / UNIT) * FINEST), Math.floor((uy / UNIT) * FINEST)];
+  }
+
+  /** Many places at once, from the finest zoom up: each cell is made from the four below it. */
+  load(places: readonly { id: string; position: LatLng }[]): void {
+    const finest = this.levels[MAX_ZOOM]!;
+    for (const { id, position } of places) {
+      const [ux, uy] = ClusterGrid.project(position);
+      const [cx, cy] = ClusterGrid.finestCell(ux, uy);
+      this.bump(finest, MAX_ZOOM, cx, cy, 1, ux, uy);
+      this.addMember(cx, cy, id);
+    }
+    for (let z = MAX_ZOOM - 1; z >= 0; z--) {
+      const level = this.levels[z]!;
+      for (const [cx, column] of this.levels[z + 1]!) {
+        for (const [cy, c] of column) this.bump(level, z, cx >> 1, cy >> 1, c.n, c.sx, c.sy);
+      }
+    }
   }
 
   add(id: string, p: LatLng): void {
@@ -75,49 +103,66 @@ class ClusterGrid {
     this.change(id, p, -1);
   }
 
+  private bump(level: Level, z: number, cx: number, cy: number, n: number, sx: number, sy: number): void {
+    let column = level.get(cx);
+    if (!column) level.set(cx, (column = new Map()));
+    const cell = column.get(cy);
+    if (!cell) {
+      if (n <= 0) return;
+      column.set(cy, { n, sx, sy });
+      this.sizes[z]!++;
+      return;
+    }
+    cell.n += n;
+    cell.sx += sx;
+    cell.sy += sy;
+    if (cell.n > 0) return;
+    column.delete(cy);
+    if (column.size === 0) level.delete(cx);
+    this.sizes[z]!--;
+  }
+
+  private addMember(cx: number, cy: number, id: string): void {
+    let column = this.members.get(cx);
+    if (!column) this.members.set(cx, (column = new Map()));
+    const ids = column.get(cy);
+    if (ids) ids.push(id);
+    else column.set(cy, [id]);
+  }
+
   private change(id: string, p: LatLng, d: 1 | -1): void {
-    // Whole units, so that sums taken apart by removals are exactly the sums made afresh.
-    const x = Math.floor(mercX(p.longitude) * UNIT) / UNIT;
-    const y = Math.floor(mercY(p.latitude) * UNIT) / UNIT;
-    for (let z = 0; z <= MAX_ZOOM; z++) {
-      const level = this.levels[z]!;
-      const k = this.key(x, y, z);
-      const cell = level.get(k);
-      if (cell) {
-        cell.n += d;
-        cell.sx += d * x * UNIT;
-        cell.sy += d * y * UNIT;
-        if (cell.n <= 0) level.delete(k);
-      } else if (d > 0) {
-        level.set(k, { n: 1, sx: x * UNIT, sy: y * UNIT });
-      }
+    const [ux, uy] = ClusterGrid.project(p);
+    const [cx, cy] = ClusterGrid.finestCell(ux, uy);
+    for (let z = MAX_ZOOM; z >= 0; z--) {
+      const shift = MAX_ZOOM - z;
+      this.bump(this.levels[z]!, z, cx >> shift, cy >> shift, d, d * ux, d * uy);
     }
-    const k = this.key(x, y, MAX_ZOOM);
-    const ids = this.members.get(k);
     if (d > 0) {
-      if (ids) ids.push(id);
-      else this.members.set(k, [id]);
-    } else if (ids) {
-      const at = ids.indexOf(id);
-      if (at >= 0) ids.splice(at, 1);
-      if (ids.length === 0) this.members.delete(k);
+      this.addMember(cx, cy, id);
+      return;
     }
+    const column = this.members.get(cx);
+    const ids = column?.get(cy);
+    if (!column || !ids) return;
+    const at = ids.indexOf(id);
+    if (at >= 0) ids.splice(at, 1);
+    if (ids.length > 0) return;
+    column.delete(cy);
+    if (column.size === 0) this.members.delete(cx);
   }
 
   /** The ids in a cell, found through its non-empty descendants. */
   private idsIn(cx: number, cy: number, z: number, out: string[]): void {
     if (z === MAX_ZOOM) {
-      const ids = this.members.get(cx * ROW + cy);
+      const ids = this.members.get(cx)?.get(cy);
       if (ids) out.push(...ids);
       return;
     }
     const below = this.levels[z + 1]!;
     for (let dx = 0; dx < 2; dx++) {
-      for (let dy = 0; dy < 2; dy++) {
-        const x = 2 * cx + dx;
-        const y = 2 * cy + dy;
-        if (below.has(x * ROW + y)) this.idsIn(x, y, z + 1, out);
-      }
+      const column = below.get(2 * cx + dx);
+      if (!column) continue;
+      for (let dy = 0; dy < 2; dy++) if (column.has(2 * cy + dy)) this.idsIn(2 * cx + dx, 2 * cy + dy, z + 1, out);
     }
   }
 
@@ -132,7 +177,7 @@ class ClusterGrid {
       let ny = 0;
       for (let dx = 0; dx < 2; dx++) {
         for (let dy = 0; dy < 2; dy++) {
-          if (cells.has((2 * x + dx) * ROW + (2 * y + dy))) {
+          if (cellOf(cells, 2 * x + dx, 2 * y + dy)) {
             found++;
             nx = 2 * x + dx;
             ny = 2 * y + dy;
@@ -151,20 +196,16 @@ class ClusterGrid {
     const z = Math.min(zoom, MAX_ZOOM);
     const apart = zoom > MAX_ZOOM;
     const level = this.levels[z]!;
-    const c = cellsAt(z);
+    const c = FINEST / 2 ** (MAX_ZOOM - z);
     const cx0 = Math.floor(x0 * c);
     const cx1 = Math.floor(x1 * c);
     const cy0 = Math.floor(y0 * c);
     const cy1 = Math.floor(y1 * c);
-    // A box wider than there are cells in it reads the cells themselves instead.
-    const span = (cx1 - cx0 + 1) * (cy1 - cy0 + 1);
-    const visit = (k: number, cell: Cell) => {
-      const cx = Math.floor(k / ROW);
-      const cy = k - cx * ROW;
+    const visit = (cx: number, cy: number, cell: Cell) => {
       if (!apart && cell.n >= MIN_POINTS) {
         const count = cell.n;
         clusters.push({
-          id: `cluster-${z}-${k}-${count}`,
+          id: `cluster-${z}-${cx}-${cy}-${count}`,
           position: { latitude: latOf(cell.sy / count / UNIT), longitude: lngOf(cell.sx / count / UNIT) },
           infoWindow: { title: `${count} saved places` },
           cluster: { count, expansionZoom: this.expansionZoom(cx, cy, z) },
@@ -173,19 +214,20 @@ class ClusterGrid {
         this.idsIn(cx, cy, z, singles);
       }
     };
-    if (span > level.size) {
-      for (const [k, cell] of level) {
-        const cx = Math.floor(k / ROW);
-        const cy = k - cx * ROW;
-        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) visit(k, cell);
+    // A box with more cells in it than there are places reads the cells there are instead.
+    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.sizes[z]!) {
+      for (const [cx, column] of level) {
+        if (cx < cx0 || cx > cx1) continue;
+        for (const [cy, cell] of column) if (cy >= cy0 && cy <= cy1) visit(cx, cy, cell);
       }
       return;
     }
     for (let cx = cx0; cx <= cx1; cx++) {
+      const column = level.get(cx);
+      if (!column) continue;
       for (let cy = cy0; cy <= cy1; cy++) {
-        const k = cx * ROW + cy;
-        const cell = level.get(k);
-        if (cell) visit(k, cell);
+        const cell = column.get(cy);
+        if (cell) visit(cx, cy, cell);
       }
     }
   }
@@ -238,7 +280,7 @@ export class MarkerIndex {
     }
     if (!this.grid) {
       this.grid = new ClusterGrid();
-      for (const m of this.list) this.grid.add(m.id, m.position);
+      this.grid.load(this.list);
       return;
     }
     const grid = this.grid;
