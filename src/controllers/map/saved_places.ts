@@ -75,7 +75,6 @@ export class SavedPlaces {
       if (marker) built.push(marker);
     }
     state.markers.splice(0, state.markers.length, ...built);
-    state.update();
     const first = state.markers[0];
     if (first) this.camera.moveTo(first.position);
   }
@@ -116,7 +115,6 @@ export class SavedPlaces {
   /** Must run inside an action. */
   hide(): void {
     this.state.markers.splice(0);
-    this.state.update();
     this.state.savedViewMode = false;
     this.slideUp()?.reverse();
   }
