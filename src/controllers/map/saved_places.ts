@@ -79,6 +79,19 @@ export class SavedPlaces {
     if (first) this.camera.moveTo(first.position);
   }
 
+  /** Must run inside an action. One record went: only its marker goes, the others stay as they are. */
+  private dropMarker(rec: LocationModel | undefined): void {
+    const marker = rec && this.builtMarkers.get(rec)?.marker;
+    const at = marker ? this.state.markers.indexOf(marker) : -1;
+    if (at < 0) {
+      this.addMarkers();
+      return;
+    }
+    this.state.markers.splice(at, 1);
+    const first = this.state.markers[0];
+    if (first) this.camera.moveTo(first.position);
+  }
+
   private markerOf(rec: LocationModel): MapMarker | null {
     const raw = { latitude: rec.latitude, longitude: rec.longitude };
     // A record without usable coordinates has no place on the map.
@@ -140,7 +153,7 @@ export class SavedPlaces {
     runInAction(() => void state.savedLocations.splice(index, 1));
     // The write goes first: redrawing thousands of markers need not hold it up.
     const written = new StorageHelper().saveLocations(state.savedLocations.slice());
-    runInAction(() => this.addMarkers());
+    runInAction(() => this.dropMarker(rec));
     void written.then((result) => {
       if (!rec) return;
       // Undo is offered once the delete is stored; a refused one says so instead.

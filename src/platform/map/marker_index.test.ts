@@ -68,6 +68,11 @@ describe('MarkerIndex kept up to date', () => {
     latitude: fc.oneof(fc.double({ min: 44, max: 46, noNaN: true }), fc.double({ min: -50, max: 0, noNaN: true })),
     longitude: fc.oneof(fc.double({ min: 4, max: 6, noNaN: true }), fc.double({ min: 170, max: 190, noNaN: true })),
   });
+  const normal = fc.record({
+    id: fc.integer({ min: 0, max: 2_000 }).map((i) => `n${i}`),
+    latitude: fc.oneof(fc.double({ min: 44, max: 46, noNaN: true }), fc.double({ min: -50, max: 0, noNaN: true })),
+    longitude: fc.oneof(fc.double({ min: 4, max: 6, noNaN: true }), fc.double({ min: 170, max: 180, noNaN: true })),
+  });
   const toMarkers = (list: { id: string; latitude: number; longitude: number }[]): MapMarker[] =>
     list.map((p) => ({ id: p.id, position: { latitude: p.latitude, longitude: p.longitude }, infoWindow: { title: p.id } }));
 
@@ -82,6 +87,40 @@ describe('MarkerIndex kept up to date', () => {
         expect(drawn(kept)).toEqual(drawn(fresh));
       }),
       { numRuns: 25, endOnFailure: true },
+    );
+  });
+
+  test('a few markers added or removed among the same objects: drawn as by an index made afresh', () => {
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('add' as const), at: fc.nat(), p: normal }),
+      // Back where it was, or a second marker with an id already shown.
+      fc.record({ kind: fc.constant('again' as const), at: fc.nat(), from: fc.nat() }),
+    );
+    fc.assert(
+      fc.property(
+        // Ids of their own and positions as the map keeps them, so that the markers stay the same objects.
+        fc.uniqueArray(normal, { minLength: 320, maxLength: 420, selector: (p) => p.id }),
+        fc.array(fc.array(op, { maxLength: 20 }), { maxLength: 4 }),
+        (first, steps) => {
+          let list = toMarkers(first);
+          const kept = new MarkerIndex(list);
+          for (const ops of steps) {
+            list = list.slice();
+            for (const o of ops) {
+              const at = list.length === 0 ? 0 : o.at % list.length;
+              if (o.kind === 'remove') list.splice(at, 1);
+              else if (o.kind === 'add') list.splice(at, 0, ...toMarkers([o.p]));
+              else if (list.length > 0) list.splice(at, 0, list[o.from % list.length]!);
+            }
+            kept.update(list);
+          }
+          const fresh = new MarkerIndex(list);
+          expect(kept.markers.map((m) => m.id)).toEqual(fresh.markers.map((m) => m.id));
+          expect(drawn(kept)).toEqual(drawn(fresh));
+        },
+      ),
+      { numRuns: 40, endOnFailure: true },
     );
   });
 

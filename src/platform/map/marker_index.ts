@@ -29,6 +29,8 @@ const EXTENT = 512;
 /** Beyond this zoom (on 512-pixel tiles) every place stands alone. */
 const MAX_ZOOM = 17;
 const MIN_POINTS = 3;
+/** Up to this many markers coming or going are taken in step; more, and the list is read anew. */
+const MAX_IN_STEP = 16;
 // Projected positions are counted in steps of this fraction of the world: sums stay exact.
 const UNIT = 2 ** 32;
 
@@ -263,6 +265,7 @@ export class MarkerIndex {
 
   /** Takes a new list of wanted markers. */
   update(wanted: readonly MapMarker[]): void {
+    if (this.updateInStep(wanted)) return;
     const next = new Map<string, MapMarker>();
     for (const m of wanted) {
       const position = toMapPoint(m.position);
@@ -291,6 +294,55 @@ export class MarkerIndex {
       if (now) grid.add(id, now.position);
     }
     for (const [id, m] of next) if (!before.has(id)) grid.add(id, m.position);
+  }
+
+  /**
+   * The usual change, a few markers come or go in a list of the same objects: found by walking
+   * both lists side by side, with no map of every id made again. False when the change is
+   * anything else (then the whole list is read).
+   */
+  private updateInStep(wanted: readonly MapMarker[]): boolean {
+    const old = this.list;
+    if (!this.grid || Math.abs(wanted.length - old.length) > MAX_IN_STEP) return false;
+    const added: MapMarker[] = [];
+    const removed: MapMarker[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < wanted.length || j < old.length) {
+      const w = wanted[i];
+      const o = old[j];
+      if (w !== undefined && w === o) {
+        i++;
+        j++;
+      } else if (o !== undefined && (w === undefined || wanted[i + 1] !== o)) {
+        removed.push(o);
+        j++;
+      } else {
+        added.push(w!);
+        i++;
+      }
+      if (added.length + removed.length > MAX_IN_STEP) return false;
+    }
+    // A new marker must be ready to keep as it is, with an id of its own.
+    const gone = new Set(removed.map((m) => m.id));
+    const ids = new Set<string>();
+    for (const m of added) {
+      const p = toMapPoint(m.position);
+      if (!p || p.latitude !== m.position.latitude || p.longitude !== m.position.longitude) return false;
+      if (ids.has(m.id) || (this.byId.has(m.id) && !gone.has(m.id))) return false;
+      ids.add(m.id);
+    }
+    for (const m of removed) {
+      this.grid.remove(m.id, m.position);
+      this.byId.delete(m.id);
+    }
+    for (const m of added) {
+      this.grid.add(m.id, m.position);
+      this.byId.set(m.id, m);
+    }
+    this.list = wanted.slice();
+    if (this.list.length <= DRAW_ALL_UP_TO) this.grid = null;
+    return true;
   }
 
   /**
