@@ -263,7 +263,7 @@ function rawWrite([key, change]) {
 
 /** Save the point in the middle of the map under a name, timed from the dialog's "Save". */
 async function saveOne(page, name) {
-  const map = page.getByRole('region', { name: 'Map' });
+  const map = page.getByRole('region', { name: 'Map' }).first();
   const box = await map.boundingBox();
   await map.click({ position: { x: box.width * 0.4, y: box.height * 0.45 } });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
