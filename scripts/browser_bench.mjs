@@ -500,6 +500,27 @@ async function main() {
       );
     }
 
+    {
+      const got = builds.map(() => ({ large: [], empty: [] }));
+      for (let i = 0; i < RUNS; i++) {
+        const steps = builds.flatMap((b) => [
+          () => appStart(browser, b.base, { saved: 0 }),
+          () => appStart(browser, b.base, { saved: 10_000 }),
+        ]);
+        const out = await rotate(i, steps);
+        got.forEach((g, k) => {
+          g.empty.push(out[2 * k]);
+          g.large.push(out[2 * k + 1]);
+        });
+      }
+      row(
+        'Start → home, 10,000 saved',
+        got.map((g) => [median(g.large), median(g.empty)]),
+        'ms',
+        '≤ 1.2× empty store',
+      );
+    }
+
     const big = builds.map(() => []);
     const one = builds.map(() => []);
     const floor = { markers: [], scroll: [], list: [] };
