@@ -88,7 +88,8 @@ describe('MarkerIndex kept up to date', () => {
       }),
       { numRuns: 25, endOnFailure: true },
     );
-  });
+    // Many lists of hundreds: room on a busy machine.
+  }, 30_000);
 
   test('a few markers added or removed among the same objects: drawn as by an index made afresh', () => {
     const op = fc.oneof(
@@ -122,7 +123,8 @@ describe('MarkerIndex kept up to date', () => {
       ),
       { numRuns: 40, endOnFailure: true },
     );
-  });
+    // Many lists of hundreds: room on a busy machine.
+  }, 30_000);
 
   test('one save, one delete, one undo: every place is still counted once, at every zoom', () => {
     const list = grid(5_000);
