@@ -286,7 +286,7 @@ export class OfflineEngine implements MapEngine {
     const vector = kind === 'vector' && layer !== null;
     // The grid gives the bare outlines their bearings; the vector map has streets and names.
     const outlinesOnly = vector ? 'none' : '';
-    this.groundPane.style.display = outlinesOnly;
+    this.groundPane.style.display = vector && !layer.overOutlines?.() ? 'none' : '';
     this.gridLinePane.style.display = outlinesOnly;
     this.gridPane.style.display = outlinesOnly;
     this.root.dataset.basemap = vector ? 'vector' : 'outlines';

@@ -1,6 +1,8 @@
 import type L from 'leaflet';
 import type {} from '@maplibre/maplibre-gl-leaflet';
 import type { MapType } from './types';
+import { installKeptProtocol, isDeviceStyle, keptStyleUrl, setLiveView } from './offline_protocol';
+import { keptAreasPresent } from './offline_tiles';
 import { attributionMarkup, recolourLayers, rulesFor, type StyleLayer } from './vector_style';
 
 /** What the map shows as its ground: the vector basemap, or the bundled outlines. */
@@ -18,6 +20,8 @@ export interface BasemapLayer {
   recolour(look: BasemapLook): void;
   /** The credits its sources require, as safe markup. */
   attribution(): string;
+  /** Drawn from kept data over the outlines, which then stay visible where nothing is kept. */
+  overOutlines?(): boolean;
   destroy(): void;
 }
 
@@ -130,7 +134,7 @@ export class BasemapSwitch {
 export const browserSwitchEnv = (create: SwitchEnv['create'], changed: SwitchEnv['changed']): SwitchEnv => ({
   create,
   changed,
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false || keptAreasPresent(),
   onConnectivity: (listener) => {
     const on = () => listener(true);
     const off = () => listener(false);
@@ -165,6 +169,7 @@ function loadLibs(): Promise<Libs> {
     ]);
     // A bundle moves the worker away from where MapLibre would look for it.
     gl.setWorkerUrl(worker.default);
+    installKeptProtocol(gl);
     return { MaplibreGL: plugin.MaplibreGL };
   })().catch((e: unknown) => {
     libs = null;
@@ -222,7 +227,7 @@ export function createVectorLayer(
       if (destroyed) return;
       try {
         // Credits come from the style and are made safe here, not by the plugin.
-        const options = { style: url, pane, interactive: false, attributionControl: false };
+        const options = { style: keptStyleUrl(url), pane, interactive: false, attributionControl: false };
         layer = new MaplibreGL(options as unknown as L.LeafletMaplibreGLOptions);
         layer.addTo(map);
       } catch (e) {
@@ -230,6 +235,10 @@ export function createVectorLayer(
         return;
       }
       show();
+      setLiveView(() => {
+        const b = map.getBounds();
+        return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+      });
       const gl = layer.getMaplibreMap();
       gl.on('style.load', () => {
         const style = gl.getStyle();
@@ -261,6 +270,7 @@ export function createVectorLayer(
     },
     recolour: apply,
     attribution: () => credits,
+    overOutlines: () => isDeviceStyle(layer?.getMaplibreMap().getStyle()),
     destroy() {
       if (destroyed) return;
       destroyed = true;
