@@ -143,7 +143,8 @@ interface Request {
   url: string;
 }
 
-const EMPTY = new ArrayBuffer(0);
+// A new one each time: MapLibre hands the buffer over to its worker, which empties it here.
+const empty = () => ({ data: new ArrayBuffer(0) });
 /** Tile addresses of the style last served, by source. */
 const templates = new Map<string, string[]>();
 
@@ -175,16 +176,16 @@ export async function answer(
     const kept = await deps.store.get(tileId(id, zn, xn, yn));
     if (kept) return { data: kept.data };
     const template = templates.get(id)?.[0];
-    if (!template || !deps.online()) return { data: EMPTY };
+    if (!template || !deps.online()) return empty();
     try {
       const r = await deps.getBytes(tileUrl(template, zn, xn, yn), REQUEST_MS);
       // No tile there is empty ground, as it is for the host itself.
-      if (r.status === 404 || r.status === 204) return { data: EMPTY };
+      if (r.status === 404 || r.status === 204) return empty();
       if (r.status !== 200) throw Object.assign(new Error(`HTTP ${r.status}`), { status: r.status });
       return { data: r.data };
     } catch {
       // Outside the kept areas a failing host leaves blank ground; the kept areas still draw.
-      return { data: EMPTY };
+      return empty();
     }
   }
   if (url.startsWith(RES_PREFIX)) {
