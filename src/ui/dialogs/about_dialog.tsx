@@ -41,7 +41,7 @@ function MapCredits() {
   return (
     <Typography variant="bodyLarge" component="div" sx={{ fontSize: 12, maxWidth: 320 }}>
       {
-        'Map without a Google key: OpenFreeMap vector tiles (OpenMapTiles schema), map data © OpenStreetMap contributors, under the Open Database License (ODbL). While "Online map and lookups" is on, the map asks OpenFreeMap for the area in view; offline it draws Natural Earth outlines (public domain) bundled with the app.'
+        'Map without a Google key: OpenFreeMap vector tiles (OpenMapTiles schema), map data © OpenStreetMap contributors, under the Open Database License (ODbL). While "Online map and lookups" is on, the map asks OpenFreeMap for the area in view; offline it draws Natural Earth outlines (public domain) bundled with the app. Offline maps: for an area you choose to keep, OpenFreeMap is asked for the style, icons, fonts and the area\'s tiles only when you press Check size or Download; they stay on the device.'
       }
     </Typography>
   );
