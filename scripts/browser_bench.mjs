@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
+import { offlineRows } from './offline_bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = 'dist';
@@ -328,6 +329,7 @@ async function main() {
     row('JS heap, 10,000: home', m(sessions, 'heapHome'), m(sessions, 'records'), 'MiB', '≤ 60 MiB');
     row('JS heap, 10,000: saved view', m(sessions, 'heapSaved'), m(sessions, 'records'), 'MiB', '≤ 60 MiB');
     row('JS heap, 10,000: list', m(sessions, 'heapList'), m(sessions, 'records'), 'MiB', '≤ 60 MiB');
+    for (const r of await offlineRows(browser, RUNS)) row(...r);
   } finally {
     await browser.close();
     server.close();

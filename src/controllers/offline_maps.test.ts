@@ -175,7 +175,7 @@ describe('offline maps', () => {
     const two = c.add({ west: 2.3, south: 48.8, east: 2.32, north: 48.81 }, 13, 13, 'Two')!;
     expect(c.areas.map((a) => a.status)).toEqual(['downloading', 'queued']);
     // Let a checkpoint's worth of tiles through, then pause.
-    for (let i = 0; i < 500 && (c.progress?.done ?? 0) < 30; i++) {
+    for (let i = 0; i < 500 && h.requests.filter((u) => u.includes('/t/')).length < 30; i++) {
       h.release();
       await new Promise((r) => setTimeout(r, 1));
     }

@@ -29,6 +29,7 @@ import {
   tileId,
   browserOnline,
   type BinaryResponse,
+  type KeptItem,
   type OfflineStore,
   type StorageRoom,
 } from '../platform/map/offline_tiles';
@@ -48,6 +49,8 @@ const RETRIES = 3;
 const REQUEST_MS = 20_000;
 /** The stored state is written after this many tiles, so a reload repeats at most these. */
 const CHECKPOINT_TILES = 25;
+const REPORT_MS = 250;
+const BATCH = 16;
 
 export interface OfflineMapsDeps {
   store: OfflineStore;
@@ -120,6 +123,41 @@ function unitAt(units: Unit[], index: number): { unit: Unit; z: number; x: numbe
     i -= unit.count;
   }
   return null;
+}
+
+/**
+ * Tiles are written several to a transaction while the next ones are fetched: one write per
+ * tile would hold each request slot until the disk answered.
+ */
+class WriteBatch {
+  private items: { id: string; item: KeptItem; done: () => void; fail: (e: unknown) => void }[] = [];
+  private writing: Promise<void> = Promise.resolve();
+  pending = 0;
+
+  constructor(
+    private readonly store: OfflineStore,
+    private readonly area: string,
+  ) {}
+
+  add(id: string, item: KeptItem): Promise<void> {
+    this.pending++;
+    const p = new Promise<void>((done, fail) => this.items.push({ id, item, done, fail }));
+    if (this.items.length >= BATCH) void this.flush();
+    return p.finally(() => this.pending--);
+  }
+
+  flush(): Promise<void> {
+    const items = this.items;
+    this.items = [];
+    if (items.length === 0) return this.writing;
+    this.writing = this.writing.then(() =>
+      this.store.putMany(this.area, items).then(
+        () => items.forEach((i) => i.done()),
+        (e: unknown) => items.forEach((i) => i.fail(e)),
+      ),
+    );
+    return this.writing;
+  }
 }
 
 /** A 200 answer that is an error page or a tile cut short is bad data, not a tile. */
@@ -378,9 +416,14 @@ export class OfflineMapsController {
     }
     let lost = false;
     let sinceCheckpoint = 0;
-    const report = () => {
+    let reportedAt = -Infinity;
+    const report = (force = false) => {
+      const now = platform.clock.monotonic();
+      // A few redraws a second are enough for a progress bar; one per tile slows the download.
+      if (!force && now - reportedAt < REPORT_MS) return;
+      reportedAt = now;
       const done = cursor.doneTiles;
-      const elapsed = (platform.clock.monotonic() - run.startedAt) / 1000;
+      const elapsed = (now - run.startedAt) / 1000;
       const rate = elapsed > 0 ? (done - run.doneAtStart) / elapsed : 0;
       this.setProgress({
         id: area.id,
@@ -394,9 +437,12 @@ export class OfflineMapsController {
       runInAction(() => Object.assign(area, { cursor: cursor.cursor, bytes: cursor.bytes, skipped: cursor.skipped }));
       this.persist();
     };
+    const batch = new WriteBatch(this.deps.store, area.id);
+    const writes = new Set<Promise<void>>();
+    let failure: unknown = null;
     const worker = async () => {
       for (;;) {
-        if (run.stop || full || lost) return;
+        if (run.stop || full || lost || failure) return;
         if (!this.deps.online()) {
           lost = true;
           return;
@@ -418,17 +464,20 @@ export class OfflineMapsController {
         if (!res || res.status !== 200 || !readTile(res.data, glyphRanges)) {
           cursor.finish(index, 0, true);
         } else {
-          try {
-            await this.deps.store.put(area.id, tileId(t.unit.source, t.z, t.x, t.y), {
-              data: res.data,
-              type: 'application/x-protobuf',
-            });
-            cursor.finish(index, res.data.byteLength, false);
-          } catch (e) {
-            if (e instanceof StoreFullError) full = true;
-            else throw e;
-            return;
-          }
+          const bytes = res.data.byteLength;
+          const written = batch
+            .add(tileId(t.unit.source, t.z, t.x, t.y), { data: res.data, type: 'application/x-protobuf' })
+            .then(
+              () => cursor.finish(index, bytes, false),
+              (e: unknown) => {
+                if (e instanceof StoreFullError) full = true;
+                else failure ??= e;
+              },
+            );
+          writes.add(written);
+          void written.finally(() => writes.delete(written));
+          // Fetching runs ahead of writing by a few batches at most.
+          if (batch.pending > 4 * BATCH) await written;
         }
         report();
         if (++sinceCheckpoint >= CHECKPOINT_TILES) {
@@ -437,9 +486,12 @@ export class OfflineMapsController {
         }
       }
     };
-    report();
+    report(true);
     try {
       await Promise.all(Array.from({ length: PARALLEL }, worker));
+      await batch.flush();
+      await Promise.all([...writes]);
+      if (failure) throw failure;
       if (run.stop !== 'cancel' && !full && !lost && !run.stop) await this.keepResources(area, style, glyphRanges);
     } catch (e) {
       if (e instanceof StoreFullError) full = true;

@@ -32,6 +32,8 @@ export class StoreFullError extends Error {
 /** Where kept map data lives. `id` names a tile (`tile/<source>/<z>/<x>/<y>`) or a resource (its URL). */
 export interface OfflineStore {
   put(area: string, id: string, item: KeptItem): Promise<void>;
+  /** Several items in one write: all or none are stored. */
+  putMany(area: string, items: readonly { id: string; item: KeptItem }[]): Promise<void>;
   get(id: string): Promise<KeptItem | null>;
   /** Removes everything of one area; items another area also keeps stay with that one. */
   deleteArea(area: string): Promise<void>;
@@ -80,12 +82,18 @@ export class IndexedDbOfflineStore implements OfflineStore {
     }));
   }
 
-  async put(area: string, id: string, item: KeptItem): Promise<void> {
+  put(area: string, id: string, item: KeptItem): Promise<void> {
+    return this.putMany(area, [{ id, item }]);
+  }
+
+  async putMany(area: string, items: readonly { id: string; item: KeptItem }[]): Promise<void> {
     const db = await this.open();
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(ITEMS, 'readwrite');
-      const row: Row = { key: `${area}|${id}`, area, id, data: item.data, type: item.type };
-      tx.objectStore(ITEMS).put(row);
+      // Kept map data can be fetched again: no need to wait for the disk on every write.
+      const tx = db.transaction(ITEMS, 'readwrite', { durability: 'relaxed' });
+      const store = tx.objectStore(ITEMS);
+      for (const { id, item } of items)
+        store.put({ key: `${area}|${id}`, area, id, data: item.data, type: item.type } satisfies Row);
       tx.oncomplete = () => resolve();
       const fail = () => reject(isFull(tx.error) ? new StoreFullError() : (tx.error ?? new Error('IndexedDB write failed')));
       tx.onabort = fail;
@@ -129,8 +137,13 @@ export class MemoryOfflineStore implements OfflineStore {
   }
 
   async put(area: string, id: string, item: KeptItem): Promise<void> {
-    if (this.usedBytes + item.data.byteLength > this.capacity) throw new StoreFullError();
-    this.rows.set(`${area}|${id}`, { key: `${area}|${id}`, area, id, ...item });
+    return this.putMany(area, [{ id, item }]);
+  }
+
+  async putMany(area: string, items: readonly { id: string; item: KeptItem }[]): Promise<void> {
+    const adding = items.reduce((n, { item }) => n + item.data.byteLength, 0);
+    if (this.usedBytes + adding > this.capacity) throw new StoreFullError();
+    for (const { id, item } of items) this.rows.set(`${area}|${id}`, { key: `${area}|${id}`, area, id, ...item });
   }
 
   async get(id: string): Promise<KeptItem | null> {
