@@ -19,10 +19,10 @@ import {
   type SizeEstimate,
 } from '../models/offline_area';
 import { labelRanges } from '../models/tile_labels';
+import { StorageHelper } from '../models/storage_helper';
 import { onlineServices } from '../models/online_services';
 import {
   fetchBinary,
-  OFFLINE_AREAS_KEY,
   offlineStore,
   StoreFullError,
   storageRoom,
@@ -187,7 +187,7 @@ export class OfflineMapsController {
   private style: ResolvedStyle | null = null;
 
   constructor(private readonly deps: OfflineMapsDeps) {
-    this.areas = parseAreas(platform.store.read(OFFLINE_AREAS_KEY));
+    this.areas = parseAreas(new StorageHelper().offlineAreas());
     makeObservable<OfflineMapsController, 'setProgress'>(this, {
       areas: observable,
       progress: observableRef,
@@ -331,7 +331,7 @@ export class OfflineMapsController {
 
   private persist(): void {
     const list = JSON.parse(JSON.stringify(this.areas)) as OfflineArea[];
-    platform.store.write(OFFLINE_AREAS_KEY, list).catch((e: unknown) => reportFailure(e));
+    new StorageHelper().saveOfflineAreas(list);
   }
 
   private setProgress(p: OfflineMapsController['progress']): void {
