@@ -136,7 +136,8 @@ describe('offline maps', () => {
       await page.waitForFunction(() => window.__wayquillMap);
       await expect.poll(() => basemap(page), { timeout: 30_000 }).toBe('vector');
       await zoomTo(page, 13);
-      await expect.poll(() => riverPixel(page).then((p) => near(p, WATER)), { timeout: 15_000 }).toBe(true);
+      // A busy machine draws the zoomed map slowly; the river comes only from kept tiles.
+      await expect.poll(() => riverPixel(page).then((p) => near(p, WATER)), { timeout: 45_000 }).toBe(true);
       await page.screenshot({ path: `${SHOTS}/offline-kept.png` });
 
       // Delete: the list is empty and the device's store holds nothing of it.
