@@ -4,7 +4,8 @@ import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { platform } from '../platform';
 import { countTiles, rangesFor, tileAtIndex } from '../geo/tile_range';
 import { MemoryOfflineStore, OFFLINE_AREAS_KEY, tileId, type BinaryResponse } from '../platform/map/offline_tiles';
-import { OfflineMapsController, type OfflineMapsDeps } from './offline_maps';
+import { OfflineMapsController, resetOfflineMaps, resumeKeptDownloads, type OfflineMapsDeps } from './offline_maps';
+import { StorageHelper } from '../models/storage_helper';
 
 const STYLE_URL = 'https://map.test/style.json';
 const STYLE = {
@@ -202,6 +203,39 @@ describe('offline maps', () => {
     expect(tileRequests).toBeLessThanOrEqual(TOTAL - storedCursor + 6);
     const kept = [...h.store.rows.values()].filter((r) => r.area === one.id && r.id.startsWith('tile/'));
     expect(kept.length).toBe(TOTAL);
+  });
+
+  test('a download cut off by closing the app goes on at the next start; a paused one stays paused', async () => {
+    const h = host();
+    const area = (id: string, status: string) => ({
+      id,
+      name: id,
+      bounds: PARIS,
+      minZoom: Z0,
+      maxZoom: Z1,
+      savedAt: 1,
+      status,
+      cursor: 10,
+      total: TOTAL,
+      bytes: 100,
+      skipped: 0,
+    });
+    new StorageHelper().saveOfflineAreas([area('cut', 'downloading'), area('held', 'paused')]);
+    const c = new OfflineMapsController(h.deps);
+    resetOfflineMaps(c);
+    try {
+      resumeKeptDownloads();
+      await settle(c);
+      expect(c.areas.map((a) => [a.id, a.status, a.cursor])).toEqual([
+        ['cut', 'done', TOTAL],
+        ['held', 'paused', 10],
+      ]);
+      // The tiles before the stored cursor were not asked for again.
+      const asked = h.requests.filter((u) => u.includes('/t/')).length;
+      expect(asked).toBe(TOTAL - 10);
+    } finally {
+      resetOfflineMaps(null);
+    }
   });
 
   test('a lost connection pauses the download and says why; with the online switch off nothing is fetched', async () => {

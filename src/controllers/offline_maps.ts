@@ -534,6 +534,12 @@ export function offlineMaps(): OfflineMapsController {
   return instance;
 }
 
+/** A download the app was closed in the middle of goes on when home opens again; nothing else starts. */
+export function resumeKeptDownloads(): void {
+  const areas = parseAreas(new StorageHelper().offlineAreas());
+  if (areas.some((a) => a.status === 'queued')) offlineMaps().pump();
+}
+
 /** Tests only. */
 export function resetOfflineMaps(c: OfflineMapsController | null = null): void {
   instance = c;
