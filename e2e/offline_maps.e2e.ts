@@ -127,7 +127,18 @@ describe('offline maps', () => {
       await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain('Kept');
       await page.screenshot({ path: `${SHOTS}/kept.png` });
       expect(await page.getByTestId('offline-total').textContent()).not.toBe('Total: 0 B');
+      // Its outline on the map, on request.
+      const outlines = page.locator('.leaflet-overlay-pane path[stroke="#d32f2f"]');
+      expect(await outlines.count()).toBe(0);
+      await page.getByRole('switch', { name: 'Show kept areas on the map' }).check();
       await page.getByRole('button', { name: 'Close' }).last().click();
+      await expect.poll(() => outlines.count()).toBe(1);
+      await page.screenshot({ path: `${SHOTS}/outline.png` });
+      await page.getByRole('group', { name: /Map view/ }).focus();
+      await openOfflineMaps(page);
+      await page.getByRole('switch', { name: 'Show kept areas on the map' }).uncheck();
+      await page.getByRole('button', { name: 'Close' }).last().click();
+      await expect.poll(() => outlines.count()).toBe(0);
 
       // No connection, the map host gone too; a reload draws the kept street map.
       host.block(true);

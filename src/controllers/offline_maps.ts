@@ -43,6 +43,7 @@ import {
   type ResolvedStyle,
 } from '../platform/map/offline_protocol';
 import { config } from '../config';
+import { showKeptOutlines } from '../platform/map/kept_outlines';
 
 const PARALLEL = 6;
 const RETRIES = 3;
@@ -183,6 +184,8 @@ export class OfflineMapsController {
   progress: { id: string; done: number; total: number; bytes: number; secondsLeft: number | null } | null = null;
   /** The last thing to tell about a download (stopped, skipped tiles, finished). */
   notice: string | null = null;
+  /** The kept areas are outlined on the map while this is on. */
+  outlinesShown = false;
   private running: Running | null = null;
   private style: ResolvedStyle | null = null;
 
@@ -192,6 +195,8 @@ export class OfflineMapsController {
       areas: observable,
       progress: observableRef,
       notice: observable,
+      outlinesShown: observable,
+      toggleOutlines: action,
       setProgress: action,
       rename: action,
       dismissNotice: action,
@@ -314,6 +319,15 @@ export class OfflineMapsController {
     await this.deps.store.deleteArea(id).catch((e: unknown) => reportFailure(e));
   }
 
+  toggleOutlines(): void {
+    this.outlinesShown = !this.outlinesShown;
+    this.syncOutlines();
+  }
+
+  private syncOutlines(): void {
+    showKeptOutlines(this.outlinesShown ? this.areas.map((a) => a.bounds) : []);
+  }
+
   dismissNotice(): void {
     this.notice = null;
   }
@@ -331,6 +345,7 @@ export class OfflineMapsController {
 
   private persist(): void {
     const list = JSON.parse(JSON.stringify(this.areas)) as OfflineArea[];
+    this.syncOutlines();
     new StorageHelper().saveOfflineAreas(list);
   }
 

@@ -3,6 +3,7 @@ import type {} from '@maplibre/maplibre-gl-leaflet';
 import type { MapType } from './types';
 import { installKeptProtocol, isDeviceStyle, keptStyleUrl, setLiveView } from './offline_protocol';
 import { keptAreasPresent } from './offline_tiles';
+import { attachOutlinesMap } from './kept_outlines';
 import { attributionMarkup, recolourLayers, rulesFor, type StyleLayer } from './vector_style';
 
 /** What the map shows as its ground: the vector basemap, or the bundled outlines. */
@@ -239,6 +240,7 @@ export function createVectorLayer(
         const b = map.getBounds();
         return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
       });
+      attachOutlinesMap(map);
       const gl = layer.getMaplibreMap();
       gl.on('style.load', () => {
         const style = gl.getStyle();

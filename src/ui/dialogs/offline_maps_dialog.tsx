@@ -3,11 +3,13 @@ import {
   Box,
   Button,
   Divider,
+  FormControlLabel,
   LinearProgress,
   List,
   ListItem,
   MenuItem,
   Stack,
+  Switch,
   TextField,
   Typography,
 } from '@mui/material';
@@ -256,6 +258,12 @@ export const OfflineMapsDialog = observer(function OfflineMapsDialog() {
           </List>
         )}
         <Typography data-testid="offline-total">Total: {formatBytes(c.totalBytes)}</Typography>
+        {c.areas.length > 0 && (
+          <FormControlLabel
+            control={<Switch checked={c.outlinesShown} onChange={() => c.toggleOutlines()} />}
+            label="Show kept areas on the map"
+          />
+        )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button onClick={() => views.closeTop()}>Close</Button>
         </Box>
