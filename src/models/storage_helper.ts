@@ -3,7 +3,7 @@ import { LocationModel } from './location_model';
 import { MapStyleModel } from './map_style_model';
 import { platform, reportFailure } from '../platform/index';
 import { isQuotaError, type KeyValueStore } from '../platform/kv_store';
-import { OFFLINE_AREAS_KEY } from '../platform/map/offline_tiles';
+import { OFFLINE_AREAS_KEY } from '../platform/map/offline_key';
 import { elementText, mergeSavedTexts, recordsFor, recordTexts, textsOf, viewOf, type StoreView } from './saved_list_merge';
 
 export const StorageKeys = {

@@ -5,16 +5,9 @@
 // is missing in some phone web views, and files through a plugin would mean a second serving path.
 // The service worker's caches are others: its updates never touch this database.
 
-import { platform } from '../index';
+import { OFFLINE_AREAS_KEY, keptAreasPresent } from './offline_key';
 
-/** The stored list of kept areas (metadata and where each download stands). */
-export const OFFLINE_AREAS_KEY = 'offlineAreas';
-
-/** True once any area has something kept: the map then asks the device first. */
-export function keptAreasPresent(): boolean {
-  const v = platform.store.read(OFFLINE_AREAS_KEY);
-  return Array.isArray(v) && v.some((a) => !!a && typeof a === 'object' && Number((a as { cursor?: unknown }).cursor) > 0);
-}
+export { OFFLINE_AREAS_KEY, keptAreasPresent };
 
 export interface KeptItem {
   data: ArrayBuffer;
