@@ -62,7 +62,9 @@ const storeSyntax = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native', '.ci/node22'] },
+  {
+    ignores: ['dist', 'dist-e2e', 'dist-bench', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native', '.ci/node22'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },

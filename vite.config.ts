@@ -94,7 +94,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The app shell, the map styles, the icons and the offline world outlines; nothing that
           // Google or the open services answer is kept (their terms forbid storing most of it).
-          globPatterns: ['**/*.{js,css,html,json,svg,png,ico}'],
+          // The MapLibre worker (.mjs) too: kept street map areas draw offline only with it.
+          globPatterns: ['**/*.{js,mjs,css,html,json,svg,png,ico}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/maps\/api\//],

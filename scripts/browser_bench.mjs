@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
+import { offlineRows } from './offline_bench.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -662,6 +663,14 @@ async function main() {
       'MiB',
       '≤ 60 MiB',
     );
+    // Offline areas: one figure each, measured once for the build under test.
+    for (const [name, fig, base, unit, goal] of await offlineRows(browser, RUNS))
+      row(
+        name,
+        builds.map(() => [fig, base]),
+        unit,
+        goal,
+      );
   } finally {
     await browser.close();
     for (const b of builds) b.server.close();

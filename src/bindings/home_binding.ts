@@ -8,5 +8,7 @@ export const HomeBinding = {
     if (coordinateFormat.current !== 'decimal') void coordinateFormat.whenLoaded();
     // Entering home again keeps the instance that is already registered.
     if (!isRegistered(MapController)) putPermanent(MapController, new MapController());
+    // A kept-area download cut off by closing the app goes on where it stopped.
+    void import('../controllers/offline_maps').then((m) => m.resumeKeptDownloads()).catch(() => undefined);
   },
 };

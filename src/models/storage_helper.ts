@@ -3,6 +3,7 @@ import { LocationModel } from './location_model';
 import { MapStyleModel } from './map_style_model';
 import { platform, reportFailure } from '../platform/index';
 import { isQuotaError, type KeyValueStore } from '../platform/kv_store';
+import { OFFLINE_AREAS_KEY } from '../platform/map/offline_key';
 import { elementText, mergeSavedTexts, recordsFor, recordTexts, textsOf, viewOf, type StoreView } from './saved_list_merge';
 
 export const StorageKeys = {
@@ -28,6 +29,8 @@ export const SettingKeys = {
   mapLinkProvider: 'mapLinkProvider',
   /** "new" once the legacy Places web service said it is closed to the project. */
   placesApiChoice: 'placesApiChoice',
+  /** The kept street map areas and where each download stands (read by the map, too). */
+  offlineAreas: OFFLINE_AREAS_KEY,
   /** "magnetic" when guidance shows magnetic bearings; otherwise true north. */
   guideNorth: 'guideNorth',
 } as const;
@@ -174,6 +177,13 @@ export class StorageHelper {
   }
   rememberNewPlacesApi(): void {
     this.put(SettingKeys.placesApiChoice, 'new');
+  }
+  /** The stored list as it is; `parseAreas` reads it. */
+  offlineAreas(): unknown {
+    return this.store.read(SettingKeys.offlineAreas);
+  }
+  saveOfflineAreas(list: unknown): void {
+    this.put(SettingKeys.offlineAreas, list);
   }
 
   /** A damaged catalogue reads as no catalogue at all, never as part of one. */

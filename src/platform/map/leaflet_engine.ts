@@ -156,7 +156,7 @@ export class OfflineEngine implements MapEngine {
   private showBasemap(kind: BasemapKind, layer: BasemapLayer | null): void {
     if (this.destroyed) return;
     const vector = kind === 'vector' && layer !== null;
-    this.layers.showOutlines(!vector);
+    this.layers.showOutlines(!vector, !vector || !!layer.overOutlines?.());
     this.root.dataset.basemap = vector ? 'vector' : 'outlines';
     if (vector) layer.recolour({ style: this.style, mapType: this.mapType });
     this.setCredit(vector ? layer.attribution() || OSM_CREDIT : OUTLINES_CREDIT);

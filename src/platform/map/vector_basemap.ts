@@ -2,6 +2,9 @@ import type L from 'leaflet';
 import type {} from '@maplibre/maplibre-gl-leaflet';
 import type { MapType } from './types';
 import { mapCredit } from './map_credit';
+import { installKeptProtocol, isDeviceStyle, keptStyleUrl, setLiveView } from './offline_protocol';
+import { keptAreasPresent } from './offline_tiles';
+import { attachOutlinesMap } from './kept_outlines';
 import { recolourLayers, rulesFor, type StyleLayer } from './vector_style';
 
 /** What the map shows as its ground: the vector basemap, or the bundled outlines. */
@@ -19,6 +22,8 @@ export interface BasemapLayer {
   recolour(look: BasemapLook): void;
   /** The credits its sources require, as safe markup. */
   attribution(): string;
+  /** Drawn from kept data over the outlines, which then stay visible where nothing is kept. */
+  overOutlines?(): boolean;
   destroy(): void;
 }
 
@@ -131,7 +136,7 @@ export class BasemapSwitch {
 export const browserSwitchEnv = (create: SwitchEnv['create'], changed: SwitchEnv['changed']): SwitchEnv => ({
   create,
   changed,
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false || keptAreasPresent(),
   onConnectivity: (listener) => {
     const on = () => listener(true);
     const off = () => listener(false);
@@ -166,6 +171,7 @@ function loadLibs(): Promise<Libs> {
     ]);
     // A bundle moves the worker away from where MapLibre would look for it.
     gl.setWorkerUrl(worker.default);
+    installKeptProtocol(gl);
     return { MaplibreGL: plugin.MaplibreGL };
   })().catch((e: unknown) => {
     libs = null;
@@ -245,7 +251,7 @@ export function createVectorLayer(
       if (destroyed) return;
       try {
         // Credits come from the style and are made safe here, not by the plugin.
-        const options = { style: url, pane, interactive: false, attributionControl: false };
+        const options = { style: keptStyleUrl(url), pane, interactive: false, attributionControl: false };
         layer = new MaplibreGL(options as unknown as L.LeafletMaplibreGLOptions);
         layer.addTo(map);
       } catch (e) {
@@ -253,6 +259,11 @@ export function createVectorLayer(
         return;
       }
       show();
+      setLiveView(() => {
+        const b = map.getBounds();
+        return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+      });
+      attachOutlinesMap(map);
       const gl = layer.getMaplibreMap();
       gl.on('style.load', () => {
         const style = gl.getStyle();
@@ -286,6 +297,7 @@ export function createVectorLayer(
     },
     recolour: apply,
     attribution: () => credits,
+    overOutlines: () => isDeviceStyle(layer?.getMaplibreMap().getStyle()),
     destroy() {
       if (destroyed) return;
       destroyed = true;

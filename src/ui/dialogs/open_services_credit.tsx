@@ -39,7 +39,8 @@ export function OpenMapCredit() {
       <CreditLink url={OPENMAPTILES_URL}>© OpenMapTiles</CreditLink>, map data{' '}
       <CreditLink url={OSM_COPYRIGHT_URL}>© OpenStreetMap contributors</CreditLink>, under the Open Database License (ODbL).
       While &quot;Online map and lookups&quot; is on, the map asks OpenFreeMap for the area in view; offline it draws Natural
-      Earth outlines (public domain) bundled with the app.
+      Earth outlines (public domain) bundled with the app. Offline maps: for an area you choose to keep, OpenFreeMap is asked for
+      the style, icons, fonts and the area&apos;s tiles only when you press Check size or Download; they stay on the device.
     </Typography>
   );
 }

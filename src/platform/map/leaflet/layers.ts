@@ -111,10 +111,13 @@ export class OutlineLayers {
     }).addTo(this.map);
   }
 
-  /** The grid gives the bare outlines their bearings; the vector map has streets and names. */
-  showOutlines(on: boolean): void {
+  /**
+   * The grid gives the bare outlines their bearings; the vector map has streets and names. Under
+   * a map drawn from kept areas the ground stays, to show where nothing is kept.
+   */
+  showOutlines(on: boolean, ground = on): void {
     const outlinesOnly = on ? '' : 'none';
-    this.groundPane.style.display = outlinesOnly;
+    this.groundPane.style.display = ground ? '' : 'none';
     this.gridLinePane.style.display = outlinesOnly;
     this.gridPane.style.display = outlinesOnly;
   }
