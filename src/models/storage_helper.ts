@@ -161,6 +161,14 @@ function recordsFor(texts: readonly string[], known: readonly LocationModel[]): 
   return out;
 }
 
+const savedListChangeListeners = new Set<() => void>();
+
+/** Told each time this app has written a saved list of its own (a save, a delete, an undo, an import). */
+export function onSavedLocationsWritten(listener: () => void): () => void {
+  savedListChangeListeners.add(listener);
+  return () => savedListChangeListeners.delete(listener);
+}
+
 /** Typed access to the ten keys of the device store. */
 export class StorageHelper {
   private get store() {
@@ -353,6 +361,37 @@ export class StorageHelper {
    * also reported, and the list as stored goes to the watchers.
    */
   async saveLocations(list: LocationModel[]): Promise<StoreWriteResult> {
+    try {
+      return await this.writeSavedLocations(list);
+    } finally {
+      for (const fn of [...savedListChangeListeners]) fn();
+    }
+  }
+
+  /**
+   * Makes `change` to the saved list as stored now, and writes it. Those who show the list are
+   * told before the write, so a save made meanwhile starts from the changed list.
+   */
+  async applySavedLocationTexts(change: (texts: string[]) => string[]): Promise<StoreWriteResult> {
+    const key = StorageKeys.savedLocations;
+    const store = this.store;
+    const view = viewOf(store);
+    try {
+      store.refresh(key);
+      const raw = store.read(key);
+      const { texts, records } = recordsFor(change(Array.isArray(raw) ? raw.map(elementText) : []), view.seenRecords);
+      Object.assign(view, { seenTexts: texts, seenRecords: records, seenValue: texts, inSync: true });
+      this.emitSaved(view, records);
+      await store.writeText(key, texts, JSON.stringify(texts));
+      return { ok: true };
+    } catch (e) {
+      reportFailure(e);
+      this.tellStored(store, view, view.seenRecords);
+      return { ok: false, quota: isQuotaError(e), error: e };
+    }
+  }
+
+  private async writeSavedLocations(list: LocationModel[]): Promise<StoreWriteResult> {
     const key = StorageKeys.savedLocations;
     // The one this call began with, whatever happens while it waits.
     const store = this.store;
