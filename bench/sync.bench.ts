@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { LocationModel } from '../src/models/location_model';
-import { StorageHelper, StorageKeys, onSavedLocationsWritten } from '../src/models/storage_helper';
+import { StorageHelper, onSavedLocationsWritten } from '../src/models/storage_helper';
 import { applyListChange, canonicalText, placeIdFor, placeMapOf, type ListChange } from '../src/models/sync_records';
 import { SyncEngine, type ListPort } from '../src/controllers/sync_engine';
-import { createFakePlatform, installPlatform, platform } from '../src/platform';
+import { createFakePlatform, installPlatform } from '../src/platform';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
 import { startCouchServer, type CouchServer } from '../src/test/couch_server';
 
@@ -95,18 +95,13 @@ describe('one save into a list of 1,000 places', () => {
   let n = 0;
 
   beforeAll(async () => {
-    platform.store
-      .write(
-        StorageKeys.savedLocations,
-        base.map((r) => r.toJson()),
-      )
-      .catch(() => {});
+    await new StorageHelper().saveLocations(base);
     const opener = memorySyncDbOpener('save');
     const local = await opener.local('wayquill');
     engine = new SyncEngine(
       local,
       {
-        read: () => (platform.store.read(StorageKeys.savedLocations) as string[]) ?? [],
+        read: () => new StorageHelper().savedLocationTexts(),
         apply: async (change, canon) =>
           (await new StorageHelper().applySavedLocationTexts((t) => applyListChange(t, change, canon))).ok,
       },

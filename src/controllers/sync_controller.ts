@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';
-import { StorageHelper, StorageKeys, onSavedLocationsWritten } from '../models/storage_helper';
+import { StorageHelper, onSavedLocationsWritten } from '../models/storage_helper';
 import { applyListChange, perUserDatabase, placeIdFor, type ListChange } from '../models/sync_records';
 import { checkAddress, readSyncSettings, writeSyncSettings, type SyncSettings } from '../models/sync_settings';
 import { platform, reportFailure } from '../platform';
@@ -29,10 +29,7 @@ export interface SharedGroup {
 
 /** The saved list as the app stores it. */
 const savedListPort: ListPort = {
-  read: () => {
-    const raw = platform.store.read(StorageKeys.savedLocations);
-    return Array.isArray(raw) ? raw.map((e) => (typeof e === 'string' ? e : JSON.stringify(e))) : [];
-  },
+  read: () => new StorageHelper().savedLocationTexts(),
   apply: async (change: ListChange, canon) =>
     (await new StorageHelper().applySavedLocationTexts((texts) => applyListChange(texts, change, canon))).ok,
 };

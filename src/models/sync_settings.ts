@@ -1,8 +1,5 @@
-import { platform, reportFailure } from '../platform';
 import { randomId } from '../platform/ids';
-
-/** Stored as one object; absent means sync was never turned on. Holds no password. */
-export const SYNC_SETTINGS_KEY = 'syncSettings';
+import { StorageHelper } from './storage_helper';
 
 export interface SyncSettings {
   on: boolean;
@@ -21,7 +18,7 @@ function texts(v: unknown): string[] {
 }
 
 export function readSyncSettings(): SyncSettings {
-  const raw = platform.store.read(SYNC_SETTINGS_KEY);
+  const raw = new StorageHelper().syncSettingsValue();
   const v = raw && typeof raw === 'object' ? (raw as Partial<Record<keyof SyncSettings, unknown>>) : {};
   const str = (x: unknown) => (typeof x === 'string' ? x : '');
   return {
@@ -36,12 +33,12 @@ export function readSyncSettings(): SyncSettings {
 
 /** Cheap enough for start-up: whether sync has anything to resume. */
 export function syncWasOn(): boolean {
-  const raw = platform.store.read(SYNC_SETTINGS_KEY);
+  const raw = new StorageHelper().syncSettingsValue();
   return !!raw && typeof raw === 'object' && (raw as { on?: unknown }).on === true;
 }
 
 export function writeSyncSettings(s: SyncSettings): void {
-  platform.store.write(SYNC_SETTINGS_KEY, s).catch((e: unknown) => reportFailure(e));
+  new StorageHelper().saveSyncSettingsValue(s);
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
