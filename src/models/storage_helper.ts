@@ -30,6 +30,8 @@ export const SettingKeys = {
   placesApiChoice: 'placesApiChoice',
   /** An object: sync's server, user, database, shared lists, device id and whether it is on; no password. */
   syncSettings: 'syncSettings',
+  /** "magnetic" when guidance shows magnetic bearings; otherwise true north. */
+  guideNorth: 'guideNorth',
 } as const;
 
 /** Where a saved-locations value that could not be read fully is kept, so nothing is lost. */
@@ -175,6 +177,12 @@ export class StorageHelper {
   }
   saveMapLinkProvider(provider: 'osm' | 'google'): void {
     this.put(SettingKeys.mapLinkProvider, provider);
+  }
+  guideNorth(): 'true' | 'magnetic' {
+    return this.store.read(SettingKeys.guideNorth) === 'magnetic' ? 'magnetic' : 'true';
+  }
+  saveGuideNorth(north: 'true' | 'magnetic'): void {
+    this.put(SettingKeys.guideNorth, north);
   }
   /** Whether the legacy Places web service once answered that it is closed to the project. */
   isNewPlacesApiRemembered(): boolean {
