@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ComponentType } from 'react';
 import { HomeBinding } from './bindings/home_binding';
 import { SplashBindings } from './bindings/splash_binding';
-import { platform } from './platform';
+import { platform, reportFailure } from './platform';
 import { appNavigator } from './platform/navigator';
 import { NavigatorHost, type RouteTable } from './platform/navigator_host';
 import { HomeScreen } from './screens/home/home_route';
@@ -12,6 +12,7 @@ import { registerAppViews } from './screens/view_registry';
 import { lazyView, prefetchViewsWhenIdle } from './ui/lazy_view';
 import { RouteFailure } from './ui/route_failure';
 import { Themes } from './ui/themes';
+import { syncWasOn } from './models/sync_settings';
 
 // Only the home path is in the first chunk; the other screens come when first needed.
 const PermissionAskScreen = lazyView(() => import('./screens/permission/permission_ask_screen'), 'PermissionAskScreen');
@@ -54,6 +55,10 @@ export function startApp(): void {
     if (name === '/home' && !prefetched) {
       prefetched = true;
       prefetchViewsWhenIdle();
+      if (syncWasOn())
+        void import('./controllers/sync_controller')
+          .then((m) => m.syncController().resume())
+          .catch((e: unknown) => reportFailure(e));
     }
   };
   appNavigator.onRootBack = () => void platform.app.backAtRoot();

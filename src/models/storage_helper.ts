@@ -31,6 +31,8 @@ export const SettingKeys = {
   placesApiChoice: 'placesApiChoice',
   /** The kept street map areas and where each download stands (read by the map, too). */
   offlineAreas: OFFLINE_AREAS_KEY,
+  /** An object: sync's server, user, database, shared lists, device id and whether it is on; no password. */
+  syncSettings: 'syncSettings',
   /** "magnetic" when guidance shows magnetic bearings; otherwise true north. */
   guideNorth: 'guideNorth',
 } as const;
@@ -51,6 +53,14 @@ export function writeFailureText(result: StoreWriteResult): string {
   return result.quota
     ? 'The storage for this app is full. Delete saved locations you no longer need, or free up space on the device, then try again.'
     : 'The device storage refused the write. Please try again.';
+}
+
+const savedListChangeListeners = new Set<() => void>();
+
+/** Told each time this app has written a saved list of its own (a save, a delete, an undo, an import). */
+export function onSavedLocationsWritten(listener: () => void): () => void {
+  savedListChangeListeners.add(listener);
+  return () => savedListChangeListeners.delete(listener);
 }
 
 /** Typed access to every key of the device store: the app's ten and the settings added since. */
@@ -152,6 +162,12 @@ export class StorageHelper {
   }
   saveCoordinateFormat(id: string): void {
     this.put(SettingKeys.coordinateFormat, id);
+  }
+  syncSettingsValue(): unknown {
+    return this.store.read(SettingKeys.syncSettings);
+  }
+  saveSyncSettingsValue(value: object): void {
+    this.put(SettingKeys.syncSettings, value);
   }
   isOnlineServicesOn(): boolean {
     return this.store.read(SettingKeys.onlineServices) !== false;
@@ -286,6 +302,45 @@ export class StorageHelper {
    * also reported, and the list as stored goes to the watchers.
    */
   async saveLocations(list: LocationModel[]): Promise<StoreWriteResult> {
+    try {
+      return await this.writeSavedLocations(list);
+    } finally {
+      for (const fn of [...savedListChangeListeners]) fn();
+    }
+  }
+
+  /** The saved list's element texts as stored now (what sync matches against its documents). */
+  savedLocationTexts(): string[] {
+    const key = StorageKeys.savedLocations;
+    this.store.refresh(key);
+    const raw = this.store.read(key);
+    return Array.isArray(raw) ? raw.map(elementText) : [];
+  }
+
+  /**
+   * Makes `change` to the saved list as stored now, and writes it. Those who show the list are
+   * told before the write, so a save made meanwhile starts from the changed list.
+   */
+  async applySavedLocationTexts(change: (texts: string[]) => string[]): Promise<StoreWriteResult> {
+    const key = StorageKeys.savedLocations;
+    const store = this.store;
+    const view = viewOf(store);
+    try {
+      store.refresh(key);
+      const raw = store.read(key);
+      const { texts, records } = recordsFor(change(Array.isArray(raw) ? raw.map(elementText) : []), view.seenRecords);
+      Object.assign(view, { seenTexts: texts, seenRecords: records, seenValue: texts, inSync: true });
+      this.emitSaved(view, records);
+      await store.writeText(key, texts, JSON.stringify(texts));
+      return { ok: true };
+    } catch (e) {
+      reportFailure(e);
+      this.tellStored(store, view, view.seenRecords);
+      return { ok: false, quota: isQuotaError(e), error: e };
+    }
+  }
+
+  private async writeSavedLocations(list: LocationModel[]): Promise<StoreWriteResult> {
     const key = StorageKeys.savedLocations;
     // The one this call began with, whatever happens while it waits.
     const store = this.store;

@@ -15,6 +15,7 @@ import { mapController } from '../../ui/controllers';
 import { platform } from '../../platform';
 import { DELETE_QUESTION, DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
+import { SharedPlaces } from './shared_places_slot';
 
 const RED = '#F44336';
 export { DELETE_QUESTION };
@@ -346,6 +347,7 @@ export const LocationList = observer(function LocationList() {
           ))}
         </ul>
       </Box>
+      <SharedPlaces />
     </Box>
   );
 });

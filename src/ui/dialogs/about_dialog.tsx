@@ -71,6 +71,11 @@ export function WQAboutDialog() {
       {gap(16)}
       <OpenMapCredit />
       <OpenServicesCredit />
+      <Typography variant="bodyLarge" component="div" sx={{ fontSize: 12, maxWidth: 320, mt: 1 }}>
+        {
+          'Sync (off until you turn it on in Settings): your saved places, your user name and password go only to the CouchDB server you name, through PouchDB.'
+        }
+      </Typography>
       {gap(16)}
       <Button variant="contained" onClick={() => views.closeTop()} sx={{ flexShrink: 0 }}>
         Back

@@ -6,6 +6,7 @@ import { coordinateFormat } from '../../models/coordinate_format';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { appController } from '../controllers';
 import { OfflineMapsEntry } from './offline_maps_entry';
+import { SyncEntry } from './sync_entry';
 
 interface RowProps {
   label: string;
@@ -60,6 +61,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
         </TextField>
         <SwitchRow label="OpenStreetMap Links" checked={mapLinkSetting.useOsm} onToggle={mapLinkSetting.toggleOsm} />
         <OfflineMapsEntry />
+        <SyncEntry />
       </Stack>
     </Box>
   );

@@ -1,0 +1,327 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { LocationModel } from '../models/location_model';
+import { StorageHelper, onSavedLocationsWritten } from '../models/storage_helper';
+import { applyListChange, perUserDatabase, placeIdFor, type ListChange } from '../models/sync_records';
+import { checkAddress, readSyncSettings, writeSyncSettings, type SyncSettings } from '../models/sync_settings';
+import { platform, reportFailure } from '../platform';
+import { appNavigator } from '../platform/navigator';
+import { sessionSecret } from '../platform/session_secret';
+import { syncDbOpener, type DbEmitter, type SyncDatabase } from '../platform/sync_db';
+import type { Subscription } from '../platform/subscription';
+import { SyncEngine, type ListPort } from './sync_engine';
+import { syncProblemText } from './sync_problems';
+
+export type SyncPhase = 'off' | 'starting' | 'syncing' | 'idle' | 'offline' | 'failed';
+
+/** A place of a shared list, with who saved it. */
+export interface SharedPlace {
+  id: string;
+  name: string;
+  savedBy: string;
+  record: LocationModel;
+}
+
+export interface SharedGroup {
+  url: string;
+  places: SharedPlace[];
+  problem: string | null;
+}
+
+/** The saved list as the app stores it. */
+const savedListPort: ListPort = {
+  read: () => new StorageHelper().savedLocationTexts(),
+  apply: async (change: ListChange, canon) =>
+    (await new StorageHelper().applySavedLocationTexts((texts) => applyListChange(texts, change, canon))).ok,
+};
+
+/** A shared list lives beside the saved one, in memory; the database keeps it. */
+class MemoryListPort implements ListPort {
+  texts: string[] = [];
+  read(): readonly string[] {
+    return this.texts;
+  }
+  apply(change: ListChange, canon: (t: string) => string | null): Promise<boolean> {
+    this.texts = applyListChange(this.texts, change, canon);
+    return Promise.resolve(true);
+  }
+}
+
+interface Link {
+  url: string;
+  engine: SyncEngine;
+  local: SyncDatabase;
+  remote: SyncDatabase;
+  live: DbEmitter | null;
+  port: ListPort;
+}
+
+const RETRY_MS = 30_000;
+
+/**
+ * Sync of the saved list, and of shared lists, with a CouchDB server the user names. Nothing
+ * is sent before the user turns it on; it runs live while the app is open and online, and stops
+ * on sign-out, which also forgets the password and the device's copy of the databases.
+ */
+export class SyncController {
+  settings: SyncSettings = readSyncSettings();
+  phase: SyncPhase = 'off';
+  lastSynced: number | null = null;
+  pending = 0;
+  lastError: string | null = null;
+  shared: SharedGroup[] = [];
+  private links: Link[] = [];
+  private stopWatch: (() => void) | null = null;
+  private connection: Subscription | null = null;
+  private online = true;
+  private told: string | null = null;
+  private retry: (() => void) | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      settings: observable,
+      phase: observable,
+      lastSynced: observable,
+      pending: observable,
+      lastError: observable,
+      shared: observable,
+      problem: action,
+    });
+  }
+
+  /** The database a user gets when the server makes one per user. */
+  defaultDatabase(username: string): string {
+    return username ? perUserDatabase(username) : '';
+  }
+
+  /** At start: sync goes on if it was on and this session still knows the password. */
+  async resume(): Promise<void> {
+    if (!this.settings.on || this.links.length > 0) return;
+    const password = sessionSecret.get();
+    if (password === null) {
+      runInAction(() => {
+        this.phase = 'failed';
+        this.lastError = 'Sign in again in Settings to go on syncing.';
+      });
+      return;
+    }
+    await this.start(password);
+  }
+
+  /** Checks the address and turns sync on; answers what is wrong, or null. */
+  async turnOn(server: string, username: string, password: string, database: string): Promise<string | null> {
+    const checked = checkAddress(server);
+    if ('error' in checked) return checked.error;
+    if (!username.trim()) return 'Enter the user name.';
+    if (!password) return 'Enter the password.';
+    const db = database.trim() || perUserDatabase(username.trim());
+    const settings = { ...this.settings, on: true, server: checked.url, username: username.trim(), database: db };
+    writeSyncSettings(settings);
+    sessionSecret.set(password);
+    runInAction(() => (this.settings = settings));
+    await this.start(password);
+    return null;
+  }
+
+  /** Off and signed out: password, device copies and shared lists forgotten; saved places stay. */
+  async signOut(): Promise<void> {
+    const links = this.stopAll();
+    sessionSecret.clear();
+    const settings = { ...this.settings, on: false };
+    writeSyncSettings(settings);
+    runInAction(() => {
+      this.settings = settings;
+      this.phase = 'off';
+      this.pending = 0;
+      this.lastError = null;
+      this.shared = [];
+    });
+    for (const l of links) await l.local.destroy().catch((e: unknown) => reportFailure(e));
+  }
+
+  async addShared(address: string): Promise<string | null> {
+    const checked = checkAddress(address);
+    if ('error' in checked) return checked.error;
+    if (this.settings.shared.includes(checked.url)) return null;
+    const settings = { ...this.settings, shared: [...this.settings.shared, checked.url] };
+    writeSyncSettings(settings);
+    runInAction(() => (this.settings = settings));
+    const password = sessionSecret.get();
+    if (this.settings.on && password !== null) await this.link(checked.url, password, new MemoryListPort());
+    return null;
+  }
+
+  async removeShared(url: string): Promise<void> {
+    const settings = { ...this.settings, shared: this.settings.shared.filter((u) => u !== url) };
+    writeSyncSettings(settings);
+    const link = this.links.find((l) => l.url === url);
+    this.links = this.links.filter((l) => l !== link);
+    link?.live?.cancel();
+    link?.engine.stop();
+    runInAction(() => {
+      this.settings = settings;
+      this.shared = this.shared.filter((g) => g.url !== url);
+    });
+    await link?.local.destroy().catch((e: unknown) => reportFailure(e));
+  }
+
+  /** One round now, whatever the live sync is waiting for. */
+  async syncNow(): Promise<void> {
+    const password = sessionSecret.get();
+    if (!this.settings.on || password === null) return this.resume();
+    for (const l of this.links) {
+      l.live?.cancel();
+      l.live = null;
+    }
+    runInAction(() => (this.phase = 'syncing'));
+    try {
+      for (const l of this.links) {
+        await l.local.sync(l.remote, {});
+        await l.engine.catchUp();
+      }
+      this.synced();
+    } catch (e) {
+      this.problem(e);
+    }
+    this.goLive();
+  }
+
+  private async start(password: string): Promise<void> {
+    this.stopAll();
+    runInAction(() => {
+      this.phase = 'starting';
+      this.lastError = null;
+    });
+    try {
+      await this.link(`${this.settings.server}/${encodeURIComponent(this.settings.database)}`, password, savedListPort);
+      for (const url of this.settings.shared) await this.link(url, password, new MemoryListPort());
+    } catch (e) {
+      this.problem(e);
+      return;
+    }
+    this.stopWatch = onSavedLocationsWritten(() => void this.links[0]?.engine.schedule());
+    this.connection = platform.connectivity.onChange((kind) => {
+      this.online = kind !== 'none';
+      if (this.online) this.goLive();
+      else {
+        for (const l of this.links) {
+          l.live?.cancel();
+          l.live = null;
+        }
+        runInAction(() => (this.phase = 'offline'));
+      }
+    });
+    this.goLive();
+  }
+
+  private async link(url: string, password: string, port: ListPort): Promise<void> {
+    const opener = syncDbOpener();
+    const local = await opener.local(`wayquill-${placeIdFor(url).slice(6, 22)}`);
+    const remote = await opener.remote(url, { username: this.settings.username, password });
+    const engine = new SyncEngine(local, port, () => ({ device: this.settings.device, user: this.settings.username }));
+    const link: Link = { url, engine, local, remote, live: null, port };
+    engine.onPass = (wrote) => {
+      if (wrote > 0) runInAction(() => (this.pending += wrote));
+      if (port !== savedListPort) this.showShared(link);
+    };
+    this.links.push(link);
+    await engine.start();
+    if (port !== savedListPort) this.showShared(link);
+  }
+
+  private showShared(link: Link): void {
+    const places: SharedPlace[] = [];
+    for (const [id, st] of link.engine.places) {
+      if (st.doc.deleted) continue;
+      try {
+        const record = LocationModel.fromJson(st.text);
+        places.push({ id, name: record.name ?? '', savedBy: st.doc.savedBy, record });
+      } catch (e) {
+        reportFailure(e);
+      }
+    }
+    places.sort((a, b) => a.name.localeCompare(b.name));
+    runInAction(() => {
+      const group = { url: link.url, places, problem: null };
+      this.shared = [...this.shared.filter((g) => g.url !== link.url), group];
+    });
+  }
+
+  private goLive(): void {
+    if (!this.online || !this.settings.on) return;
+    for (const l of this.links) {
+      if (l.live) continue;
+      const live = l.local.sync(l.remote, { live: true, retry: true, back_off_function: backOff });
+      l.live = live;
+      live
+        .on('active', () => runInAction(() => (this.phase = 'syncing')))
+        .on('paused', (err: unknown) => (err ? this.problem(err) : this.synced()))
+        .on('denied', (err: unknown) => this.problem(err))
+        .on('error', (err: unknown) => {
+          l.live = null;
+          this.problem(err);
+          this.retryLater();
+        });
+    }
+  }
+
+  private retryLater(): void {
+    if (this.retry) return;
+    this.retry = platform.timers.set(() => {
+      this.retry = null;
+      this.goLive();
+    }, RETRY_MS);
+  }
+
+  private synced(): void {
+    runInAction(() => {
+      this.phase = 'idle';
+      this.pending = 0;
+      this.lastSynced = platform.clock.now();
+      this.lastError = null;
+    });
+    this.told = null;
+  }
+
+  /** Told once: the status line keeps it, a message shows only when it is a new problem. */
+  problem(e: unknown): void {
+    const text = syncProblemText(e);
+    this.phase = this.online ? 'failed' : 'offline';
+    this.lastError = text;
+    if (this.told === text) return;
+    this.told = text;
+    reportFailure(e);
+    appNavigator.showSnack({ title: 'Sync', message: text, durationMs: 6000, position: 'top', background: '#303030' });
+  }
+
+  private stopAll(): Link[] {
+    const links = this.links;
+    this.links = [];
+    for (const l of links) {
+      l.live?.cancel();
+      l.engine.stop();
+    }
+    this.stopWatch?.();
+    this.stopWatch = null;
+    this.connection?.cancel();
+    this.connection = null;
+    this.retry?.();
+    this.retry = null;
+    return links;
+  }
+}
+
+function backOff(ms: number): number {
+  return Math.min(60_000, Math.max(1000, ms * 2));
+}
+
+let instance: SyncController | null = null;
+
+/** The one sync of the process; created after the store has loaded. */
+export function syncController(): SyncController {
+  return (instance ??= new SyncController());
+}
+
+/** Tests only. */
+export function resetSyncController(): void {
+  instance = null;
+}

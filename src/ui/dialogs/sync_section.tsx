@@ -1,0 +1,159 @@
+import { Box, Button, Divider, IconButton, List, ListItem, ListItemText, Stack, TextField, Typography } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { syncController, type SyncController } from '../../controllers/sync_controller';
+
+function when(ms: number | null): string {
+  if (ms === null) return 'not yet';
+  return new Date(ms).toLocaleString();
+}
+
+/** One line for the state of sync, in plain words. */
+export function syncStatusText(s: SyncController): string {
+  const phase = {
+    off: 'Off',
+    starting: 'Starting…',
+    syncing: 'Syncing…',
+    idle: 'Up to date',
+    offline: 'Offline: waiting for a connection',
+    failed: 'Stopped',
+  }[s.phase];
+  const parts = [phase, `Last synced: ${when(s.lastSynced)}`, `Pending changes: ${s.pending}`];
+  if (s.lastError) parts.push(`Last error: ${s.lastError}`);
+  return parts.join(' · ');
+}
+
+const SignIn = observer(function SignIn({ sync }: { sync: SyncController }) {
+  const [server, setServer] = useState(sync.settings.server);
+  const [username, setUsername] = useState(sync.settings.username);
+  const [password, setPassword] = useState('');
+  const [database, setDatabase] = useState(sync.settings.database);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    setBusy(true);
+    setError(await sync.turnOn(server, username, password, database));
+    setBusy(false);
+    setPassword('');
+  };
+  return (
+    <Stack spacing={1.5} component="form" onSubmit={(e) => (e.preventDefault(), void submit())}>
+      <Typography variant="bodyLarge" sx={{ fontSize: 14 }}>
+        Keeps your saved places on your own CouchDB server and your other devices. Nothing is sent until you turn it on.
+      </Typography>
+      <TextField
+        label="Server address"
+        value={server}
+        onChange={(e) => setServer(e.target.value)}
+        placeholder="https://"
+        inputMode="url"
+      />
+      <TextField label="User name" value={username} onChange={(e) => setUsername(e.target.value)} autoComplete="username" />
+      <TextField
+        label="Password"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        autoComplete="current-password"
+        helperText="Kept for this session only"
+      />
+      <TextField
+        label="Database"
+        value={database}
+        onChange={(e) => setDatabase(e.target.value)}
+        placeholder={sync.defaultDatabase(username.trim()) || 'your own database'}
+        helperText="Leave empty for your own database on the server"
+      />
+      {error && (
+        <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
+          {error}
+        </Typography>
+      )}
+      <Button type="submit" variant="contained" disabled={busy}>
+        Turn on sync
+      </Button>
+    </Stack>
+  );
+});
+
+const SharedLists = observer(function SharedLists({ sync }: { sync: SyncController }) {
+  const [address, setAddress] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  return (
+    <Stack spacing={1}>
+      <Typography variant="titleLarge" sx={{ fontSize: 16 }}>
+        Shared lists
+      </Typography>
+      <List dense disablePadding>
+        {sync.settings.shared.map((url) => (
+          <ListItem
+            key={url}
+            disableGutters
+            secondaryAction={
+              <IconButton edge="end" aria-label={`Remove shared list ${url}`} onClick={() => void sync.removeShared(url)}>
+                <DeleteIcon />
+              </IconButton>
+            }
+          >
+            <ListItemText primary={url} slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }} />
+          </ListItem>
+        ))}
+      </List>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+        <TextField
+          label="Shared list address"
+          value={address}
+          onChange={(e) => setAddress(e.target.value)}
+          error={!!error}
+          helperText={error ?? 'The whole address of a database others write too'}
+          sx={{ flex: 1 }}
+        />
+        <Button
+          onClick={() =>
+            void sync.addShared(address).then((e) => {
+              setError(e);
+              if (!e) setAddress('');
+            })
+          }
+        >
+          Add
+        </Button>
+      </Stack>
+    </Stack>
+  );
+});
+
+/** Settings → Sync: sign in, status, sync now, shared lists, off. */
+export const SyncSection = observer(function SyncSection() {
+  const sync = syncController();
+  return (
+    <Box component="section" aria-label="Sync" sx={{ pt: 1 }}>
+      <Stack spacing={1.5}>
+        <Divider />
+        <Typography variant="headlineSmall" sx={{ fontSize: 20 }}>
+          Sync
+        </Typography>
+        {sync.settings.on ? (
+          <>
+            <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+              {`${sync.settings.username} on ${sync.settings.server}/${sync.settings.database}`}
+            </Typography>
+            <Typography role="status" aria-live="polite" sx={{ fontSize: 14 }}>
+              {syncStatusText(sync)}
+            </Typography>
+            <Stack direction="row" spacing={1}>
+              <Button variant="contained" onClick={() => void sync.syncNow()}>
+                Sync now
+              </Button>
+              <Button onClick={() => void sync.signOut()}>Turn off and sign out</Button>
+            </Stack>
+            <SharedLists sync={sync} />
+          </>
+        ) : (
+          <SignIn sync={sync} />
+        )}
+      </Stack>
+    </Box>
+  );
+});
