@@ -14,7 +14,7 @@ import { hapticFeedback } from '../../controllers/haptic';
 import type { MapController } from '../../controllers/map_controller';
 import { AnimationController, Curves } from '../../platform/animation';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { lazyView } from '../../ui/lazy_view';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 
@@ -75,7 +75,7 @@ export function entryScale(i: number, n: number, v: number): number {
 
 /** The expanding action button docked in the bottom bar; a back button in saved-locations view. */
 export const SpeedDialWidget = observer(function SpeedDialWidget() {
-  const c = mapController();
+  const c = useMapController();
   const menuId = useId();
   const [open, setOpenState] = useState(c.speedDialOpen.value);
   const [anim] = useState(() => new AnimationController(150));

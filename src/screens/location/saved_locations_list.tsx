@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { toFixedText } from '../../util/num_text';
 import { Utils } from '../../controllers/helpers/utils';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
@@ -35,7 +35,7 @@ function twoDecimals(v: number | undefined): string {
 }
 
 const SavedCard = observer(function SavedCard({ record, index }: { record: LocationModel; index: number }) {
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const open = () => void c.navigateToDetails({ location: record });
   return (
@@ -147,7 +147,7 @@ const SlidingBox = observer(function SlidingBox({
   children: ReactNode;
   onKeyDown: (e: KeyboardEvent) => void;
 }) {
-  const c = mapController();
+  const c = useMapController();
   const gone = savedViewGone(c);
   return (
     <Box
@@ -178,7 +178,7 @@ const SlidingBox = observer(function SlidingBox({
 
 /** The carousel of saved locations over the map, one centred half-width card per record. */
 export const SavedLocationsList = observer(function SavedLocationsList() {
-  const c = mapController();
+  const c = useMapController();
   const pages = c.savedPageController;
   // Fixed at mount: new options make the carousel start over, which would break a drag in progress.
   const [options] = useState(() => ({ align: 'center' as const, containScroll: false as const, startIndex: pages.page }));

@@ -5,7 +5,7 @@ import { platform } from '../../platform/index';
 import { isGranted } from '../../platform/location';
 import { views } from '../../controllers/views';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../controllers';
+import { useControllers } from '../controllers';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
 import { Surfaces } from '../themes';
 
@@ -20,12 +20,13 @@ const MESSAGE =
 export function PreciseDialog() {
   // One prompt at a time: a second press would close whatever dialog lies beneath this one.
   const [asking, setAsking] = useState(false);
+  const controllers = useControllers();
 
   async function askAgain(): Promise<void> {
     setAsking(true);
     try {
       const answer = await platform.location.requestPermission();
-      if (isGranted(answer)) mapController().positioning(true);
+      if (isGranted(answer)) controllers.map().positioning(true);
       else SnackHelper.preciseLocationNotEnabledSnack();
     } finally {
       // A dialog opened over this one while the prompt was up is not ours to close.
