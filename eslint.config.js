@@ -70,7 +70,7 @@ const storeSyntax = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
+  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native', '.ci/node22'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
