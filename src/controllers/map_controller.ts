@@ -13,12 +13,12 @@ import { LocationModel } from '../models/location_model';
 import { isFinitePoint, type LatLng } from '../util/lat_lng';
 import type { MapStyleModel } from '../models/map_style_model';
 import { reportFailure } from '../platform';
-import { AnimationController, CurvedAnimation, Curves } from '../platform/animation';
-import { ControllerBase, ValueNotifier } from '../platform/controller_base';
+import { TimedTransition, EasedTransition, Curves } from '../platform/animation';
+import { ControllerBase, ListenedValue } from '../platform/controller_base';
 import type { DevicePosition } from '../platform/location';
 import type { MapMarker, MapType, MapViewHandle } from '../platform/map/types';
 import { appNavigator } from '../platform/navigator';
-import { PageController } from '../platform/page_controller';
+import { CarouselPager } from '../platform/page_controller';
 import { find, isRegistered } from '../platform/registry';
 import type { ProblemText } from '../services/lookup_problems';
 import { StorageHelper } from '../models/storage_helper';
@@ -47,13 +47,13 @@ export class ScrollController {
  * work is done by collaborators, one concern each; this class keeps the names the screens use.
  */
 export class MapController extends ControllerBase implements MapState {
-  animationController!: AnimationController;
-  upAnim!: CurvedAnimation;
+  animationController!: TimedTransition;
+  upAnim!: EasedTransition;
   readonly providers = new ProviderSource(this);
   addressScrollController = new ScrollController();
-  speedDialOpen = new ValueNotifier(false);
+  speedDialOpen = new ListenedValue(false);
   mapViewController?: MapViewHandle;
-  savedPageController = new PageController(0, 0.5);
+  savedPageController = new CarouselPager(0, 0.5);
   addressLoading = false;
   altitudeLoading = true;
   altitudeUnavailable = false;
@@ -176,8 +176,8 @@ export class MapController extends ControllerBase implements MapState {
 
   /** Created by the home screen when it is first shown. */
   createAnimations(): void {
-    this.animationController = new AnimationController(900);
-    this.upAnim = new CurvedAnimation(this.animationController, Curves.easeInOutBack);
+    this.animationController = new TimedTransition(900);
+    this.upAnim = new EasedTransition(this.animationController, Curves.easeInOutBack);
   }
 
   override onInit(): void {
