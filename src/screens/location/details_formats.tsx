@@ -2,7 +2,10 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { observer } from 'mobx-react-lite';
-import { COORDINATE_FORMATS, formatOrReason } from '../../geo/notations';
+import { Children, Component, type ReactNode } from 'react';
+import { COORDINATE_FORMATS, formatOrReason, type CoordinateFormat } from '../../geo/notations';
+import type { GeoPoint } from '../../geo/types';
+import { reportFailure } from '../../platform';
 import { Utils } from '../../controllers/helpers/utils';
 import { selectable } from './details_common';
 
@@ -20,36 +23,81 @@ export const FormatsSection = observer(function FormatsSection({ latitude, longi
         Formats
       </Typography>
       <Box component="dl" sx={{ p: 0, m: 0, borderRadius: '20px', overflow: 'hidden', bgcolor: 'action.hover' }}>
-        {COORDINATE_FORMATS.map((f) => {
-          const r = formatOrReason(p, f.id);
-          return (
-            <Box
-              key={f.id}
-              sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
-                  {f.label}
-                </Typography>
-                {'text' in r ? (
-                  <Typography component="dd" sx={{ m: 0, fontSize: 17, overflowWrap: 'anywhere', ...selectable }}>
-                    {r.text}
-                  </Typography>
-                ) : (
-                  <Typography component="dd" sx={{ m: 0, fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>
-                    {r.reason}
-                  </Typography>
-                )}
-              </Box>
-              {'text' in r && (
-                <IconButton aria-label={`Copy ${f.label}`} onClick={() => void Utils.copyText(r.text)}>
-                  <ContentCopy />
-                </IconButton>
-              )}
-            </Box>
-          );
-        })}
+        {COORDINATE_FORMATS.map((f) => (
+          // Each row on its own: one that cannot be drawn says so, and the others stand.
+          <RowGuard key={f.id} label={f.label}>
+            <FormatRow point={p} id={f.id} label={f.label} />
+          </RowGuard>
+        ))}
       </Box>
     </Box>
   );
 });
+
+function FormatRow({ point, id, label }: { point: GeoPoint; id: CoordinateFormat; label: string }) {
+  const r = formatOrReason(point, id);
+  return (
+    <FormatRowFrame label={label}>
+      {'text' in r ? (
+        <>
+          <Typography component="dd" sx={{ m: 0, fontSize: 17, overflowWrap: 'anywhere', ...selectable }}>
+            {r.text}
+          </Typography>
+          {r.note && (
+            <Typography component="dd" sx={{ m: 0, fontSize: 13, color: 'text.secondary' }}>
+              {r.note}
+            </Typography>
+          )}
+        </>
+      ) : (
+        <Typography component="dd" sx={{ m: 0, fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>
+          {r.reason}
+        </Typography>
+      )}
+      {'text' in r && (
+        <IconButton aria-label={`Copy ${label}`} onClick={() => void Utils.copyText(r.text)}>
+          <ContentCopy />
+        </IconButton>
+      )}
+    </FormatRowFrame>
+  );
+}
+
+function FormatRowFrame({ label, children }: { label: string; children: ReactNode }) {
+  const [value, ...rest] = Children.toArray(children);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {label}
+        </Typography>
+        {value}
+      </Box>
+      {rest}
+    </Box>
+  );
+}
+
+/** A notation row that failed to draw shows its label and why, and is recorded; the screen goes on. */
+class RowGuard extends Component<{ label: string; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    reportFailure(error);
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <FormatRowFrame label={this.props.label}>
+        <Typography component="dd" sx={{ m: 0, fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>
+          This notation cannot be shown for this point
+        </Typography>
+      </FormatRowFrame>
+    );
+  }
+}
