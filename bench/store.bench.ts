@@ -45,24 +45,18 @@ function setUp(n: number) {
   return { storage, texts, store, helper, list };
 }
 
-/** Best of many runs, in milliseconds; the bench tables above show the spread. */
-function best(fn: () => unknown, runs = 30): number {
-  let min = Infinity;
+/** Best of many runs of each of two, taking turns at going first, in milliseconds. */
+async function bestOfPair(ours: () => unknown, raw: () => unknown, runs = 30): Promise<[number, number]> {
+  const min = [Infinity, Infinity];
+  const fns = [ours, raw];
   for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t);
+    for (const k of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const t = performance.now();
+      await fns[k]!();
+      min[k] = Math.min(min[k]!, performance.now() - t);
+    }
   }
-  return min;
-}
-async function bestAsync(fn: () => Promise<unknown>, runs = 30): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
+  return [min[0]!, min[1]!];
 }
 
 let extra = 0;
@@ -75,7 +69,12 @@ for (const n of [1000, 10000]) {
   // Its own storage: a raw write under the store's key would read to the store as another tab's.
   const rawStorage = new MemoryStorage();
   const rawWrite = (texts: string[]) => rawStorage.setItem(KEY, JSON.stringify(texts));
-  const storeRead = () => new WebStorageStore(s.storage as unknown as Storage);
+  // The store reads its values when first asked: the saved list is asked for, as at start.
+  const storeRead = () => {
+    const store = new WebStorageStore(s.storage as unknown as Storage);
+    store.read(StorageKeys.savedLocations);
+    return store;
+  };
   const recordsRead = () => {
     (platform as Platform).store = storeRead();
     return new StorageHelper().getSavedLocations();
@@ -115,11 +114,10 @@ for (const n of [1000, 10000]) {
 
   afterAll(async () => {
     const rows: [string, number, number][] = [];
-    const parse = best(rawRead);
-    rows.push(['store load', best(storeRead), parse]);
-    rows.push(['store load and records', best(recordsRead), parse]);
-    rows.push(['one more save', await bestAsync(save), best(() => rawWrite(withOne()))]);
-    rows.push(['delete one', await bestAsync(remove), best(() => rawWrite(s.texts.slice(1)))]);
+    rows.push(['store load', ...(await bestOfPair(storeRead, rawRead))]);
+    rows.push(['store load and records', ...(await bestOfPair(recordsRead, rawRead))]);
+    rows.push(['one more save', ...(await bestOfPair(save, () => rawWrite(withOne())))]);
+    rows.push(['delete one', ...(await bestOfPair(remove, () => rawWrite(s.texts.slice(1))))]);
     const line = (c: string[]) => c.map((x, i) => (i === 0 ? x.padEnd(26) : x.padStart(10))).join(' ');
     console.log(`\n${n} records: store against raw JSON (best of 30, ms)`);
     console.log(line(['', 'store', 'raw', 'ratio']));

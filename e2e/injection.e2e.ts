@@ -159,7 +159,7 @@ describe('markup in outside text stays text', () => {
         route.fulfill({ json: { status: 'OK', predictions: PAYLOADS.map((p, i) => prediction(p, `P${i}`)) } }),
       );
       await page.route('**/maps/api/place/details/json**', (route) => {
-        const id = new URL(route.request().url()).searchParams.get('placeid') ?? '';
+        const id = new URL(route.request().url()).searchParams.get('place_id') ?? '';
         return route.fulfill({ json: detailsAnswer(id, 'x', 45, 5) });
       });
       for (const chosen of [1, 18, 60]) {

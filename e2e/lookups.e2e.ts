@@ -6,6 +6,7 @@ import {
   openMeteoElevation,
   PHOTON_EIFFEL,
   PHOTON_EIFFEL_LINE,
+  PHOTON_EIFFEL_ROW,
   PHOTON_REYKJAVIK,
   photonAnswer,
   placesNewAutocomplete,
@@ -153,18 +154,24 @@ describe('without a key, the open services answer', () => {
   test('typing "Paris" lists their places with their credit, and choosing one marks it', () =>
     withLookups({ keyless: true }, async ({ page, calls }) => {
       await search(page, 'Paris');
-      await places(page).getByRole('button', { name: PHOTON_EIFFEL_LINE, exact: true }).waitFor();
+      await places(page).getByRole('button', { name: PHOTON_EIFFEL_ROW, exact: true }).waitFor();
       expect(await places(page).getByRole('button').count()).toBe(2);
       await page.getByText('Photon by komoot · © OpenStreetMap contributors').waitFor();
       expect(await page.getByText('Powered by Google').count()).toBe(0);
       const asked = new URL(calls.photon[calls.photon.length - 1]!.url());
       expect([asked.pathname, asked.searchParams.get('q'), asked.searchParams.get('lat'), asked.searchParams.get('lon')]).toEqual(
-        ['/api', 'Paris', String(PARIS.latitude), String(PARIS.longitude)],
+        // The bias is rounded to about a kilometre.
+        [
+          '/api',
+          'Paris',
+          (Math.round(PARIS.latitude * 100) / 100).toString(),
+          (Math.round(PARIS.longitude * 100) / 100).toString(),
+        ],
       );
       // The pause after typing holds: one request for the settled text, not one per key.
       expect(calls.photon.map((r) => new URL(r.url()).searchParams.get('q'))).toEqual(['Paris']);
       await page.screenshot({ path: `${SHOTS}/open-search-list.png` });
-      await choose(page, PHOTON_EIFFEL_LINE);
+      await choose(page, PHOTON_EIFFEL_ROW);
       await near(page, { latitude: 48.8583701, longitude: 2.2944813 });
       expect(calls.placesNew).toEqual([]);
       expect(calls.legacy).toEqual([]);
@@ -173,7 +180,7 @@ describe('without a key, the open services answer', () => {
   test('details of a marked point show their address lines and postal code; the altitude their elevation', () =>
     withLookups({ keyless: true }, async ({ page, calls }) => {
       await search(page, 'Paris');
-      await choose(page, PHOTON_EIFFEL_LINE);
+      await choose(page, PHOTON_EIFFEL_ROW);
       await openDetails(page);
       const lines = await details(page).getByRole('list', { name: 'Nearby Adresses' }).getByRole('listitem').allInnerTexts();
       expect(lines.map((l) => l.trim().split('\n')[0])).toEqual([PHOTON_EIFFEL_LINE, 'Reykjavík, Höfuðborgarsvæðið, Ísland']);
@@ -228,6 +235,20 @@ describe('without a key, the open services answer', () => {
 });
 
 describe('with a key', () => {
+  test("over a map that is not Google's, the open services answer and Google is asked nothing", () =>
+    withLookups({ env: { VITE_E2E_OFFLINE_MAP_PLAYS_GOOGLE: '' } }, async ({ page, calls }) => {
+      await search(page, 'Paris');
+      await places(page).getByRole('button', { name: PHOTON_EIFFEL_ROW, exact: true }).waitFor();
+      await page.getByText('Photon by komoot · © OpenStreetMap contributors').waitFor();
+      expect(await page.getByText('Powered by Google').count()).toBe(0);
+      await choose(page, PHOTON_EIFFEL_ROW);
+      await openDetails(page);
+      await details(page).getByText('Postal Code : 75007').waitFor();
+      expect(calls.legacy).toEqual([]);
+      expect(calls.placesNew).toEqual([]);
+      expect(calls.geocode).toEqual([]);
+    }));
+
   test('VITE_PLACES_API=new sends the new requests and marks the chosen place', () =>
     withLookups({ env: { VITE_PLACES_API: 'new' } }, async ({ page, calls }) => {
       await search(page, 'Eiffel');

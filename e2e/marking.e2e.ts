@@ -241,7 +241,10 @@ describe('place search', () => {
       expect(calls.autocomplete).toHaveLength(1);
       const [ask] = calls.autocomplete;
       const asked = params(ask);
-      expect(asked.map(([k]) => k)).toEqual(['input', 'key', 'sessiontoken']);
+      // The user's language goes last: Google answers in it.
+      const language = await page.evaluate(() => navigator.languages[0] ?? navigator.language);
+      expect(asked.map(([k]) => k)).toEqual(['input', 'key', 'sessiontoken', 'language']);
+      expect(asked[3][1]).toBe(language);
       expect(asked[0][1]).toBe('Eiffel');
       expect(asked[1][1]).not.toBe('');
       const token = asked[2][1];
@@ -253,10 +256,11 @@ describe('place search', () => {
       const details = calls.details[0];
       expect(new URL(details.url()).search).toContain('fields=geometry%2Cname%2Cplace_id');
       expect(params(details)).toEqual([
-        ['placeid', EIFFEL.placeId],
+        ['place_id', EIFFEL.placeId],
         ['fields', 'geometry,name,place_id'],
         ['key', asked[1][1]],
         ['sessiontoken', token],
+        ['language', language],
       ]);
 
       await markerButton(page, EIFFEL.description).waitFor();

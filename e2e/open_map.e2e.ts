@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { keyless, OPEN_HOST, serveOpenMap, STYLE_URL } from './fixtures/open_map';
+import { keyless, OPEN_HOST, serveOpenMap, STYLE_URL, TILEJSON_PATH } from './fixtures/open_map';
 import { baseURL, closeBrowser, KEYS, launch, PARIS, shotsDir, speedDial } from './support';
 
 afterAll(closeBrowser);
@@ -68,12 +68,13 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
 const brightness = (rgb: number[]) => rgb.reduce((a, b) => a + b, 0) / 3;
 
 describe('keyless map', () => {
-  test('draws the configured style with MapLibre under the markers, with the credits its source names', async () => {
+  test('draws the configured style with MapLibre under the markers, with the credits its TileJSON names', async () => {
     const app = await openKeyless();
     try {
       const { page, host } = app;
       await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
       expect(host.requests[0]).toBe(new URL(STYLE_URL).pathname);
+      expect(host.requests).toContain(TILEJSON_PATH);
       expect(host.requests.some((p) => p.startsWith('/tiles/'))).toBe(true);
       await page.waitForTimeout(500);
       await page.screenshot({ path: `${SHOTS}/vector-z10.png` });
@@ -86,10 +87,15 @@ describe('keyless map', () => {
       });
       expect(order.vector).toBeLessThan(order.markers);
       const credit = page.locator('.leaflet-control-attribution');
-      await expect.poll(() => credit.textContent()).toContain('OpenStreetMap');
-      expect(await credit.getByRole('link', { name: 'OpenStreetMap' }).getAttribute('href')).toBe(
-        'https://www.openstreetmap.org/copyright',
-      );
+      // The credit only the TileJSON carries, with a link to each licence.
+      await expect.poll(() => credit.textContent()).toContain('OpenFreeMap © OpenMapTiles Data from OpenStreetMap');
+      for (const [name, href] of [
+        ['OpenFreeMap', 'https://openfreemap.org'],
+        ['© OpenMapTiles', 'https://www.openmaptiles.org/'],
+        ['OpenStreetMap', 'https://www.openstreetmap.org/copyright'],
+      ]) {
+        expect(await credit.getByRole('link', { name, exact: true }).getAttribute('href')).toBe(href);
+      }
       // The credit's own markup never runs.
       expect(await credit.locator('img').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __wqInjected?: number }).__wqInjected)).toBeUndefined();

@@ -1,15 +1,18 @@
 // Over 300 lines: one page per figure, each beside its baseline, read best in one file.
 // Browser figures of the production build (dist/), each a median beside a baseline measured in
 // the same run: a plain Leaflet page drawing the same outlines, raw JSON, a plain list.
-// Run with `npm run bench:browser`; it prints a table and asserts nothing.
-/* global window, document, requestAnimationFrame, L -- the functions handed to page.evaluate run in the page */
+// Run with `npm run bench:browser`; it prints a table and asserts nothing. With BENCH_BEFORE=<dir>
+// a second build is measured in the same run, taking turns with this one and the baselines.
+/* global window, document, requestAnimationFrame, MutationObserver, L -- the functions handed to page.evaluate run in the page */
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const DIST = 'dist';
+const DIST = process.env.BENCH_DIST ?? 'dist';
+// Another build to measure in the same run, e.g. one of the commit before a change.
+const BEFORE = process.env.BENCH_BEFORE ?? null;
 const KEY = 'CapacitorStorage.GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5';
 const WELCOME = 'CapacitorStorage.GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew';
 const PARIS = { latitude: 48.8583701, longitude: 2.2944813 };
@@ -49,13 +52,15 @@ const PLAIN_LIST = (n) => `<!doctype html><meta name="viewport" content="width=d
 <style>html,body{margin:0;height:100%}#s{height:100%;overflow:auto}li{padding:12px 16px;border-bottom:1px solid #ddd;font:15px sans-serif}</style>
 <div id="s"><ul style="margin:0;padding:0;list-style:none">${Array.from({ length: n }, (_, i) => `<li>Place ${i + 1}<br><small>${i + 1} Rue Longue</small></li>`).join('')}</ul></div>`;
 
-function serve() {
+function serve(dist) {
   const server = createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     let body;
     let type = 'text/html';
     if (url.pathname === '/__plain/map.html') body = PLAIN;
     else if (url.pathname === '/__plain/list.html') body = PLAIN_LIST(10_000);
+    else if (url.pathname === '/__plain/blank.html')
+      body = '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><body></body>';
     else if (url.pathname.startsWith('/__plain/')) {
       const name = url.pathname.slice('/__plain/'.length);
       const file = {
@@ -66,8 +71,8 @@ function serve() {
       body = file && readFileSync(file);
       type = TYPES[extname(name)];
     } else {
-      let file = join(DIST, normalize(url.pathname).replace(/^(\.\.[/\\])+/, ''));
-      if (!existsSync(file) || url.pathname === '/') file = join(DIST, 'index.html');
+      let file = join(dist, normalize(url.pathname).replace(/^(\.\.[/\\])+/, ''));
+      if (!existsSync(file) || url.pathname === '/') file = join(dist, 'index.html');
       body = readFileSync(file);
       type = TYPES[extname(file)] ?? 'application/octet-stream';
     }
@@ -99,8 +104,88 @@ const median = (xs) => {
   return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
 };
 
-async function context(browser, base, { saved = 0, cpu = 1 } = {}) {
+// In every page: long tasks, the moment each write of a key returns, and a helper that times a
+// step from a start mark until a check holds, checked on each change of the page and each frame,
+// plus two frames for the paint. Nothing is polled from outside the page.
+function instrument() {
+  const bench = {
+    long: [],
+    wrote: {},
+    until(check, t0) {
+      return new Promise((resolve) => {
+        let over = false;
+        let obs = null;
+        const done = () => {
+          if (over) return;
+          over = true;
+          obs?.disconnect();
+          const at = performance.now();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve({ at, painted: performance.now() - t0 })));
+        };
+        const test = () => {
+          if (!over && check()) done();
+        };
+        obs = new MutationObserver(test);
+        obs.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const frame = () => {
+          test();
+          if (!over) requestAnimationFrame(frame);
+        };
+        frame();
+      });
+    },
+    /** Frame gaps over 25 ms from now until stop(), and the 95th percentile gap. */
+    frames() {
+      const gaps = [];
+      let last = performance.now();
+      let on = true;
+      const step = (t) => {
+        gaps.push(t - last);
+        last = t;
+        if (on) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+      return () => {
+        on = false;
+        const s = [...gaps].sort((a, b) => a - b);
+        return { dropped: gaps.filter((g) => g > 25).length, p95: s[Math.floor(0.95 * (s.length - 1))] ?? 0 };
+      };
+    },
+    longest(from, to) {
+      let max = 0;
+      for (const e of bench.long) if (e.startTime + e.duration >= from && e.startTime <= to) max = Math.max(max, e.duration);
+      return max;
+    },
+  };
+  window.__bench = bench;
+  try {
+    new PerformanceObserver((l) => bench.long.push(...l.getEntries())).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (k, v) {
+    set.call(this, k, v);
+    bench.wrote[k] = performance.now();
+  };
+  // The moment the home map has its outlines, taken in the page.
+  const home = new MutationObserver(() => {
+    if (!document.querySelector('[data-ground="outlines"]')) return;
+    home.disconnect();
+    const at = performance.now();
+    performance.mark('bench:outlines', { startTime: at });
+    requestAnimationFrame(() => requestAnimationFrame(() => (bench.homeDrawn = performance.now())));
+  });
+  const watch = () =>
+    home.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-ground'] });
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
+}
+
+async function context(browser, { saved = 0, cpu = 1 } = {}) {
   const ctx = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: PARIS, serviceWorkers: 'block' });
+  // Only this machine answers: outside services fail at once, for the app as for the baselines.
+  await ctx.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (r) => r.abort());
   const seed = saved > 0 ? JSON.stringify(texts(saved)) : null;
   await ctx.addInitScript(
     ([key, welcome, value]) => {
@@ -111,31 +196,30 @@ async function context(browser, base, { saved = 0, cpu = 1 } = {}) {
     },
     [KEY, WELCOME, seed],
   );
+  await ctx.addInitScript(instrument);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { ctx, page, cdp, base };
+  return { ctx, page, cdp };
 }
 
-/** Milliseconds from navigation to the home map with its outlines on screen. */
+/** Milliseconds from navigation to the home map with its outlines painted, timed in the page. */
 async function appStart(browser, base, opts) {
-  const c = await context(browser, base, opts);
+  const c = await context(browser, opts);
   try {
     await c.page.goto(base + '/');
-    await c.page.waitForSelector('[data-ground="outlines"]', { timeout: 120_000 });
-    return await c.page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
-    );
+    await c.page.waitForFunction(() => window.__bench.homeDrawn, null, { timeout: 120_000, polling: 100 });
+    return await c.page.evaluate(() => window.__bench.homeDrawn);
   } finally {
     await c.ctx.close();
   }
 }
 
 async function plainStart(browser, base, cpu) {
-  const c = await context(browser, base, { cpu });
+  const c = await context(browser, { cpu });
   try {
     await c.page.goto(base + '/__plain/map.html');
-    await c.page.waitForFunction(() => window.drawnAt, null, { timeout: 120_000 });
+    await c.page.waitForFunction(() => window.drawnAt, null, { timeout: 120_000, polling: 100 });
     return await c.page.evaluate(() => window.drawnAt);
   } finally {
     await c.ctx.close();
@@ -148,135 +232,194 @@ async function heap(cdp) {
   return usedSize / 1048576;
 }
 
-/** Opens a page of what the user does with 10,000 places, timing each step in the page. */
+/** A tap on `locator` in the page, then the time until `check` holds; with the longest task and the frames. */
+async function timedTap(page, locator, check, arg) {
+  return locator.evaluate(
+    async (el, [checkSource, a]) => {
+      const b = window.__bench;
+      const ok = new Function('arg', `return (${checkSource})(arg)`);
+      const frames = b.frames();
+      const t0 = performance.now();
+      el.click();
+      const { at, painted } = await b.until(() => ok(a), t0);
+      const f = frames();
+      return { ms: painted, at: at - t0, t0, longest: b.longest(t0, performance.now()), ...f };
+    },
+    [check.toString(), arg],
+  );
+}
+
+/** The raw cost of what a save or a delete must do: encode the list and write it. */
+function rawWrite([key, change]) {
+  const list = JSON.parse(localStorage.getItem(key));
+  if (change === 'add') list.push(list[0]);
+  else list.shift();
+  const t = performance.now();
+  localStorage.setItem(key + ':bench', JSON.stringify(list));
+  const dt = performance.now() - t;
+  localStorage.removeItem(key + ':bench');
+  return dt;
+}
+
+/** Save the point in the middle of the map under a name, timed from the dialog's "Save". */
+async function saveOne(page, name) {
+  const map = page.getByRole('region', { name: 'Map' }).first();
+  const box = await map.boundingBox();
+  await map.click({ position: { x: box.width * 0.4, y: box.height * 0.45 } });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByLabel('Location Name 😇').fill(name);
+  const before = await page.evaluate(([key]) => window.__bench.wrote[key] ?? 0, [KEY]);
+  const shown = await timedTap(page, page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }), () =>
+    [...document.querySelectorAll('[role="dialog"],[role="alertdialog"]')].some((d) =>
+      d.textContent.includes('Location Saved..'),
+    ),
+  );
+  const wrote = await page.evaluate(([key]) => window.__bench.wrote[key] ?? 0, [KEY]);
+  const raw = await page.evaluate(rawWrite, [KEY, 'add']);
+  await page.getByRole('button', { name: 'Great.!' }).click();
+  await page
+    .getByRole('dialog')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  return { shown: shown.ms, written: wrote > before ? wrote - shown.t0 : NaN, longest: shown.longest, raw };
+}
+
+async function speedDialEntry(page, name) {
+  await page.getByRole('button', { name: 'Options' }).click();
+  const entry = page
+    .getByRole('menuitem', { name })
+    .or(page.getByRole('button', { name, exact: true }))
+    .first();
+  await entry.waitFor();
+  return entry;
+}
+
+/** What the user does with `n` places, each step timed in the page. */
 async function session(browser, base, n) {
-  const c = await context(browser, base, { saved: n });
+  const c = await context(browser, { saved: n });
   const { page, cdp } = c;
   const out = {};
   try {
     await page.goto(base + '/');
-    await page.waitForSelector('[data-ground="outlines"]', { timeout: 120_000 });
+    await page.waitForFunction(() => window.__bench.homeDrawn, null, { timeout: 120_000, polling: 100 });
+    await page.waitForTimeout(500);
     out.heapHome = await heap(cdp);
-    // Saved view: from the tap to the first card and the markers drawn.
-    await page.getByRole('button', { name: 'Options' }).click();
-    const entry = page
-      .getByRole('menuitem', { name: 'Saved Locations' })
-      .or(page.getByRole('button', { name: 'Saved Locations', exact: true }))
-      .first();
-    await entry.waitFor();
-    const t0 = await page.evaluate(() => performance.now());
-    await entry.click();
-    await page.getByTestId('saved-card').first().waitFor();
-    await page.locator('.leaflet-marker-icon').first().waitFor();
-    out.savedView =
-      (await page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now())))),
-      )) - t0;
-    await page.waitForTimeout(1000);
+    // One more save before the saved view was ever opened.
+    out.saveFresh = await saveOne(page, 'Bench one');
+    // Saved view: from the tap to the markers and the first card drawn, and to the slide-in at rest.
+    const entry = await speedDialEntry(page, 'Saved Locations');
+    const [markers, slide] = await Promise.all([
+      timedTap(
+        page,
+        entry,
+        () => document.querySelector('.leaflet-marker-icon') && document.querySelector('[data-testid="saved-card"]'),
+      ),
+      page.evaluate(async () => {
+        const b = window.__bench;
+        const frames = b.frames();
+        const t0 = performance.now();
+        const { painted } = await b.until(
+          () =>
+            document.querySelector('[role="region"][aria-label="Saved locations"]')?.style.transform === 'translate(0px, 1px)',
+          t0,
+        );
+        return { ms: painted, longest: b.longest(t0, performance.now()), ...frames() };
+      }),
+    ]);
+    out.markers = markers.ms;
+    out.markersLongest = markers.longest;
+    out.slide = slide.ms;
+    out.slideDropped = slide.dropped;
+    out.slideLongest = slide.longest;
+    await page.waitForTimeout(800);
     out.heapSaved = await heap(cdp);
     // List: from the tap to the first entry painted.
-    const view = page.getByRole('button', { name: 'View List' });
-    out.list = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'View List');
-          const t = performance.now();
-          btn.click();
-          const check = () =>
-            document.querySelector('[data-route="/location_list"] li [data-entry]')
-              ? requestAnimationFrame(() => resolve(performance.now() - t))
-              : requestAnimationFrame(check);
-          check();
-        }),
+    const list = await timedTap(page, page.getByRole('button', { name: 'View List' }), () =>
+      document.querySelector('[data-route="/location_list"] li [data-entry]'),
     );
-    void view;
+    out.list = list.ms;
     await page.waitForTimeout(600);
     out.heapList = await heap(cdp);
-    out.scrollDropped = await page.evaluate(scrollDropped, '[data-testid="saved-list-scroller"]');
-    // Delete one from the list: from "Yes" to the store written, against stringify + setItem.
+    const scroll = await page.evaluate(scrollFrames, '[data-testid="saved-list-scroller"]');
+    out.scrollDropped = scroll.dropped;
+    out.scrollP95 = scroll.p95;
+    // Delete the first from the list: from "Yes" to the entry gone, and to the list written.
     await page.evaluate(() => (document.querySelector('[data-testid="saved-list-scroller"]').scrollTop = 0));
     await page.waitForTimeout(300);
     const first = page.locator('[data-route="/location_list"] li [data-entry]').first();
+    const firstText = await first.textContent();
     await first.focus();
     await page.keyboard.press('Delete');
     const yes = page.getByRole('button', { name: 'Yes' });
     await yes.waitFor();
-    out.delete = await page.evaluate(
-      ([key]) =>
-        new Promise((resolve) => {
-          const before = localStorage.getItem(key);
-          const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Yes');
-          const t = performance.now();
-          btn.click();
-          const check = () => (localStorage.getItem(key) !== before ? resolve(performance.now() - t) : setTimeout(check, 0));
-          check();
-        }),
-      [KEY],
+    const before = await page.evaluate(([key]) => window.__bench.wrote[key] ?? 0, [KEY]);
+    const gone = await timedTap(
+      page,
+      yes,
+      (text) => document.querySelector('[data-route="/location_list"] li [data-entry]')?.textContent !== text,
+      firstText,
     );
-    out.rawWrite = await page.evaluate(
-      ([key]) => {
-        const list = JSON.parse(localStorage.getItem(key));
-        const t = performance.now();
-        localStorage.setItem(key + ':bench', JSON.stringify(list));
-        const dt = performance.now() - t;
-        localStorage.removeItem(key + ':bench');
-        return dt;
-      },
-      [KEY],
-    );
+    const wrote = await page.evaluate(([key]) => window.__bench.wrote[key] ?? 0, [KEY]);
+    out.deleteGone = gone.ms;
+    out.deleteWritten = wrote > before ? wrote - gone.t0 : NaN;
+    out.deleteLongest = gone.longest;
+    out.rawDelete = await page.evaluate(rawWrite, [KEY, 'delete']);
     out.records = await page.evaluate(([key]) => (localStorage.getItem(key).length * 2) / 1048576, [KEY]);
-    // One more save: back home, tap Save, name it, until the store has it.
-    await page.goBack().catch(() => undefined);
-    await page.keyboard.press('Escape').catch(() => undefined);
-    await page.waitForTimeout(500);
+    // Back home, out of the saved view, and one more save.
+    await page.goBack();
+    await page.getByRole('button', { name: 'View List' }).waitFor();
+    // In the saved view the dial's button reads "Back" and leaves it.
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Options' }).waitFor();
+    await page.waitForTimeout(1200);
+    out.saveAfter = await saveOne(page, 'Bench two');
   } finally {
     await c.ctx.close();
   }
   return out;
 }
 
-/** Frames over 25 ms while the list is scrolled 40 px a frame for 120 frames. */
-function scrollDropped(selector) {
+/** Frame gaps while the list is scrolled 40 px a frame for 120 frames. */
+function scrollFrames(selector) {
   const el = document.querySelector(selector);
   return new Promise((resolve) => {
+    const stop = window.__bench.frames();
     let frames = 0;
-    let dropped = 0;
-    let last = performance.now();
-    const step = (now) => {
-      if (now - last > 25) dropped++;
-      last = now;
+    const step = () => {
       el.scrollTop += 40;
       if (++frames < 120) requestAnimationFrame(step);
-      else resolve(dropped);
+      else resolve(stop());
     };
     requestAnimationFrame(step);
   });
 }
 
 async function plainList(browser, base) {
-  const c = await context(browser, base);
+  const c = await context(browser);
   try {
     await c.page.goto(base + '/__plain/list.html');
-    return await c.page.evaluate(scrollDropped, '#s');
+    return await c.page.evaluate(scrollFrames, '#s');
   } finally {
     await c.ctx.close();
   }
 }
 
-async function plainMarkers(browser, base, n) {
-  const c = await context(browser, base);
+/** A plain list of `n` rows made and painted in a blank page: the floor of a list's first render. */
+async function plainListRender(browser, base, n) {
+  const c = await context(browser);
   try {
-    await c.page.goto(base + '/__plain/map.html');
-    await c.page.waitForFunction(() => window.drawnAt);
+    await c.page.goto(base + '/__plain/blank.html');
     return await c.page.evaluate(
       (n) =>
         new Promise((resolve) => {
           const t = performance.now();
-          const r = L.canvas();
-          for (let k = 0; k < n; k++)
-            L.circleMarker([40 + (k % 100) * 0.1, -5 + Math.floor(k / 100) * 0.1], { renderer: r, radius: 5 }).addTo(
-              window.plainMap,
-            );
+          const ul = document.createElement('ul');
+          for (let i = 0; i < n; i++) {
+            const li = document.createElement('li');
+            li.innerHTML = `<button>Place ${i + 1}<br><small>${i + 1} Rue Longue</small></button>`;
+            ul.appendChild(li);
+          }
+          document.body.appendChild(ul);
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t)));
         }),
       n,
@@ -286,61 +429,256 @@ async function plainMarkers(browser, base, n) {
   }
 }
 
+async function plainMarkers(browser, base, n) {
+  const c = await context(browser);
+  try {
+    await c.page.goto(base + '/__plain/map.html');
+    await c.page.waitForFunction(() => window.drawnAt, null, { polling: 100 });
+    return await c.page.evaluate(
+      (n) =>
+        new Promise((resolve) => {
+          const t = performance.now();
+          const r = L.canvas();
+          for (let k = 0; k < n; k++)
+            L.circleMarker([40 + (k % 100) * 0.1, -5 + Math.floor(k / 100) * 0.1], { renderer: r, radius: 5 }).addTo(
+              window.plainMap,
+            );
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve({ ms: performance.now() - t, longest: window.__bench.longest(t, performance.now()) }),
+            ),
+          );
+        }),
+      n,
+    );
+  } finally {
+    await c.ctx.close();
+  }
+}
+
+/** Runs the steps of one run in turn, starting with a different one each run. */
+async function rotate(i, steps) {
+  const out = new Array(steps.length);
+  for (let k = 0; k < steps.length; k++) {
+    const j = (k + i) % steps.length;
+    out[j] = await steps[j]();
+  }
+  return out;
+}
+
 async function main() {
-  const server = await serve();
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const builds = [{ name: 'Now', dist: DIST }];
+  if (BEFORE) builds.unshift({ name: 'Before', dist: BEFORE });
+  for (const b of builds) {
+    b.server = await serve(b.dist);
+    b.base = `http://127.0.0.1:${b.server.address().port}`;
+  }
+  const plainBase = builds[builds.length - 1].base;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  // Each row: what, then per build [figure, baseline], unit, goal.
   const rows = [];
-  const row = (what, ours, baseline, unit, goal) => rows.push([what, ours, baseline, unit, goal]);
+  const row = (what, pairs, unit, goal) => rows.push([what, pairs, unit, goal]);
+  const m = (list, f) => median(list.map(f));
   try {
     for (const cpu of [1, 4]) {
-      const app = [];
-      const plain = [];
+      const got = builds.map(() => ({ app: [], plain: [] }));
       for (let i = 0; i < RUNS; i++) {
-        plain.push(await plainStart(browser, base, cpu));
-        app.push(await appStart(browser, base, { cpu }));
+        const [plain, ...apps] = await rotate(i, [
+          () => plainStart(browser, plainBase, cpu),
+          ...builds.map((b) => () => appStart(browser, b.base, { cpu })),
+        ]);
+        got.forEach((g, k) => {
+          g.app.push(apps[k]);
+          g.plain.push(plain);
+        });
       }
-      row(`Home drawn, cold start, CPU ×${cpu}`, median(app), median(plain), 'ms', '≤ 1.3×');
+      row(
+        `Home drawn, cold start, CPU ×${cpu}`,
+        got.map((g) => [median(g.app), median(g.plain)]),
+        'ms',
+        '≤ 1.5× plain Leaflet',
+      );
     }
-    const empty = [];
-    const large = [];
-    for (let i = 0; i < RUNS; i++) {
-      empty.push(await appStart(browser, base, { saved: 0 }));
-      large.push(await appStart(browser, base, { saved: 10_000 }));
-    }
-    row('Start → home, 10,000 saved', median(large), median(empty), 'ms', '≤ 1.2×');
 
-    const sessions = [];
-    const small = [];
-    for (let i = 0; i < RUNS; i++) {
-      sessions.push(await session(browser, base, 10_000));
-      small.push(await session(browser, base, 1_000));
+    {
+      const got = builds.map(() => ({ large: [], empty: [] }));
+      for (let i = 0; i < RUNS; i++) {
+        const steps = builds.flatMap((b) => [
+          () => appStart(browser, b.base, { saved: 0 }),
+          () => appStart(browser, b.base, { saved: 10_000 }),
+        ]);
+        const out = await rotate(i, steps);
+        got.forEach((g, k) => {
+          g.empty.push(out[2 * k]);
+          g.large.push(out[2 * k + 1]);
+        });
+      }
+      row(
+        'Start → home, 10,000 saved',
+        got.map((g) => [median(g.large), median(g.empty)]),
+        'ms',
+        '≤ 1.2× empty store',
+      );
     }
-    const m = (list, k) => median(list.map((s) => s[k]));
-    const markers = [];
-    for (let i = 0; i < RUNS; i++) markers.push(await plainMarkers(browser, base, 10_000));
-    row('Saved view shows 10,000 markers', m(sessions, 'savedView'), median(markers), 'ms', '≤ 500 ms');
-    row('List first render, 1,000', m(small, 'list'), NaN, 'ms', '≤ 50 ms');
-    row('List first render, 10,000', m(sessions, 'list'), NaN, 'ms', '≤ 50 ms');
-    const plainDrops = [];
-    for (let i = 0; i < RUNS; i++) plainDrops.push(await plainList(browser, base));
-    row('List scroll, 10,000 (dropped frames)', m(sessions, 'scrollDropped'), median(plainDrops), 'frames', 'no dropped frames');
-    row('Delete one from the list, 10,000', m(sessions, 'delete'), m(sessions, 'rawWrite'), 'ms', '≤ 1.5×');
-    row('JS heap, 10,000: home', m(sessions, 'heapHome'), m(sessions, 'records'), 'MiB', '≤ 60 MiB');
-    row('JS heap, 10,000: saved view', m(sessions, 'heapSaved'), m(sessions, 'records'), 'MiB', '≤ 60 MiB');
-    row('JS heap, 10,000: list', m(sessions, 'heapList'), m(sessions, 'records'), 'MiB', '≤ 60 MiB');
+
+    const big = builds.map(() => []);
+    const one = builds.map(() => []);
+    const floor = { markers: [], scroll: [], list: [] };
+    for (let i = 0; i < RUNS; i++) {
+      const got = await rotate(i, [
+        ...builds.map((b) => () => session(browser, b.base, 10_000)),
+        ...builds.map((b) => () => session(browser, b.base, 1)),
+        () => plainMarkers(browser, plainBase, 10_000),
+        () => plainList(browser, plainBase),
+        () => plainListRender(browser, plainBase, 12),
+      ]);
+      builds.forEach((_, k) => {
+        big[k].push(got[k]);
+        one[k].push(got[builds.length + k]);
+      });
+      const [markers, scroll, list] = got.slice(2 * builds.length);
+      floor.markers.push(markers);
+      floor.scroll.push(scroll);
+      floor.list.push(list);
+    }
+    const per = (f) => builds.map((_, k) => f(big[k], one[k]));
+    row(
+      'Saved view, 10,000: tap → markers drawn',
+      per((s) => [m(s, (x) => x.markers), m(floor.markers, (x) => x.ms)]),
+      'ms',
+      '≤ 1.2× canvas circles',
+    );
+    row(
+      '… longest task',
+      per((s) => [m(s, (x) => x.markersLongest), m(floor.markers, (x) => x.longest)]),
+      'ms',
+      '≤ 100 ms',
+    );
+    row(
+      'Saved view, 10,000: slide-in at rest',
+      per((s, o) => [m(s, (x) => x.slide), m(o, (x) => x.slide)]),
+      'ms',
+      '≤ 1.1× at 1 place',
+    );
+    row(
+      '… dropped frames',
+      per((s, o) => [m(s, (x) => x.slideDropped), m(o, (x) => x.slideDropped)]),
+      'frames',
+      '≤ 2',
+    );
+    row(
+      '… longest task',
+      per((s, o) => [m(s, (x) => x.slideLongest), m(o, (x) => x.slideLongest)]),
+      'ms',
+      '≤ 100 ms',
+    );
+    row(
+      'Save one more, 10,000: written',
+      per((s) => [m(s, (x) => x.saveFresh.written), m(s, (x) => x.saveFresh.raw)]),
+      'ms',
+      '≤ 2× raw encode+write',
+    );
+    row(
+      '… "Location Saved.." shown',
+      per((s) => [m(s, (x) => x.saveFresh.shown), m(s, (x) => x.saveFresh.raw)]),
+      'ms',
+      '≤ 2× raw encode+write',
+    );
+    row(
+      '… longest task',
+      per((s) => [m(s, (x) => x.saveFresh.longest), m(s, (x) => x.saveFresh.raw)]),
+      'ms',
+      '≤ 100 ms',
+    );
+    row(
+      'Save after the saved view was left: shown',
+      per((s) => [m(s, (x) => x.saveAfter.shown), m(s, (x) => x.saveAfter.raw)]),
+      'ms',
+      '≤ 2× raw encode+write',
+    );
+    row(
+      '… longest task',
+      per((s) => [m(s, (x) => x.saveAfter.longest), m(s, (x) => x.saveAfter.raw)]),
+      'ms',
+      '≤ 100 ms',
+    );
+    row(
+      'Delete one, 10,000: written',
+      per((s) => [m(s, (x) => x.deleteWritten), m(s, (x) => x.rawDelete)]),
+      'ms',
+      '≤ 2× raw encode+write',
+    );
+    row(
+      '… entry gone',
+      per((s) => [m(s, (x) => x.deleteGone), m(s, (x) => x.rawDelete)]),
+      'ms',
+      '≤ 2× raw encode+write',
+    );
+    row(
+      '… longest task',
+      per((s) => [m(s, (x) => x.deleteLongest), m(s, (x) => x.rawDelete)]),
+      'ms',
+      '≤ 100 ms',
+    );
+    row(
+      'List first render, 1 place',
+      per((_, o) => [m(o, (x) => x.list), median(floor.list)]),
+      'ms',
+      'near a plain list',
+    );
+    row(
+      'List first render, 10,000',
+      per((s) => [m(s, (x) => x.list), median(floor.list)]),
+      'ms',
+      'near a plain list',
+    );
+    row(
+      'List scroll, 10,000: dropped frames',
+      per((s) => [m(s, (x) => x.scrollDropped), m(floor.scroll, (x) => x.dropped)]),
+      'frames',
+      '≤ 2',
+    );
+    row(
+      '… p95 frame gap',
+      per((s) => [m(s, (x) => x.scrollP95), m(floor.scroll, (x) => x.p95)]),
+      'ms',
+      'as the plain list',
+    );
+    row(
+      'JS heap, 10,000: home (baseline: stored text)',
+      per((s) => [m(s, (x) => x.heapHome), m(s, (x) => x.records)]),
+      'MiB',
+      '≤ 60 MiB',
+    );
+    row(
+      'JS heap, 10,000: saved view',
+      per((s) => [m(s, (x) => x.heapSaved), m(s, (x) => x.records)]),
+      'MiB',
+      '≤ 60 MiB',
+    );
+    row(
+      'JS heap, 10,000: list',
+      per((s) => [m(s, (x) => x.heapList), m(s, (x) => x.records)]),
+      'MiB',
+      '≤ 60 MiB',
+    );
   } finally {
     await browser.close();
-    server.close();
+    for (const b of builds) b.server.close();
   }
-  const f = (x) => (Number.isFinite(x) ? (x >= 100 ? x.toFixed(0) : x.toFixed(1)) : '—');
-  console.log(`\nBrowser figures, production build, phone viewport, median of ${RUNS} (baseline from the same run)\n`);
-  console.log(['What'.padEnd(40), 'Now'.padStart(9), 'Baseline'.padStart(9), 'Ratio'.padStart(7), ' Unit  ', 'Goal'].join(' '));
-  for (const [what, ours, baseline, unit, goal] of rows) {
-    const ratio = Number.isFinite(ours) && Number.isFinite(baseline) && baseline > 0 ? (ours / baseline).toFixed(2) + '×' : '—';
-    console.log(
-      [what.padEnd(40), f(ours).padStart(9), f(baseline).padStart(9), ratio.padStart(7), ' ' + unit.padEnd(6), goal].join(' '),
-    );
+  const f = (x) => (Number.isFinite(x) ? (x >= 100 ? x.toFixed(0) : x.toFixed(1)) : 'n/a');
+  const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) + '×' : 'n/a');
+  console.log(
+    `\nBrowser figures, production build, phone viewport, median of ${RUNS}; each beside its baseline from the same run`,
+  );
+  if (BEFORE) console.log(`Before: ${BEFORE}   Now: ${DIST}`);
+  const head = ['What'.padEnd(44)];
+  for (const b of builds) head.push(b.name.padStart(8), 'Baseline'.padStart(9), 'Ratio'.padStart(7));
+  console.log([...head, ' Unit  ', 'Goal'].join(' '));
+  for (const [what, pairs, unit, goal] of rows) {
+    const cells = [what.padEnd(44)];
+    for (const [ours, base] of pairs) cells.push(f(ours).padStart(8), f(base).padStart(9), ratio(ours, base).padStart(7));
+    console.log([...cells, ' ' + unit.padEnd(6), goal].join(' '));
   }
   console.log('\nFirst chunk size: see `npm run build` (size report) or `npm run check:size`.');
 }

@@ -3,13 +3,6 @@ import type { Plugin } from 'vite';
 const ID = 'virtual:world-basemap';
 const FILE = 'world-basemap.json';
 
-/** Rounded to about ten metres: far finer than the 1:50m outlines themselves. */
-function round(value: unknown): unknown {
-  if (typeof value === 'number') return Math.round(value * 1e4) / 1e4;
-  if (Array.isArray(value)) return value.map(round);
-  return value;
-}
-
 /**
  * The offline map's ground, cut at the antimeridian and ready to draw, made once at build time
  * and shipped as a file of the app; the page asks for it before any script has run. Elsewhere
@@ -28,14 +21,14 @@ export function worldBasemap(): Plugin {
     async load(id) {
       if (id !== '\0' + ID) return undefined;
       if (!build) return 'export default null;';
-      const [{ buildBasemap }, { readFile }, { createRequire }] = await Promise.all([
+      const [{ buildBasemap, packBasemap }, { readFile }, { createRequire }] = await Promise.all([
         import('../src/platform/map/world_outlines'),
         import('node:fs/promises'),
         import('node:module'),
       ]);
       const path = createRequire(import.meta.url).resolve('world-atlas/countries-50m.json');
       const basemap = buildBasemap(JSON.parse(await readFile(path, 'utf8')));
-      const source = JSON.stringify({ land: round(basemap.land), borders: round(basemap.borders) });
+      const source = JSON.stringify(packBasemap(basemap));
       const ref = this.emitFile({ type: 'asset', name: FILE, source });
       return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },

@@ -53,7 +53,11 @@ export interface AppConfig {
   openGeocoderUrl: string;
   /** Keyless elevation (Open-Meteo). */
   openElevationUrl: string;
+  /** An Open-Meteo plan's key: sent as `apikey`, to the customer host unless another is set. */
+  openElevationApiKey: string;
   placesApi: PlacesApiChoice;
+  /** Browser-test builds only: the offline map stands in for Google's, whose script cannot load there. */
+  offlineMapPlaysGoogle: boolean;
 }
 
 function engine(): MapEngineChoice {
@@ -93,7 +97,10 @@ export const config: AppConfig = {
   requestTimeoutMs: 15_000,
   openGeocoderUrl: withScheme(read('VITE_OPEN_GEOCODER_URL')) || 'https://photon.komoot.io',
   openElevationUrl: withScheme(read('VITE_OPEN_ELEVATION_URL')) || 'https://api.open-meteo.com',
+  openElevationApiKey: read('VITE_OPEN_ELEVATION_API_KEY'),
   placesApi: placesApi(),
+  // Compared on import.meta itself, so that other builds drop it altogether.
+  offlineMapPlaysGoogle: import.meta.env.MODE === 'e2e' && read('VITE_E2E_OFFLINE_MAP_PLAYS_GOOGLE') === '1',
 };
 
 /** The platform says, once at start, whether the app runs in the phone shell (direct requests to Google). */
@@ -103,7 +110,9 @@ export function setNativeShell(nativeShell: boolean): void {
 
 /** Replaces the API key in a text before it is logged or reported anywhere. */
 export function redactSecrets(text: string): string {
-  const key = config.mapsApiKey;
-  if (!key) return text;
-  return text.split(key).join('[redacted]').split(encodeURIComponent(key)).join('[redacted]');
+  let out = text;
+  for (const key of [config.mapsApiKey, config.openElevationApiKey]) {
+    if (key) out = out.split(key).join('[redacted]').split(encodeURIComponent(key)).join('[redacted]');
+  }
+  return out;
 }

@@ -34,7 +34,12 @@ export async function run(n: number, runs: number): Promise<[string, number, num
   const fresh = () => record(1_000_000 + extra++);
 
   const rawRead = () => JSON.parse(localStorage.getItem(key)!);
-  const storeRead = () => new WebStorageStore(localStorage);
+  // The store reads its values when first asked: the saved list is asked for, as at start.
+  const storeRead = () => {
+    const store = new WebStorageStore(localStorage);
+    store.read(StorageKeys.savedLocations);
+    return store;
+  };
   const recordsRead = () => {
     (platform as Platform).store = storeRead();
     return new StorageHelper().getSavedLocations();

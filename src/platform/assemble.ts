@@ -12,6 +12,7 @@ import { CapacitorFileExporter } from './file_export';
 import { CapacitorFilePicker } from './file_picker';
 import { CapacitorHaptics } from './haptics';
 import { FetchHttpClient } from './http';
+import { acceptLanguage, deviceLanguage } from './language';
 import type { Platform } from './index';
 import { createKeyValueStore } from './kv_store';
 import { CapacitorLocationService, WebLocationService } from './location';
@@ -49,7 +50,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
         : undefined,
     ),
     connectivity: new CapacitorConnectivity(),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(native ? () => acceptLanguage(deviceLanguage()) : undefined),
     assets: new FetchAssetReader(),
     theme: new BrowserThemeModeHost(),
     timers: new RealTimers(),
@@ -59,6 +60,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     filePicker: new CapacitorFilePicker(native),
     appLinks: new CapacitorAppLinks(native),
     device: on.kind === 'native' ? on.system : ('web' as const),
+    language: () => deviceLanguage(),
   };
   if (on.kind === 'native') {
     const channel = new NativeMethodChannel(nativePlatLoc);

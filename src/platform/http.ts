@@ -31,14 +31,21 @@ export interface HttpClient {
 
 /** fetch: in the phone shell Capacitor's native HTTP serves it, so no CORS applies there. */
 export class FetchHttpClient implements HttpClient {
+  /** `baseHeaders` go with every request unless the request sets them itself. */
+  constructor(private readonly baseHeaders: () => Record<string, string> = () => ({})) {}
+
   getJson({ url, headers, timeoutMs }: HttpRequest): Promise<HttpResponse> {
-    return this.send(url, { headers }, timeoutMs);
+    return this.send(url, { headers: { ...this.baseHeaders(), ...headers } }, timeoutMs);
   }
 
   postJson({ url, headers, timeoutMs, body }: HttpPostRequest): Promise<HttpResponse> {
     return this.send(
       url,
-      { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) },
+      {
+        method: 'POST',
+        headers: { ...this.baseHeaders(), 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      },
       timeoutMs,
     );
   }

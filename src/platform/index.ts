@@ -48,6 +48,8 @@ export interface Platform {
   device: 'android' | 'ios' | 'web';
   /** Decided once where the platform is assembled; nothing else asks. */
   isNative: boolean;
+  /** The user's language (BCP 47), '' when unknown: lookups that take one are sent it. */
+  language: () => string;
 }
 
 /** The facilities in use; start-up installs the real ones (./assemble), tests install fakes. */
@@ -108,6 +110,8 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     incoming: new FakeIncoming(),
     device: 'web',
     isNative: false,
+    // Unknown unless a test sets one: requests then carry no language.
+    language: () => '',
   };
 }
 

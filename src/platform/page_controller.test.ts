@@ -1,6 +1,5 @@
-import type { EmblaCarouselType } from 'embla-carousel';
 import { describe, expect, test, vi } from 'vitest';
-import { CarouselPager } from './page_controller';
+import { CarouselPager, type PagedCarousel } from './page_controller';
 
 type Handler = () => void;
 
@@ -13,8 +12,8 @@ class FakeEngine {
   private handlers = new Map<string, Set<Handler>>();
   constructor(public pages: number) {}
 
-  scrollSnapList = () => Array.from({ length: this.pages }, (_, i) => (this.pages > 1 ? i / (this.pages - 1) : 0));
-  scrollProgress = () => this.progress;
+  slideCount = () => this.pages;
+  position = () => this.progress * (this.pages - 1);
   selectedScrollSnap = () => this.selected;
   scrollTo = (index: number, jump?: boolean) => {
     this.selected = index;
@@ -41,7 +40,7 @@ class FakeEngine {
     return this.handlers.get(event)?.size ?? 0;
   }
   get api() {
-    return this as unknown as EmblaCarouselType;
+    return this as PagedCarousel;
   }
 }
 

@@ -1,15 +1,21 @@
-import type { EmblaCarouselType } from 'embla-carousel';
+/** What the page controller needs of a carousel (CarouselTrack is one). */
+export interface PagedCarousel {
+  on(event: 'scroll' | 'settle' | 'reInit', fn: () => void): unknown;
+  off(event: 'scroll' | 'settle' | 'reInit', fn: () => void): unknown;
+  scrollTo(index: number, jump?: boolean): void;
+  /** The page it rests on or heads for. */
+  selectedScrollSnap(): number;
+  /** Where it is now, in pages: 1.5 is halfway between the second and the third. */
+  position(): number;
+  slideCount(): number;
+}
 
-/** Nearest snap to where the carousel is right now, not where it is heading. */
-function pageAtRest(engine: EmblaCarouselType): number {
-  const snaps = engine.scrollSnapList();
-  const progress = engine.scrollProgress();
-  if (snaps.length < 2 || !Number.isFinite(progress)) return engine.selectedScrollSnap();
-  let best = 0;
-  for (let i = 1; i < snaps.length; i++) {
-    if (Math.abs(snaps[i]! - progress) < Math.abs(snaps[best]! - progress)) best = i;
-  }
-  return best;
+/** Nearest page to where the carousel is right now, not where it is heading. */
+function pageAtRest(engine: PagedCarousel): number {
+  const n = engine.slideCount();
+  const at = engine.position();
+  if (n < 2 || !Number.isFinite(at)) return engine.selectedScrollSnap();
+  return Math.max(0, Math.min(n - 1, Math.round(at)));
 }
 
 /**
@@ -18,7 +24,7 @@ function pageAtRest(engine: EmblaCarouselType): number {
  */
 export class CarouselPager {
   page: number;
-  private engine: EmblaCarouselType | null = null;
+  private engine: PagedCarousel | null = null;
   private onPageChanged: ((index: number) => void) | null = null;
   private detach: (() => void) | null = null;
 
@@ -33,7 +39,7 @@ export class CarouselPager {
    * `onPageChanged` runs whenever another page becomes the nearest one, also for each page
    * that an animated jump passes on its way.
    */
-  attach(engine: EmblaCarouselType | null, onPageChanged?: (index: number) => void): void {
+  attach(engine: PagedCarousel | null, onPageChanged?: (index: number) => void): void {
     this.detach?.();
     this.detach = null;
     this.engine = engine;

@@ -31,6 +31,16 @@ describe('provider choice', () => {
     expect(chooseProviders(config, { onlineServices }).kind).toBe(kind);
   });
 
+  test.each([
+    ["Google's map on screen: Google", true, 'google'],
+    ["another map on screen: the open services, never Google's answers", false, 'open'],
+  ] as const)('a key, %s', (_case, shown, kind) => {
+    expect(chooseProviderKind(cfg(), { onlineServices: on, googleMapShown: () => shown })).toBe(kind);
+    expect(chooseProviders(cfg(), { onlineServices: on, googleMapShown: () => shown }).kind).toBe(kind);
+    // Switched off, nobody answers whatever the map.
+    expect(chooseProviderKind(cfg(), { onlineServices: off, googleMapShown: () => shown })).toBe('none');
+  });
+
   test('the switch is read when choosing, so turning it off takes effect at the next lookup', () => {
     const onlineServices = { enabled: true };
     expect(chooseProviders(cfg({ mapsApiKey: '' }), { onlineServices }).kind).toBe('open');

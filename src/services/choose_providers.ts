@@ -21,17 +21,21 @@ export interface ProviderState {
   position?: () => LatLng | undefined;
   /** The map script's lookup classes, in a browser where the script has loaded with the key. */
   googleLookups?: () => GoogleLookups | null;
+  /** Whether Google's map is the one on screen; Google's answers may be shown over no other. Unsaid: it is. */
+  googleMapShown?: () => boolean;
 }
 
 /**
- * Who answers the lookups: Google with a key, the open services without one (or when the engine
- * setting asks for them), nobody with the online switch off: then nothing is sent anywhere,
- * as the map sends nothing either.
+ * Who answers the lookups: Google with a key while its map is on screen, the open services
+ * without a key, when the engine setting asks for them, or over any other map (Google's terms
+ * allow its places and addresses only over its own map); nobody with the online switch off:
+ * then nothing is sent anywhere, as the map sends nothing either.
  */
 export function chooseProviderKind(config: ProviderConfig, state: ProviderState): ProviderKind {
   if (!state.onlineServices.enabled) return 'none';
   const wantsOpen = config.mapEngine === 'open' || config.mapsApiKey.trim() === '';
-  return wantsOpen ? 'open' : 'google';
+  if (wantsOpen) return 'open';
+  return (state.googleMapShown?.() ?? true) ? 'google' : 'open';
 }
 
 /** Lookups that cannot be made: each says why, and none sends anything. */

@@ -1,16 +1,18 @@
 import { config } from '../config';
 import { doubleToText } from '../util/num_text';
-import { getJson, jsonObjectBody, query, webServiceUrl } from './web_service';
+import { getJson, jsonObjectBody, query, webServiceUrl, withLanguage } from './web_service';
 
 /** Reverse geocoding through the Google Geocoding web service. */
 export class GeocodingService {
   url(latitude: number, longitude: number): string {
     return webServiceUrl(
       'maps/api/geocode/json',
-      query([
-        ['key', config.mapsApiKey],
-        ['latlng', `${doubleToText(latitude)},${doubleToText(longitude)}`],
-      ]),
+      query(
+        withLanguage([
+          ['key', config.mapsApiKey],
+          ['latlng', `${doubleToText(latitude)},${doubleToText(longitude)}`],
+        ]),
+      ),
     );
   }
 

@@ -122,3 +122,32 @@ describe('geocoding and elevation without a key', () => {
     await expect(new ApiServices().getAltitude('1.0', '2.0')).rejects.toThrow('offline');
   });
 });
+
+describe("the user's language", () => {
+  test('goes to every Google lookup that takes one, and only to those', async () => {
+    fake().language = () => 'de-CH';
+    fake().http.responder = (r) => ({
+      status: 200,
+      body: r.url.includes('places.test')
+        ? { location: { latitude: 47.37, longitude: 8.54 } }
+        : { status: 'OK', predictions: [], results: [] },
+    });
+    await client().autocomplete('Zürich', 'tok');
+    await client().getDetailsByPlaceId('P1', 'tok');
+    await new GeocodingService().reverse(47.37, 8.54);
+    await new ApiServices().getAltitude('47.37', '8.54');
+    const { PlacesNewClient } = await import('./google/places_new');
+    const next = new PlacesNewClient(KEY, 'https://places.test');
+    await next.autocomplete('Zürich', 'tok');
+    await next.details('P1', 'tok');
+    const [auto, details, geocode, elevation, newAuto, newDetails] = fake().http.requests;
+    expect(new URL(auto!.url).searchParams.get('language')).toBe('de-CH');
+    expect([...new URL(details!.url).searchParams.keys()]).toEqual(['place_id', 'fields', 'key', 'sessiontoken', 'language']);
+    expect(new URL(details!.url).searchParams.get('language')).toBe('de-CH');
+    expect(new URL(geocode!.url).searchParams.get('language')).toBe('de-CH');
+    // Heights have no language.
+    expect(elevation!.url).not.toContain('language');
+    expect((newAuto as { body: { languageCode?: string } }).body.languageCode).toBe('de-CH');
+    expect(new URL(newDetails!.url).searchParams.get('languageCode')).toBe('de-CH');
+  });
+});

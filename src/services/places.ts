@@ -1,6 +1,15 @@
 import { platform } from '../platform';
 import type { LatLng } from '../platform/map/types';
-import { getJson, HttpStatusError, isRecord, jsonObjectBody, NoApiKeyError, query, webServiceUrl } from './web_service';
+import {
+  getJson,
+  HttpStatusError,
+  isRecord,
+  jsonObjectBody,
+  NoApiKeyError,
+  query,
+  webServiceUrl,
+  withLanguage,
+} from './web_service';
 
 export interface PlacePrediction {
   description?: string;
@@ -36,23 +45,28 @@ export class PlacesClient {
   autocompleteUrl(input: string, sessionToken: string): string {
     return webServiceUrl(
       `${this.basePath}/autocomplete/json`,
-      query([
-        ['input', input],
-        ['key', this.apiKey],
-        ['sessiontoken', sessionToken],
-      ]),
+      query(
+        withLanguage([
+          ['input', input],
+          ['key', this.apiKey],
+          ['sessiontoken', sessionToken],
+        ]),
+      ),
     );
   }
 
   detailsUrl(placeId: string, sessionToken: string): string {
     return webServiceUrl(
       `${this.basePath}/details/json`,
-      query([
-        ['placeid', placeId],
-        ['fields', DETAILS_FIELDS],
-        ['key', this.apiKey],
-        ['sessiontoken', sessionToken],
-      ]),
+      query(
+        withLanguage([
+          // The documented name; "placeid" is only still accepted.
+          ['place_id', placeId],
+          ['fields', DETAILS_FIELDS],
+          ['key', this.apiKey],
+          ['sessiontoken', sessionToken],
+        ]),
+      ),
     );
   }
 

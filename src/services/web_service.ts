@@ -23,6 +23,12 @@ export function query(params: ReadonlyArray<readonly [string, string]>): string 
   return params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 }
 
+/** The parameters with the user's `language` last, when the device names one; Google answers in it. */
+export function withLanguage(params: [string, string][]): [string, string][] {
+  const language = platform.language();
+  return language ? [...params, ['language', language]] : params;
+}
+
 /** Full address of a path on the web-service host; the host is read per request. */
 export function webServiceUrl(path: string, queryText: string): string {
   const host = config.webServiceHost.replace(/\/+$/, '');

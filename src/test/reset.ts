@@ -4,6 +4,7 @@ import { resetOnlineServices } from '../models/online_services';
 import { createFakePlatform, installPlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { resetRegistry } from '../platform/registry';
+import { forgetSessionAnswers } from '../services/open/open_cache';
 
 // Kept apart from the rest of the harness so that installing it loads no controller or component.
 
@@ -14,6 +15,7 @@ export function installHarness(): void {
     resetRegistry();
     resetViews();
     resetOnlineServices();
+    forgetSessionAnswers();
     appNavigator.reset();
   });
 

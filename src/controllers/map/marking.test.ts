@@ -160,7 +160,7 @@ describe('place search', () => {
     const token = await runSearch(c, { description: 'Eiffel Tower, Paris', place_id: 'ChIJ 1&2' });
     expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(requests().map((r) => r.url)).toEqual([
-      `${HOST}/maps/api/place/details/json?placeid=ChIJ%201%262&fields=geometry%2Cname%2Cplace_id&key=${KEY}&sessiontoken=${token}`,
+      `${HOST}/maps/api/place/details/json?place_id=ChIJ%201%262&fields=geometry%2Cname%2Cplace_id&key=${KEY}&sessiontoken=${token}`,
     ]);
     expect(c.markers.map((m) => [m.id, m.infoWindow.title, m.infoWindow.snippet])).toEqual([
       ['id:48.8583,2.2945', 'Eiffel Tower, Paris', 'Latitude : 48.8583, Longitude : 2.2945'],

@@ -149,6 +149,44 @@ describe('the open elevation service', () => {
   });
 });
 
+describe("Google's answers only over Google's map", () => {
+  const PHOTON_ANSWER = { status: 200, body: PHOTON_HOUSE };
+  const googleOrPhoton = () => {
+    answer({ geocode: ok({ status: 'OK', results: [{ formatted_address: 'Google St 1', address_components: [] }] }) });
+    const google = fake().http.responder;
+    fake().http.responder = (req) => (req.url.includes('photon') ? PHOTON_ANSWER : google(req));
+  };
+
+  test('a key with the offline map engine: the open geocoder answers', async () => {
+    const engine = config.mapEngine;
+    config.mapEngine = 'offline';
+    try {
+      googleOrPhoton();
+      const c = await marked();
+      await c.getAddress();
+      expect(requests().map((r) => r.url)).toEqual([expect.stringContaining('https://photon.komoot.io/reverse')]);
+      expect(c.selectedLocation.addresses).toEqual(['Avenue Anatole France 5, 75007 Paris, France']);
+    } finally {
+      config.mapEngine = engine;
+    }
+  });
+
+  test('once Google refuses its map, the next lookup goes to the open geocoder', async () => {
+    resetEngineChoice();
+    try {
+      googleOrPhoton();
+      const c = await marked();
+      await c.getAddress();
+      markGoogleUnusable(new Error('refused'));
+      await flush();
+      await c.getAddress();
+      expect(requests().map((r) => new URL(r.url).host)).toEqual([new URL(HOST).host, 'photon.komoot.io']);
+    } finally {
+      resetEngineChoice();
+    }
+  });
+});
+
 describe("the map's key refusal", () => {
   test('is told once, with the offline map named', async () => {
     resetEngineChoice();

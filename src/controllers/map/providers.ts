@@ -2,7 +2,7 @@ import { config } from '../../config';
 import { onlineServices } from '../../models/online_services';
 import { platform } from '../../platform';
 import type { Subscription } from '../../platform/subscription';
-import { onGoogleUnusable } from '../../platform/map/engine';
+import { googleMapOnScreen, onGoogleUnusable } from '../../platform/map/engine';
 import { loadedGoogleLookups } from '../../platform/map/google_lookups';
 import { announcingProviders } from '../../services/announcing_providers';
 import { chooseProviders } from '../../services/choose_providers';
@@ -49,6 +49,7 @@ export class ProviderSource {
       position: () => this.state.currentPosition,
       // On phones the web services are reached by native HTTP; the script's classes are a browser's way.
       googleLookups: platform.isNative ? undefined : loadedGoogleLookups,
+      googleMapShown: () => googleMapOnScreen(config, onlineServices().enabled),
     });
     return announcingProviders(set, this.notices, this.show, () => this.connected !== false);
   }

@@ -5,6 +5,7 @@ import { fakePosition } from '../../platform/location';
 import { appNavigator } from '../../platform/navigator';
 import { DeleteConfirmDialog } from '../../ui/dialogs/delete_confirm_dialog';
 import { StorageHelper, StorageKeys } from '../../models/storage_helper';
+import { chosenNotationText, coordinateFormat } from '../../models/coordinate_format';
 import { MapController } from '../map_controller';
 import {
   answer,
@@ -106,6 +107,27 @@ describe('saved-locations view', () => {
     expect(view.cameras.map((x) => x.target)).toEqual([{ latitude: 10, longitude: 20 }]);
     expect(storedList().map((l) => l.name)).toEqual(['A', 'C']);
     expect(dialogs()).toEqual([]);
+  });
+
+  test('a delete and its undo touch only that marker; another notation gives every marker its text', async () => {
+    const { c } = await withSaved(['A', 'B', 'C']);
+    c.showSavedLocations();
+    await flush();
+    const [a, b, cc] = c.markers;
+    await confirmDelete(c, 1, 'yes');
+    expect(c.markers[0]).toBe(a);
+    expect(c.markers[1]).toBe(cc);
+    runInAction(() => c.savedLocations.splice(1, 0, rec('B2', 30, 40)));
+    runInAction(() => c.showSavedLocations());
+    expect(c.markers[0]).toBe(a);
+    expect(c.markers[2]).toBe(cc);
+    expect(c.markers[1]).not.toBe(b);
+    coordinateFormat.set('dms');
+    await coordinateFormat.whenLoaded();
+    runInAction(() => c.showSavedLocations());
+    expect(c.markers[0]!.infoWindow.snippet).toBe(chosenNotationText({ latitude: 10, longitude: 20 }));
+    expect(c.markers[0]!.infoWindow.snippet).not.toBe('10.0,20.0');
+    coordinateFormat.set('decimal');
   });
 
   test('deleting the only record leaves no marker, keeps the camera and stores an empty list', async () => {

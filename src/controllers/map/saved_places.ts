@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { chosenNotationText } from '../../models/coordinate_format';
+import { chosenNotationText, coordinateFormat } from '../../models/coordinate_format';
 import { isFinitePoint } from '../../util/lat_lng';
 import type { LocationModel } from '../../models/location_model';
 import { reportFailure } from '../../platform';
@@ -28,6 +28,9 @@ function markerId(rec: LocationModel): string {
 
 /** The saved locations on the map: their markers, the carousel under them, deleting one. */
 export class SavedPlaces {
+  // Records are never changed in place, so a record's marker stands until the notation changes.
+  private readonly builtMarkers = new WeakMap<LocationModel, { notation: string; marker: MapMarker | null }>();
+
   constructor(
     private readonly state: MapState,
     private readonly camera: MapCamera,
@@ -57,22 +60,50 @@ export class SavedPlaces {
   addMarkers(): void {
     const state = this.state;
     const built: MapMarker[] = [];
-    state.savedLocations.forEach((rec) => {
-      const raw = { latitude: rec.latitude, longitude: rec.longitude };
-      // A record without usable coordinates has no place on the map.
-      if (!isFinitePoint(raw)) return;
-      const lat = doubleToText(raw.latitude);
-      const lng = doubleToText(raw.longitude);
-      built.push({
-        id: markerId(rec),
-        position: normalizePoint(raw.latitude, raw.longitude),
-        infoWindow: { title: rec.name ?? '', snippet: chosenNotationText(raw) ?? lat + ',' + lng },
-        onTap: () => this.onMarkerTap(rec),
-      });
-    });
+    // Each record's marker is made once per notation: a save or a delete among thousands makes one.
+    const format = coordinateFormat.current;
+    // Decimal needs no notations: asking for them would fetch their chunk for nothing.
+    const notation = format === 'decimal' ? format : `${format}:${coordinateFormat.loaded() ? 1 : 0}`;
+    for (const rec of state.savedLocations) {
+      const kept = this.builtMarkers.get(rec);
+      if (kept && kept.notation === notation) {
+        if (kept.marker) built.push(kept.marker);
+        continue;
+      }
+      const marker = this.markerOf(rec);
+      this.builtMarkers.set(rec, { notation, marker });
+      if (marker) built.push(marker);
+    }
     state.markers.splice(0, state.markers.length, ...built);
     const first = state.markers[0];
     if (first) this.camera.moveTo(first.position);
+  }
+
+  /** Must run inside an action. One record went: only its marker goes, the others stay as they are. */
+  private dropMarker(rec: LocationModel | undefined): void {
+    const marker = rec && this.builtMarkers.get(rec)?.marker;
+    const at = marker ? this.state.markers.indexOf(marker) : -1;
+    if (at < 0) {
+      this.addMarkers();
+      return;
+    }
+    this.state.markers.splice(at, 1);
+    const first = this.state.markers[0];
+    if (first) this.camera.moveTo(first.position);
+  }
+
+  private markerOf(rec: LocationModel): MapMarker | null {
+    const raw = { latitude: rec.latitude, longitude: rec.longitude };
+    // A record without usable coordinates has no place on the map.
+    if (!isFinitePoint(raw)) return null;
+    const lat = doubleToText(raw.latitude);
+    const lng = doubleToText(raw.longitude);
+    return {
+      id: markerId(rec),
+      position: normalizePoint(raw.latitude, raw.longitude),
+      infoWindow: { title: rec.name ?? '', snippet: chosenNotationText(raw) ?? lat + ',' + lng },
+      onTap: () => this.onMarkerTap(rec),
+    };
   }
 
   private onMarkerTap(rec: LocationModel): void {
@@ -122,7 +153,7 @@ export class SavedPlaces {
     runInAction(() => void state.savedLocations.splice(index, 1));
     // The write goes first: redrawing thousands of markers need not hold it up.
     const written = new StorageHelper().saveLocations(state.savedLocations.slice());
-    runInAction(() => this.addMarkers());
+    runInAction(() => this.dropMarker(rec));
     void written.then((result) => {
       if (!rec) return;
       // Undo is offered once the delete is stored; a refused one says so instead.

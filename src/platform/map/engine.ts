@@ -91,6 +91,7 @@ async function loadGoogle(key: string): Promise<GoogleLibraries> {
 let choice: Promise<EngineChoice> | null = null;
 let reported = false;
 let unusable = false;
+let failed = false;
 const unusableListeners = new Set<() => void>();
 
 function reportOnce(error: unknown): void {
@@ -112,9 +113,25 @@ export function resolveEngine(settings: EngineSettings = config, online = true):
     (libs): EngineChoice => (unusable ? OFFLINE : { kind: 'google', libs }),
     (error: unknown): EngineChoice => {
       reportOnce(error);
+      failed = true;
       return OFFLINE;
     },
   ));
+}
+
+/**
+ * Whether the map on screen is Google's (or about to be, while its script loads). Google lets
+ * its places and addresses be shown only over its own map; over any other the open services
+ * answer instead.
+ */
+export function googleMapOnScreen(settings: EngineSettings = config, online = true): boolean {
+  if (mapProvider(settings, online) !== 'google') return standsInForGoogle(settings, online);
+  return !unusable && !failed;
+}
+
+// Browser tests cannot load Google's script: there the offline map plays Google's part.
+function standsInForGoogle(settings: EngineSettings, online: boolean): boolean {
+  return online && settings.mapEngine === 'offline' && settings.mapsApiKey.trim() !== '' && config.offlineMapPlaysGoogle;
 }
 
 /** Google turned out unusable after loading (a refused key): report once, go offline for good. */
@@ -155,5 +172,6 @@ export function resetEngineChoice(): void {
   choice = null;
   reported = false;
   unusable = false;
+  failed = false;
   unusableListeners.clear();
 }

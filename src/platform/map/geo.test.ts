@@ -11,6 +11,7 @@ import {
   type Position,
 } from './geo';
 import { buildBasemap, type Topology } from './world_basemap';
+import { packBasemap, unpackBasemap } from './world_outlines';
 
 /** The widest east-west step of a line, leaving out edges that run along a pole. */
 function widestStep(line: readonly Position[]): number {
@@ -178,5 +179,24 @@ describe('rings across the antimeridian', () => {
     expect(land.length).toBeGreaterThan(0);
     for (const poly of land) for (const ring of poly) expect(widestStep(ring)).toBeLessThan(180);
     for (const line of borders) expect(widestStep(line)).toBeLessThan(180);
+  });
+
+  test('the ground as shipped reads back point for point, to about a hundred metres, in less text', () => {
+    const topo = JSON.parse(readFileSync('node_modules/world-atlas/countries-50m.json', 'utf8')) as Topology;
+    const made = buildBasemap(topo);
+    const packed = packBasemap(made);
+    const back = unpackBasemap(JSON.parse(JSON.stringify(packed)) as typeof packed);
+    const near = (a: Position[], b: Position[]) =>
+      a.length === b.length && a.every((p, i) => Math.abs(p[0] - b[i][0]) <= 5e-4 && Math.abs(p[1] - b[i][1]) <= 5e-4);
+    expect(back.land.length).toBe(made.land.length);
+    expect(
+      back.land.every((poly, i) => poly.length === made.land[i].length && poly.every((r, j) => near(r, made.land[i][j]))),
+    ).toBe(true);
+    expect(back.borders.every((line, i) => near(line, made.borders[i]))).toBe(true);
+    // Rings stay closed: the first and the last point are one point again.
+    expect(back.land.every((poly) => poly.every(closed))).toBe(true);
+    expect(JSON.stringify(packed).length).toBeLessThan(JSON.stringify(made).length / 2);
+    // A ground in the former shape still reads.
+    expect(unpackBasemap(made)).toBe(made);
   });
 });

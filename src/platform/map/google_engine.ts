@@ -94,7 +94,9 @@ export class GoogleEngine implements MapEngine {
   }
 
   setMarkers(list: readonly MapMarker[]): void {
-    this.markerIndex = new MarkerIndex(list);
+    // One index for the engine's life: a new list changes it by what came and went.
+    if (this.markerIndex) this.markerIndex.update(list);
+    else this.markerIndex = new MarkerIndex(list);
     this.drawMarkers();
   }
 

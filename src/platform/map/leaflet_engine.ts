@@ -135,7 +135,15 @@ export class OfflineEngine implements MapEngine {
     this.showBasemap('outlines', null);
     if (!url) return;
     const env = browserSwitchEnv(
-      (u, events) => createVectorLayer(this.map, 'wq-vector', u, events, () => ({ style: this.style, mapType: this.mapType })),
+      (u, events) =>
+        createVectorLayer(
+          this.map,
+          'wq-vector',
+          u,
+          events,
+          () => ({ style: this.style, mapType: this.mapType }),
+          () => this.refreshCredit(),
+        ),
       (kind, layer) => this.showBasemap(kind, layer),
     );
     this.vector = new BasemapSwitch(url, this.vectorEnv(env));
@@ -152,6 +160,12 @@ export class OfflineEngine implements MapEngine {
     this.root.dataset.basemap = vector ? 'vector' : 'outlines';
     if (vector) layer.recolour({ style: this.style, mapType: this.mapType });
     this.setCredit(vector ? layer.attribution() || OSM_CREDIT : OUTLINES_CREDIT);
+  }
+
+  /** A source's credit came in after the map was shown. */
+  private refreshCredit(): void {
+    const layer = this.vector?.current;
+    if (layer && !this.destroyed) this.setCredit(layer.attribution() || OSM_CREDIT);
   }
 
   /** The credit text is safe markup made here, never a source's own. */

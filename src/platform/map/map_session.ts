@@ -49,7 +49,9 @@ export function toMapMarkers(list: readonly MapMarker[]): MapMarker[] {
   const out: MapMarker[] = [];
   for (const m of list) {
     const position = toMapPoint(m.position);
-    if (position) out.push({ ...m, position });
+    if (!position) continue;
+    // Kept as it is when already normalised: the engines tell unchanged markers by identity too.
+    out.push(position.latitude === m.position.latitude && position.longitude === m.position.longitude ? m : { ...m, position });
   }
   return out;
 }

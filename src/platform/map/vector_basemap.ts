@@ -1,7 +1,8 @@
 import type L from 'leaflet';
 import type {} from '@maplibre/maplibre-gl-leaflet';
 import type { MapType } from './types';
-import { attributionMarkup, recolourLayers, rulesFor, type StyleLayer } from './vector_style';
+import { mapCredit } from './map_credit';
+import { recolourLayers, rulesFor, type StyleLayer } from './vector_style';
 
 /** What the map shows as its ground: the vector basemap, or the bundled outlines. */
 export type BasemapKind = 'vector' | 'outlines';
@@ -194,13 +195,35 @@ export function createVectorLayer(
   url: string,
   events: LayerEvents,
   look: () => BasemapLook,
+  /** Told whenever the credit changes (a source's TileJSON brings its own after the style). */
+  creditChanged: () => void = () => {},
 ): BasemapLayer {
   let destroyed = false;
   let layer: L.MaplibreGL | null = null;
   let drawn = false;
   let visible = false;
   let originals: StyleLayer[] = [];
-  let credits = '';
+  let credits = mapCredit({ styleUrl: url, sources: [] });
+
+  // Read from the sources as loaded: a TileJSON source has its credit only once its TileJSON is in.
+  const readCredits = () => {
+    const gl = layer?.getMaplibreMap();
+    if (!gl || destroyed) return;
+    const sources = Object.entries(gl.getStyle()?.sources ?? {}).map(([id, spec]) => {
+      const declared = spec as { url?: unknown; attribution?: unknown };
+      const loaded = gl.getSource(id) as { attribution?: unknown } | undefined;
+      const attribution = loaded?.attribution ?? declared.attribution;
+      return {
+        id,
+        url: typeof declared.url === 'string' ? declared.url : undefined,
+        attribution: typeof attribution === 'string' ? attribution : undefined,
+      };
+    });
+    const next = mapCredit({ styleUrl: url, sources });
+    if (next === credits) return;
+    credits = next;
+    creditChanged();
+  };
 
   const apply = (l: BasemapLook) => {
     const gl = layer?.getMaplibreMap();
@@ -234,9 +257,11 @@ export function createVectorLayer(
       gl.on('style.load', () => {
         const style = gl.getStyle();
         originals = JSON.parse(JSON.stringify(style.layers ?? [])) as StyleLayer[];
-        const texts = Object.values(style.sources ?? {}).map((s) => (s as { attribution?: unknown }).attribution);
-        credits = attributionMarkup(texts.filter((t): t is string => typeof t === 'string'));
+        readCredits();
         apply(look());
+      });
+      gl.on('sourcedata', (e: { sourceDataType?: string }) => {
+        if (e.sourceDataType === 'metadata') readCredits();
       });
       gl.on('error', (e: MapLibreError) => {
         if (!destroyed && isFatal(e, drawn)) events.failed(new Error(e.error?.message ?? 'Vector map failed'));

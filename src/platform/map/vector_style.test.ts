@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
+import darkStyle from '../../../public/assets/maps/dark.json';
 import { attributionMarkup, featureOf, parseCssColor, recolourLayers, rulesFor, type StyleLayer } from './vector_style';
 
 const LAYERS: StyleLayer[] = [
@@ -135,5 +136,95 @@ describe('credits of the style sources', () => {
     ]);
     expect(box.querySelectorAll('img, script, b, [onclick]')).toHaveLength(0);
     expect([...box.querySelectorAll('a')].every((a) => a.rel === 'noopener noreferrer')).toBe(true);
+  });
+});
+
+// Layers of OpenFreeMap's "liberty" style that hold pictures rather than colours.
+const PICTURE_LAYERS: StyleLayer[] = [
+  {
+    id: 'natural_earth',
+    type: 'raster',
+    paint: { 'raster-opacity': ['interpolate', ['exponential', 1.5], ['zoom'], 0, 0.6, 6, 0.1] },
+  },
+  {
+    id: 'poi_r1',
+    type: 'symbol',
+    'source-layer': 'poi',
+    layout: { 'icon-image': ['concat', ['get', 'class'], '_11'], 'text-field': '{name:latin}' },
+    paint: { 'text-color': '#666', 'text-halo-color': '#ffffff' },
+  },
+  {
+    id: 'road_shield_us',
+    type: 'symbol',
+    'source-layer': 'transportation_name',
+    layout: { 'icon-image': 'road_{ref_length}', 'text-field': '{ref}' },
+    paint: {},
+  },
+  { id: 'road_oneway', type: 'symbol', 'source-layer': 'transportation', layout: { 'icon-image': 'oneway' }, paint: {} },
+  {
+    id: 'boundary_2',
+    type: 'line',
+    'source-layer': 'boundary',
+    paint: { 'line-color': 'hsl(248, 1%, 41%)', 'line-opacity': ['interpolate', ['linear'], ['zoom'], 0, 0.4, 4, 1] },
+  },
+  { id: 'road_primary', type: 'line', 'source-layer': 'transportation', paint: { 'line-color': '#fea' } },
+  {
+    id: 'label_country_1',
+    type: 'symbol',
+    'source-layer': 'place',
+    layout: { 'text-field': '{name:latin}' },
+    paint: { 'text-color': '#334' },
+  },
+];
+
+const pictures = (rules: ReturnType<typeof rulesFor>) =>
+  Object.fromEntries(recolourLayers(PICTURE_LAYERS, rules).map((c) => [c.id, c]));
+
+describe('raster and icon layers follow the styles too', () => {
+  test('the shaded relief is left as it is by a style that does not touch the land', () => {
+    expect(pictures(rulesFor(null, 'normal')).natural_earth.paint).toEqual({
+      'raster-brightness-min': 0,
+      'raster-brightness-max': 1,
+      'raster-saturation': 0,
+      'raster-hue-rotate': 0,
+    });
+  });
+
+  test('"Dark" darkens the shaded relief and takes its colour out, so low zooms stay dark', () => {
+    const relief = pictures(rulesFor(darkStyle, 'normal')).natural_earth;
+    expect(relief.visible).toBe(true);
+    expect(relief.paint['raster-brightness-max']).toBeLessThan(0.3);
+    expect(relief.paint['raster-saturation']).toBeLessThan(-0.5);
+  });
+
+  test('a style that inverts lightness turns the relief light for dark', () => {
+    const relief = pictures(rulesFor([{ stylers: [{ invert_lightness: true }] }], 'normal')).natural_earth.paint;
+    expect(relief['raster-brightness-min']).toBe(1);
+    expect(relief['raster-brightness-max']).toBe(0);
+  });
+
+  test('"Dark" turns icons off and keeps the names; a layer of icons only goes altogether', () => {
+    const out = pictures(rulesFor(darkStyle, 'normal'));
+    expect(out.poi_r1).toMatchObject({ visible: true, paint: { 'icon-opacity': 0, 'text-opacity': 1 } });
+    expect(out.road_shield_us).toMatchObject({ visible: true, paint: { 'icon-opacity': 0, 'text-opacity': 1 } });
+    expect(out.road_oneway.visible).toBe(false);
+    // Back to the plain style: every icon shows again.
+    const plain = pictures(rulesFor(null, 'normal'));
+    expect([plain.poi_r1.paint['icon-opacity'], plain.road_oneway.visible]).toEqual([1, true]);
+  });
+
+  test('hybrid and satellite differ as their names say: imagery alone, or imagery with roads, borders and names', () => {
+    const satellite = pictures(rulesFor(null, 'satellite'));
+    const hybrid = pictures(rulesFor(null, 'hybrid'));
+    expect([satellite.road_primary.visible, satellite.boundary_2.visible, satellite.label_country_1.visible]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([hybrid.road_primary.visible, hybrid.boundary_2.visible, hybrid.label_country_1.visible]).toEqual([true, true, true]);
+    // Borders show light over the dark ground, not in the plain map's grey.
+    expect(hybrid.boundary_2.paint['line-color']).toBe('#e8e8e8');
+    expect(hybrid.label_country_1.paint['text-color']).toBe('#ffffff');
+    expect(satellite.natural_earth.paint['raster-brightness-max']).toBeLessThan(0.5);
   });
 });

@@ -1,4 +1,4 @@
-import { applyStyler, hex, lineage, readRules, type Paint, type Rgb } from './palette';
+import { applyStyler, hex, lineage, readRules, toHsl, type Paint, type Rgb } from './palette';
 import type { MapType } from './types';
 
 // The Google JSON styles recolour the vector basemap too: each layer of an OpenMapTiles style
@@ -67,6 +67,8 @@ export interface StyleLayer {
 export function featureOf(layer: StyleLayer): string | null {
   const id = layer.id.toLowerCase();
   if (layer.type === 'background') return 'landscape';
+  // Shaded relief and hillshading are the lie of the land.
+  if (layer.type === 'raster' || layer.type === 'hillshade') return 'landscape.natural';
   switch (layer['source-layer']) {
     case 'water':
     case 'waterway':
@@ -106,7 +108,14 @@ export function featureOf(layer: StyleLayer): string | null {
   }
 }
 
-const GEOMETRY_FILL = ['fill-color', 'background-color', 'fill-extrusion-color'];
+const GEOMETRY_FILL = [
+  'fill-color',
+  'background-color',
+  'fill-extrusion-color',
+  'hillshade-shadow-color',
+  'hillshade-highlight-color',
+  'hillshade-accent-color',
+];
 
 /** The Google element that a paint property draws. */
 function elementOf(layer: StyleLayer, feature: string, prop: string): string | null {
@@ -118,11 +127,19 @@ function elementOf(layer: StyleLayer, feature: string, prop: string): string | n
   }
   if (prop === 'text-color') return 'labels.text.fill';
   if (prop === 'text-halo-color') return 'labels.text.stroke';
-  if (prop === 'icon-color') return 'labels.icon';
+  if (prop === 'icon-color' || prop === 'icon-halo-color') return 'labels.icon';
   return null;
 }
 
-const COLOR_PROPS = [...GEOMETRY_FILL, 'fill-outline-color', 'line-color', 'text-color', 'text-halo-color', 'icon-color'];
+const COLOR_PROPS = [
+  ...GEOMETRY_FILL,
+  'fill-outline-color',
+  'line-color',
+  'text-color',
+  'text-halo-color',
+  'icon-color',
+  'icon-halo-color',
+];
 
 type Rule = Record<string, unknown>;
 
@@ -159,6 +176,35 @@ function hidden(stylers: readonly Record<string, unknown>[]): boolean {
   return !p.visible;
 }
 
+function styled(color: Rgb, stylers: readonly Record<string, unknown>[]): Rgb {
+  const p: Paint = { color, visible: true, weight: 1 };
+  for (const s of stylers) applyStyler(p, s);
+  return p.color;
+}
+
+// A colour typical of shaded relief, to see what the stylers do to hue and saturation.
+const RELIEF: Rgb = [148, 170, 120];
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+/**
+ * A raster has no colours to recolour one by one: the stylers' effect on black, white and a
+ * relief colour becomes its brightness range (lower above upper where they invert lightness),
+ * saturation and hue turn, so dark styles darken the shaded relief too.
+ */
+function rasterPaint(stylers: readonly Record<string, unknown>[]): Record<string, number> {
+  const lightness = (c: Rgb) => toHsl(c)[2];
+  const [h0, s0] = toHsl(RELIEF);
+  const [h1, s1] = toHsl(styled(RELIEF, stylers));
+  const saturation = s0 > 0 ? Math.max(-1, Math.min(1, s1 / s0 - 1)) : 0;
+  const turn = s1 > 0.05 ? (((h1 - h0) % 360) + 360) % 360 : 0;
+  return {
+    'raster-brightness-min': round3(lightness(styled([0, 0, 0], stylers))),
+    'raster-brightness-max': round3(lightness(styled([255, 255, 255], stylers))),
+    'raster-saturation': round3(saturation),
+    'raster-hue-rotate': round3(turn),
+  };
+}
+
 // The open map has no imagery or relief: satellite and hybrid take an imagery-like ground,
 // terrain a relief-like one.
 const IMAGERY_GROUND: Rule[] = [
@@ -174,11 +220,13 @@ const SATELLITE: Rule[] = [
   { featureType: 'transit', stylers: [{ visibility: 'off' }] },
   { featureType: 'administrative', elementType: 'geometry', stylers: [{ visibility: 'off' }] },
 ];
+// Imagery with the map drawn over it: roads, borders and names stand out light on the dark ground.
 const HYBRID: Rule[] = [
   ...IMAGERY_GROUND,
   { elementType: 'labels.text.fill', stylers: [{ color: '#ffffff' }] },
   { elementType: 'labels.text.stroke', stylers: [{ color: '#000000' }] },
   { featureType: 'road', elementType: 'geometry', stylers: [{ lightness: -20 }, { saturation: -60 }] },
+  { featureType: 'administrative', elementType: 'geometry.stroke', stylers: [{ color: '#e8e8e8' }] },
 ];
 const TERRAIN: Rule[] = [
   { featureType: 'landscape', stylers: [{ color: '#e3e8d2' }] },
@@ -235,9 +283,27 @@ export function recolourLayers(layers: readonly StyleLayer[], rules: readonly Ru
       if (!element) continue;
       paint[prop] = recolour(original, matching(rules, feature, element));
     }
+    if (layer.type === 'raster') Object.assign(paint, rasterPaint(matching(rules, feature, 'geometry.fill')));
+    if (layer.type === 'symbol' && visible) visible = symbolParts(layer, rules, feature, paint);
     out.push({ id: layer.id, paint, visible });
   }
   return out;
+}
+
+/**
+ * A label's icon and text are shown or hidden apart, as the rules on "labels.icon" and
+ * "labels.text" say (a style that turns icons off keeps the names). Icons are pictures of the
+ * style's own: they can be hidden, not recoloured. False when nothing of the label is left.
+ */
+function symbolParts(layer: StyleLayer, rules: readonly Rule[], feature: string, paint: Record<string, unknown>): boolean {
+  const hasIcon = layer.layout?.['icon-image'] !== undefined;
+  const hasText = layer.layout?.['text-field'] !== undefined;
+  const iconOff = hasIcon && hidden(matching(rules, feature, 'labels.icon'));
+  const textOff = hasText && hidden(matching(rules, feature, 'labels.text'));
+  // The original opacity comes back when a later style shows the part again.
+  if (hasIcon) paint['icon-opacity'] = iconOff ? 0 : (layer.paint?.['icon-opacity'] ?? 1);
+  if (hasText) paint['text-opacity'] = textOff ? 0 : (layer.paint?.['text-opacity'] ?? 1);
+  return (hasIcon && !iconOff) || (hasText && !textOff) || (!hasIcon && !hasText);
 }
 
 /** Sources' credits as safe markup: their text and web links only, never their own markup. */

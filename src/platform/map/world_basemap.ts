@@ -1,5 +1,5 @@
 import prebuiltUrl from 'virtual:world-basemap';
-import { buildBasemap, type Basemap, type Topology } from './world_outlines';
+import { buildBasemap, unpackBasemap, type Basemap, type PackedBasemap, type Topology } from './world_outlines';
 
 export { buildBasemap, type Basemap, type Topology } from './world_outlines';
 
@@ -17,7 +17,7 @@ async function fetchTopology(): Promise<Topology> {
 async function fetchPrebuilt(url: string): Promise<Basemap> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`World outlines not found (${res.status})`);
-  return (await res.json()) as Basemap;
+  return unpackBasemap((await res.json()) as PackedBasemap);
 }
 
 /** Natural Earth 1:50m, loaded on first use and kept. */

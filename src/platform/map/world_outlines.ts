@@ -31,3 +31,57 @@ export function buildBasemap(topo: Topology): Basemap {
   const borders = (inner.coordinates as Position[][]).flatMap((line) => splitLine(line));
   return { land, borders };
 }
+
+/**
+ * Coordinates of the packed ground are whole steps of this many degrees, about a hundred metres:
+ * finer than the outlines' own grid (0.0036° by 0.0017°), so nothing they hold is lost.
+ */
+export const PACK_STEP = 1e-3;
+
+/** The ground as shipped: each line's points as whole steps, each after the first as its offset from the one before. */
+export interface PackedBasemap {
+  packed: 1;
+  land: number[][][];
+  borders: number[][];
+}
+
+function packLine(line: readonly Position[]): number[] {
+  const out: number[] = new Array(line.length * 2);
+  let x = 0;
+  let y = 0;
+  line.forEach((p, i) => {
+    const px = Math.round(p[0]! / PACK_STEP);
+    const py = Math.round(p[1]! / PACK_STEP);
+    out[2 * i] = px - x;
+    out[2 * i + 1] = py - y;
+    x = px;
+    y = py;
+  });
+  return out;
+}
+
+function unpackLine(deltas: readonly number[]): Position[] {
+  const out: Position[] = new Array(deltas.length >> 1);
+  let x = 0;
+  let y = 0;
+  for (let i = 0; i < out.length; i++) {
+    x += deltas[2 * i]!;
+    y += deltas[2 * i + 1]!;
+    // Divided, not multiplied: a whole step count over 1e3 gives back the shortest decimal.
+    out[i] = [x / 1e3, y / 1e3];
+  }
+  return out;
+}
+
+/**
+ * Small numbers instead of long decimals: the shipped file is a fraction of the size, and the
+ * page turns it back into lines in one pass.
+ */
+export function packBasemap(b: Basemap): PackedBasemap {
+  return { packed: 1, land: b.land.map((poly) => poly.map(packLine)), borders: b.borders.map(packLine) };
+}
+
+export function unpackBasemap(p: PackedBasemap | Basemap): Basemap {
+  if (!('packed' in p)) return p;
+  return { land: p.land.map((poly) => poly.map(unpackLine)), borders: p.borders.map(unpackLine) };
+}

@@ -14,6 +14,7 @@ import { useRoute } from '../../platform/navigator_host';
 import { useControllers, useMapController } from '../../ui/controllers';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { SavedLocationBtn } from '../location/saved_location_btn';
+import { savedViewGone } from '../location/saved_view_layout';
 import { lazyView } from '../../ui/lazy_view';
 import { BottomButtons } from './bottom_buttons';
 import { HomeCoordinatesOverlay } from './coordinates_overlay';
@@ -24,14 +25,13 @@ import { useKeyboardProofHeight } from './keyboard_proof_height';
 
 const SavedLocationsList = lazyView(() => import('../location/saved_locations_list'), 'SavedLocationsList');
 
-/** The carousel comes with its first use: until the saved view is entered it costs nothing. */
+/**
+ * The carousel is in the page only while the saved view is on screen (sliding in, shown, sliding
+ * out): away, it costs nothing, however many places are saved.
+ */
 const SavedCarousel = observer(function SavedCarousel() {
-  const [wanted, setWanted] = useState(false);
-  const on = useMapController().savedViewMode;
-  useEffect(() => {
-    if (on) setWanted(true);
-  }, [on]);
-  if (!wanted && !on) return null;
+  const c = useMapController();
+  if (savedViewGone(c)) return null;
   return (
     <Suspense fallback={null}>
       <SavedLocationsList />

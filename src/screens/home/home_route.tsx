@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { receiveIncoming } from '../../controllers/incoming';
 import { receivePoints } from '../../controllers/received_points';
 import { Home } from './home';
 
@@ -7,10 +6,17 @@ import { Home } from './home';
 export function HomeScreen() {
   useEffect(() => {
     const points = receivePoints();
-    const handed = receiveIncoming();
+    // Files and shared text need the file readers and the notations: fetched apart from the
+    // first chunk, once home is there.
+    let handed: { cancel(): void } | undefined;
+    let gone = false;
+    void import('../../controllers/incoming').then((m) => {
+      if (!gone) handed = m.receiveIncoming();
+    });
     return () => {
+      gone = true;
       points.cancel();
-      handed.cancel();
+      handed?.cancel();
     };
   }, []);
   return <Home />;

@@ -86,6 +86,11 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
               !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference), e.target.value),
             )
           }
+          // Enter asks at once, also for a text too short to be sent while typing.
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !answersWithoutPlaceSearch(coordinateChoices(session.text, reference), session.text))
+              session.submit();
+          }}
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
         />
@@ -95,6 +100,11 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
         {why && (
           <Typography sx={{ px: 2, py: 2, color: 'text.secondary' }} role="status">
             {why}
+          </Typography>
+        )}
+        {!why && session.tooShort && points.length === 0 && (
+          <Typography sx={{ px: 2, py: 2, color: 'text.secondary' }} role="status">
+            {`Type ${session.minChars} or more characters, or press Enter to search`}
           </Typography>
         )}
         {session.noResults && !why && (

@@ -3,9 +3,9 @@ import { useTheme } from '@mui/material/styles';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import MoreOutlined from '@mui/icons-material/MoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { CarouselTrack } from '../../platform/carousel_track';
 import { CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
 import { useMapController } from '../../ui/controllers';
@@ -120,7 +120,15 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
   );
 });
 
-const SLIDE = { flex: `0 0 min(50%, ${MAX_CARD_WIDTH}px)`, minWidth: 0, height: '100%' } as const;
+const TRACK = { position: 'absolute', inset: 0, willChange: 'transform' } as const;
+// Centred at page 0; the track's own shift brings the current page to the middle.
+const SLIDE = {
+  position: 'absolute',
+  top: 0,
+  left: '50%',
+  width: `min(50%, ${MAX_CARD_WIDTH}px)`,
+  height: '100%',
+} as const;
 
 /** Stable identities for React: a slide stays with its record across deletes and undos. */
 const slideIds = new WeakMap<LocationModel, number>();
@@ -180,55 +188,74 @@ const SlidingBox = observer(function SlidingBox({
 export const SavedLocationsList = observer(function SavedLocationsList() {
   const c = useMapController();
   const pages = c.savedPageController;
-  // Fixed at mount: new options make the carousel start over, which would break a drag in progress.
-  const [options] = useState(() => ({ align: 'center' as const, containScroll: false as const, startIndex: pages.page }));
-  const [emblaRef, emblaApi] = useEmblaCarousel(options);
+  const count = c.savedLocations.length;
+  const viewport = useRef<HTMLDivElement>(null);
+  const trackBox = useRef<HTMLDivElement>(null);
+  const [track, setTrack] = useState<CarouselTrack | null>(null);
+  // The page the track is nearest to, and the one it heads for: cards are drawn around both.
   const [near, setNear] = useState(pages.page);
+  const [target, setTarget] = useState(pages.page);
+
+  // Made once: the track keeps a drag or a slide going while the list changes under it.
+  const firstCount = useRef(count);
+  useLayoutEffect(() => {
+    const t = new CarouselTrack(viewport.current!, trackBox.current!, {
+      count: firstCount.current,
+      startIndex: pages.page,
+      maxSlideWidth: MAX_CARD_WIDTH,
+    });
+    setTrack(t);
+    return () => t.destroy();
+  }, [pages]);
+
+  useLayoutEffect(() => track?.setCount(count), [track, count]);
 
   useEffect(() => {
-    if (!emblaApi) return;
-    pages.attach(emblaApi, (index) => c.onSavedLocationsChanged(index));
-    // Cards are drawn around where the carousel is, also while a jump passes the pages between.
-    const follow = () => setNear(pages.page);
-    emblaApi.on('scroll', follow);
-    emblaApi.on('select', follow);
-    emblaApi.on('reInit', follow);
+    if (!track) return;
+    pages.attach(track, (index) => c.onSavedLocationsChanged(index));
+    const follow = () => {
+      setNear(Math.round(track.position()));
+      setTarget(track.selectedScrollSnap());
+    };
+    for (const e of ['scroll', 'select', 'reInit'] as const) track.on(e, follow);
     follow();
     return () => {
-      emblaApi.off('scroll', follow);
-      emblaApi.off('select', follow);
-      emblaApi.off('reInit', follow);
+      for (const e of ['scroll', 'select', 'reInit'] as const) track.off(e, follow);
       pages.attach(null);
     };
-  }, [emblaApi, pages, c]);
+  }, [track, pages, c]);
 
-  const active = c.savedViewMode;
-  const target = emblaApi?.selectedScrollSnap() ?? near;
-  const drawn = (i: number) => Math.abs(i - near) <= NEAR_SLIDES || Math.abs(i - target) <= NEAR_SLIDES;
   // The keyboard pages too: one card at a time, or straight to the first or the last.
   const onKeyDown = (e: KeyboardEvent) => {
-    const n = c.savedLocations.length;
-    if (e.target !== e.currentTarget || n === 0) return;
+    if (e.target !== e.currentTarget || count === 0) return;
     const step = { ArrowRight: 1, ArrowLeft: -1 }[e.key];
     if (step !== undefined) {
       e.preventDefault();
-      pages.animateToPage(Math.max(0, Math.min(n - 1, pages.page + step)), 300).catch(() => undefined);
+      pages.animateToPage(Math.max(0, Math.min(count - 1, pages.page + step)), 300).catch(() => undefined);
     } else if (e.key === 'Home' || e.key === 'End') {
       e.preventDefault();
-      pages.jumpToPage(e.key === 'Home' ? 0 : n - 1);
+      pages.jumpToPage(e.key === 'Home' ? 0 : count - 1);
     }
   };
+  const drawn: number[] = [];
+  const [a, b] = near <= target ? [near, target] : [target, near];
+  for (let i = Math.max(0, a - NEAR_SLIDES); i <= Math.min(count - 1, b + NEAR_SLIDES); i++) {
+    if (Math.abs(i - near) <= NEAR_SLIDES || Math.abs(i - target) <= NEAR_SLIDES) drawn.push(i);
+  }
   return (
-    <SlidingBox active={active} onKeyDown={onKeyDown}>
-      <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
-          {c.savedLocations.map((record, i) => (
-            // Plain boxes: thousands of them must cost no style work.
-            <div key={slideId(record)} style={SLIDE}>
-              {drawn(i) && <SavedCard record={record} index={i} />}
-            </div>
-          ))}
-        </Box>
+    <SlidingBox active={c.savedViewMode} onKeyDown={onKeyDown}>
+      <Box ref={viewport} sx={{ position: 'relative', overflow: 'hidden', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        <div ref={trackBox} style={TRACK}>
+          {drawn.map((i) => {
+            const record = c.savedLocations[i]!;
+            return (
+              // Placed by its index alone: nothing is measured, whatever the number of records.
+              <div key={slideId(record)} style={{ ...SLIDE, transform: `translateX(${(i - 0.5) * 100}%)` }}>
+                <SavedCard record={record} index={i} />
+              </div>
+            );
+          })}
+        </div>
       </Box>
     </SlidingBox>
   );

@@ -22,13 +22,26 @@ export const CAROUSEL = {
   shortBottom: MAP_AREA_BOTTOM + SHORT_GAP,
 };
 
+// The window's width as of its last resize: read on every frame of the slide-in, it would make
+// the browser lay out the page again each time.
+let windowWidth: number | null = null;
+function knownWindowWidth(): number {
+  if (typeof window === 'undefined') return 0;
+  if (windowWidth === null) {
+    windowWidth = window.innerWidth;
+    window.addEventListener('resize', () => (windowWidth = window.innerWidth), { passive: true });
+  }
+  return windowWidth;
+}
+
 /** How far the saved-view overlays sit to the right of their place, in pixels. */
 export function savedViewShift(c: MapController): number {
   // Before the home screen has made its animations nothing can be on screen yet.
   const value = c.upAnim ? c.upAnim.value : 0;
+  // At rest in place nothing needs the width.
+  if (value === 1) return 0;
   // On screens wider than the slide a slid-out card would still show at the right edge.
-  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
-  return (1 - value) * Math.max(750, width);
+  return (1 - value) * Math.max(750, knownWindowWidth());
 }
 
 /** Slid out and at rest: nothing of the saved view may show or take a tap. */

@@ -90,6 +90,9 @@ export class PlacesNewClient {
 
   autocompleteBody(input: string, sessionToken: string, bias?: LatLng): Record<string, unknown> {
     const body: Record<string, unknown> = { input, sessionToken };
+    // Without it the service answers in American English.
+    const languageCode = platform.language();
+    if (languageCode) body.languageCode = languageCode;
     if (bias && Number.isFinite(bias.latitude) && Number.isFinite(bias.longitude)) {
       body.locationBias = { circle: { center: { latitude: bias.latitude, longitude: bias.longitude }, radius: BIAS_RADIUS_M } };
     }
@@ -109,7 +112,9 @@ export class PlacesNewClient {
   }
 
   detailsUrl(placeId: string, sessionToken: string): string {
-    return `${this.host}/v1/places/${encodeURIComponent(placeId)}?sessionToken=${encodeURIComponent(sessionToken)}`;
+    const languageCode = platform.language();
+    const language = languageCode ? `&languageCode=${encodeURIComponent(languageCode)}` : '';
+    return `${this.host}/v1/places/${encodeURIComponent(placeId)}?sessionToken=${encodeURIComponent(sessionToken)}${language}`;
   }
 
   async details(placeId: string, sessionToken: string): Promise<PlaceAnswer> {

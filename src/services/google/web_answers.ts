@@ -55,12 +55,11 @@ export function readElevationAnswer(answer: unknown): ElevationAnswer {
   };
 }
 
-/** The place of a legacy details answer; throws without a location, or on a key problem. */
+/** The place of a legacy details answer (only the fields asked for); throws without a location, or on a key problem. */
 export function readLegacyDetails(answer: unknown): PlaceAnswer {
   if (isRecord(answer)) throwOnGoogleProblem(text(answer.status), text(answer.error_message), 'details');
   const location = placeLocation(answer);
   const result = isRecord(answer) && isRecord(answer.result) ? answer.result : {};
   const name = text(result.name);
-  const address = text(result.formatted_address);
-  return { location, ...(name && { name }), ...(address && { address }) };
+  return { location, ...(name && { name }) };
 }

@@ -61,3 +61,41 @@ describe('Open-Meteo elevation answer', () => {
     ]);
   });
 });
+
+describe("an Open-Meteo plan's key", () => {
+  test.each([
+    [
+      'no key: the free host, no key sent',
+      'https://api.open-meteo.com',
+      '',
+      'https://api.open-meteo.com/v1/elevation?latitude=1.5&longitude=2.0',
+    ],
+    [
+      'a key on the default host: the customer host takes it',
+      'https://api.open-meteo.com/',
+      ' k3y&x=1 ',
+      'https://customer-api.open-meteo.com/v1/elevation?latitude=1.5&longitude=2.0&apikey=k3y%26x%3D1',
+    ],
+    [
+      'a key with a host of its own: that host',
+      'https://meteo.example.org',
+      'k3y',
+      'https://meteo.example.org/v1/elevation?latitude=1.5&longitude=2.0&apikey=k3y',
+    ],
+  ])('%s', (_case, host, key, url) => {
+    expect(new OpenMeteoClient(host, key).url({ latitude: 1.5, longitude: 2 })).toBe(url);
+  });
+
+  test('is never written into a crash report', async () => {
+    config.openElevationApiKey = 'secret-plan-key';
+    try {
+      fake().http.responder = () =>
+        new TypeError('Failed to fetch https://customer-api.open-meteo.com/v1/elevation?apikey=secret-plan-key');
+      await new OpenMeteoClient().elevation({ latitude: 1, longitude: 2 }).catch((e: unknown) => platform.crash.recordError(e));
+      expect(JSON.stringify(fake().crash.reports)).not.toContain('secret-plan-key');
+      expect(fake().http.requests[0]!.url).toContain('apikey=secret-plan-key');
+    } finally {
+      config.openElevationApiKey = '';
+    }
+  });
+});

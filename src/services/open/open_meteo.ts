@@ -27,15 +27,27 @@ export function readOpenMeteo(res: HttpResponse): ElevationAnswer {
   return { status: 'OK', altitude: answerNumberText(v), resolution: String(OPEN_METEO_RESOLUTION_M) };
 }
 
-/** Client of the Open-Meteo elevation service (no key). */
+export const OPEN_METEO_HOST = 'https://api.open-meteo.com';
+/** The paid tier's host; it takes the plan's key as `apikey`. */
+export const OPEN_METEO_CUSTOMER_HOST = 'https://customer-api.open-meteo.com';
+
+/** Client of the Open-Meteo elevation service: keyless, or a paid plan with its key. */
 export class OpenMeteoClient {
-  constructor(readonly host: string = config.openElevationUrl) {}
+  constructor(
+    readonly host: string = config.openElevationUrl,
+    readonly apiKey: string = config.openElevationApiKey,
+  ) {}
 
   url(point: LatLng): string {
-    return `${base(this.host)}/v1/elevation?${query([
+    const params: [string, string][] = [
       ['latitude', doubleToText(point.latitude)],
       ['longitude', doubleToText(point.longitude)],
-    ])}`;
+    ];
+    const key = this.apiKey.trim();
+    // A plan's key is only taken by the customer host; the free host would refuse it.
+    const host = key && base(this.host) === OPEN_METEO_HOST ? OPEN_METEO_CUSTOMER_HOST : this.host;
+    if (key) params.push(['apikey', key]);
+    return `${base(host)}/v1/elevation?${query(params)}`;
   }
 
   /** Rejects on a network failure or time-out, and with a `LookupError` on an error answer. */

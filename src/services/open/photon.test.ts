@@ -197,12 +197,15 @@ describe('Photon requests', () => {
     const answer = await open.autocomplete('to', 't');
     expect(answer.status).toBe('OK');
     expect(answer.predictions.map((p) => p.description)).toEqual([
-      'Tour Eiffel, 5 Avenue Anatole France, 75007 Paris, Île-de-France, France',
-      'Reykjavík, Höfuðborgarsvæðið, Ísland',
+      'Tour Eiffel (attraction), 5 Avenue Anatole France, Paris, Île-de-France, France',
+      'Reykjavík (city), Höfuðborgarsvæðið, Ísland',
     ]);
     expect(new Set(answer.predictions.map((p) => p.place_id)).size).toBe(2);
     const place = await open.placeDetails(answer.predictions[1].place_id, 't');
-    expect(place).toEqual({ location: { latitude: 64.1466, longitude: -21.9422 }, name: 'Reykjavík, Höfuðborgarsvæðið, Ísland' });
+    expect(place).toEqual({
+      location: { latitude: 64.1466, longitude: -21.9422 },
+      name: 'Reykjavík (city), Höfuðborgarsvæðið, Ísland',
+    });
     expect(fake().http.requests).toHaveLength(1);
   });
 
@@ -224,6 +227,11 @@ describe('Photon requests', () => {
 });
 
 test('the browser-test fixtures read as the fixtures say', async () => {
-  const { PHOTON_EIFFEL, PHOTON_EIFFEL_LINE, photonAnswer } = await import('../../../e2e/fixtures/open_services');
+  const { PHOTON_EIFFEL, PHOTON_EIFFEL_LINE, PHOTON_EIFFEL_ROW, photonAnswer } = await import(
+    '../../../e2e/fixtures/open_services'
+  );
   expect(readPhotonAddress(photonAnswer(PHOTON_EIFFEL))).toEqual({ addresses: [PHOTON_EIFFEL_LINE], postalCode: '75007' });
+  fake().http.responder = () => ({ status: 200, body: photonAnswer(PHOTON_EIFFEL) });
+  const found = await new PhotonClient('https://photon.test').search('eiffel');
+  expect(found.predictions.map((p) => p.description)).toEqual([PHOTON_EIFFEL_ROW]);
 });

@@ -1,10 +1,13 @@
 import { config } from '../../config';
+import { platform } from '../../platform';
 import type { LatLng } from '../../platform/map/types';
 import { doubleToText } from '../../util/num_text';
 import type { AddressAnswer, PlaceAnswer } from '../lookup_types';
 import type { AutocompleteAnswer, PlacePrediction } from '../places';
 import { HttpStatusError, isRecord, query } from '../web_service';
+import { sessionAnswer } from './open_cache';
 import { base, openGet } from './open_request';
+import { distinctPhotonRows, streetWithNumber } from './photon_rows';
 
 /** Suggestions asked for per settled input. */
 export const PHOTON_LIMIT = 8;
@@ -23,6 +26,9 @@ export interface PhotonProperties {
   countrycode?: string;
   osm_type?: string;
   osm_id?: number;
+  /** The OpenStreetMap tag of the place ("railway" = "station"): what kind of place it is. */
+  osm_key?: string;
+  osm_value?: string;
   type?: string;
 }
 
@@ -44,6 +50,8 @@ const PROPERTY_NAMES = [
   'country',
   'countrycode',
   'osm_type',
+  'osm_key',
+  'osm_value',
   'type',
 ] as const;
 
@@ -69,8 +77,6 @@ export function readPhotonFeatures(body: unknown): PhotonFeature[] {
   return out;
 }
 
-// Where the house number goes before the street name.
-const NUMBER_FIRST = new Set(['US', 'CA', 'GB', 'IE', 'FR', 'AU', 'NZ', 'ZA', 'LU', 'IN', 'SG', 'MY', 'PH', 'IL']);
 // Where the postal code follows town and region ("Washington, DC 20500").
 const CODE_AFTER_REGION = new Set(['US', 'CA', 'AU']);
 // Where it follows the town on a line of its own ("London", "SW1A 2AA").
@@ -80,12 +86,7 @@ const CODE_AFTER_TOWN = new Set(['GB', 'IE']);
 export function photonAddressLine(p: PhotonProperties): string {
   const cc = (p.countrycode ?? '').toUpperCase();
   const town = p.city ?? p.locality ?? (p.type === 'city' || p.type === 'locality' ? p.name : undefined) ?? p.district;
-  const street =
-    p.street && p.housenumber
-      ? NUMBER_FIRST.has(cc)
-        ? `${p.housenumber} ${p.street}`
-        : `${p.street} ${p.housenumber}`
-      : p.street;
+  const street = streetWithNumber(p);
   const same = (a?: string, b?: string) => !!a && !!b && a.toLowerCase() === b.toLowerCase();
   // A named place (a building, a shop) leads; a bare street, town or region is not named twice.
   const named = [p.street, town, p.state, p.country].some((x) => same(x, p.name)) ? undefined : p.name;
@@ -124,10 +125,10 @@ const ID_PREFIX = 'photon:';
  * A suggestion as a prediction. Photon has no details request: the place id carries the point,
  * so choosing a suggestion marks it without asking again.
  */
-export function photonPrediction(f: PhotonFeature): PlacePrediction {
+export function photonPrediction(f: PhotonFeature, description: string): PlacePrediction {
   const { osm_type = '', osm_id = '' } = f.properties;
   const at = `${doubleToText(f.location.latitude)},${doubleToText(f.location.longitude)}`;
-  return { place_id: `${ID_PREFIX}${osm_type}${osm_id}@${at}`, description: photonAddressLine(f.properties) || undefined };
+  return { place_id: `${ID_PREFIX}${osm_type}${osm_id}@${at}`, description: description || undefined };
 }
 
 /** The place a Photon prediction's id stands for; throws for an id that is not one. */
@@ -140,35 +141,61 @@ export function photonPlace(placeId: string, description?: string): PlaceAnswer 
   return { location: { latitude, longitude }, ...(description && { name: description }) };
 }
 
+/** The languages Photon's public instance names places in; it refuses a request in any other. */
+const PHOTON_LANGUAGES = new Set(['en', 'de', 'fr']);
+
+/** Photon's `lang` for a language tag, or undefined where it would answer with an error. */
+export function photonLanguage(tag: string): string | undefined {
+  const primary = tag.split('-')[0]?.toLowerCase() ?? '';
+  return PHOTON_LANGUAGES.has(primary) ? primary : undefined;
+}
+
+// The bias only ranks nearby places first: about a kilometre is enough, and tells Photon less.
+const roundBias = (n: number) => doubleToText(Math.round(n * 100) / 100);
+
 /** Client of Photon (OpenStreetMap data): search and reverse geocoding, no key. */
 export class PhotonClient {
-  constructor(readonly host: string = config.openGeocoderUrl) {}
+  constructor(
+    readonly host: string = config.openGeocoderUrl,
+    readonly language: () => string = () => platform.language(),
+  ) {}
 
   searchUrl(input: string, bias?: LatLng, limit = PHOTON_LIMIT): string {
-    const params: [string, string][] = [['q', input]];
-    if (bias) params.push(['lat', doubleToText(bias.latitude)], ['lon', doubleToText(bias.longitude)]);
+    const params: [string, string][] = [['q', input.trim().replace(/\s+/g, ' ')]];
+    if (bias) params.push(['lat', roundBias(bias.latitude)], ['lon', roundBias(bias.longitude)]);
     params.push(['limit', String(limit)]);
+    const lang = photonLanguage(this.language());
+    if (lang) params.push(['lang', lang]);
     return `${base(this.host)}/api?${query(params)}`;
   }
 
   reverseUrl(point: LatLng): string {
-    return `${base(this.host)}/reverse?${query([
+    const params: [string, string][] = [
       ['lat', doubleToText(point.latitude)],
       ['lon', doubleToText(point.longitude)],
-    ])}`;
+    ];
+    const lang = photonLanguage(this.language());
+    if (lang) params.push(['lang', lang]);
+    return `${base(this.host)}/reverse?${query(params)}`;
   }
 
-  /** Rejects on a network failure, a time-out or a non-200 answer. */
-  async search(input: string, bias?: LatLng): Promise<AutocompleteAnswer> {
-    const res = await openGet(this.searchUrl(input, bias));
-    if (res.status !== 200) throw new HttpStatusError(res.status);
-    const predictions = readPhotonFeatures(res.body).map(photonPrediction);
-    return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', errorMessage: '', predictions };
+  /** Rejects on a network failure, a time-out or a non-200 answer. A text asked before is not sent again. */
+  search(input: string, bias?: LatLng): Promise<AutocompleteAnswer> {
+    const url = this.searchUrl(input, bias);
+    return sessionAnswer(url.toLowerCase(), async () => {
+      const res = await openGet(url);
+      if (res.status !== 200) throw new HttpStatusError(res.status);
+      const predictions = distinctPhotonRows(readPhotonFeatures(res.body)).map((r) => photonPrediction(r.feature, r.text));
+      return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', errorMessage: '', predictions };
+    });
   }
 
-  async reverse(point: LatLng): Promise<AddressAnswer> {
-    const res = await openGet(this.reverseUrl(point));
-    if (res.status !== 200) throw new HttpStatusError(res.status);
-    return readPhotonAddress(res.body);
+  reverse(point: LatLng): Promise<AddressAnswer> {
+    const url = this.reverseUrl(point);
+    return sessionAnswer(url, async () => {
+      const res = await openGet(url);
+      if (res.status !== 200) throw new HttpStatusError(res.status);
+      return readPhotonAddress(res.body);
+    });
   }
 }

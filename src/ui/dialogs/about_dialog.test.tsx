@@ -92,7 +92,7 @@ describe('open services in the about dialog', () => {
   test('names Photon and Open-Meteo, what they receive and the OpenStreetMap licence, and links its copyright page', async () => {
     open();
     const section = screen.getByRole('region', { name: 'Open services' });
-    expect(section.textContent).toMatch(/Photon by komoot.*typed search text.*Open-Meteo.*receives the point/s);
+    expect(section.textContent).toMatch(/Photon by komoot.*search text.*language.*Open-Meteo.*receives the point/s);
     expect(section.textContent).toContain('© OpenStreetMap contributors');
     expect(section.textContent).toContain('Open Database Licence (ODbL)');
     expect(
@@ -100,5 +100,22 @@ describe('open services in the about dialog', () => {
     ).toBeTruthy();
     await tap('OpenStreetMap copyright');
     expect(urls().opened).toEqual(['https://www.openstreetmap.org/copyright']);
+  });
+
+  test('credits the keyless map and the elevation data, each with a link to its licence or maker', async () => {
+    open();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toMatch(/OpenFreeMap vector tiles, © OpenMapTiles, map data © OpenStreetMap contributors/);
+    for (const [name, url] of [
+      ['OpenFreeMap', 'https://openfreemap.org'],
+      ['© OpenMapTiles', 'https://www.openmaptiles.org/'],
+      ['© OpenStreetMap contributors', 'https://www.openstreetmap.org/copyright'],
+      ['Open-Meteo', 'https://open-meteo.com'],
+      ['CC BY 4.0', 'https://creativecommons.org/licenses/by/4.0/'],
+    ]) {
+      urls().opened.length = 0;
+      await tap(name);
+      expect(urls().opened).toEqual([url]);
+    }
   });
 });

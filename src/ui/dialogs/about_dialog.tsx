@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { platform, reportFailure } from '../../platform/index';
 import { views } from '../../controllers/views';
 import icon from '../../../android/app/src/main/res/mipmap-xxhdpi/ic_launcher.png';
-import { OpenServicesCredit } from './open_services_credit';
+import { OpenMapCredit, OpenServicesCredit } from './open_services_credit';
 
 const LINK_BLUE = '#1976D2';
 
@@ -35,17 +35,6 @@ const FEEDBACK = 'We are love to here from our users.';
 const ASK_VIA = 'Please write us your suggestions and complaints via ';
 
 const gap = (h: number) => <Box aria-hidden sx={{ height: h, flexShrink: 0 }} />;
-
-/** Where the keyless map comes from and under which licence; what it is sent. */
-function MapCredits() {
-  return (
-    <Typography variant="bodyLarge" component="div" sx={{ fontSize: 12, maxWidth: 320 }}>
-      {
-        'Map without a Google key: OpenFreeMap vector tiles (OpenMapTiles schema), map data © OpenStreetMap contributors, under the Open Database License (ODbL). While "Online map and lookups" is on, the map asks OpenFreeMap for the area in view; offline it draws Natural Earth outlines (public domain) bundled with the app.'
-      }
-    </Typography>
-  );
-}
 
 /** Name, version, icon, the policy links and a line inviting feedback. */
 export function WQAboutDialog() {
@@ -80,7 +69,7 @@ export function WQAboutDialog() {
         {config.supportEmail ? FEEDBACK + ' ' + ASK_VIA + config.supportEmail : FEEDBACK}
       </Typography>
       {gap(16)}
-      <MapCredits />
+      <OpenMapCredit />
       <OpenServicesCredit />
       {gap(16)}
       <Button variant="contained" onClick={() => views.closeTop()} sx={{ flexShrink: 0 }}>

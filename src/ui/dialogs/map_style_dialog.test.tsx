@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AppController } from '../../controllers/app_controller';
+import { config } from '../../config';
 import { MapStyleModel } from '../../models/map_style_model';
 import { platform, type FakePlatform } from '../../platform/index';
 import { appNavigator } from '../../platform/navigator';
@@ -113,4 +114,34 @@ test.each([
 ])('a grid %i wide has %i columns of tiles at most 300 wide', (width, columns) => {
   expect(styleGridColumns(width)).toBe(columns);
   if (width > 0) expect((width - (columns - 1) * 20) / columns).toBeLessThanOrEqual(300);
+});
+
+describe('Hybrid and Satellite without imagery', () => {
+  const saved = { key: config.mapsApiKey, engine: config.mapEngine };
+  afterEach(() => {
+    config.mapsApiKey = saved.key;
+    config.mapEngine = saved.engine;
+  });
+
+  const note = (name: string) => {
+    const id = tile(name).getAttribute('aria-describedby');
+    return id ? document.getElementById(id)?.textContent : undefined;
+  };
+
+  test.each([
+    ['no key', '', 'auto', 'Imagery needs a Google key'],
+    ["a key, but another map than Google's", 'AIzaSyA-test-key-0123456789abcdefghijkl', 'offline', 'No imagery on this map'],
+    ["Google's map", 'AIzaSyA-test-key-0123456789abcdefghijkl', 'auto', undefined],
+  ] as const)('%s: the tiles say %s', (_case, key, engine, text) => {
+    config.mapsApiKey = key;
+    config.mapEngine = engine;
+    withStyles(mapStyleImages());
+    showHost();
+    openDialog(MapStyleDialog, 'Choose Map Style');
+    expect([note('Hybrid'), note('Satellite')]).toEqual([text, text]);
+    // The names stay the catalogue's; the other styles say nothing more.
+    expect(tile('Hybrid').getAttribute('aria-label')).toBe('Hybrid');
+    expect(note('Terrain')).toBeUndefined();
+    expect(note('Normal')).toBeUndefined();
+  });
 });

@@ -9,6 +9,7 @@ import { platform } from '../../platform/index';
 import { defaultPalette, mapTypeOfStyleName, paletteFromStyle, type MapPalette } from '../../platform/map/palette';
 import { views } from '../../controllers/views';
 import { useAppController } from '../controllers';
+import { ImageryNote, imageryNoteId } from './imagery_note';
 
 // The catalogue lives with the models; re-exported for the code that reads it from here.
 export { mapStyleImages } from '../../models/map_style_catalogue';
@@ -135,6 +136,7 @@ const StyleTile = observer(function StyleTile({ style }: { style: MapStyleModel 
     <ButtonBase
       ref={ref}
       aria-label={style.name}
+      aria-describedby={imageryNoteId(style)}
       aria-pressed={selected}
       onClick={() => c.selectMapStyle(style)}
       focusRipple
@@ -153,10 +155,11 @@ const StyleTile = observer(function StyleTile({ style }: { style: MapStyleModel 
       <Box sx={{ height: '66.667%', width: '100%', overflow: 'hidden', flexShrink: 0 }}>
         {style.url ? <ImagePreview url={style.url} /> : <DrawnPreview style={style} />}
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.5 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 0.5 }}>
         <Typography sx={{ fontSize: 15, textAlign: 'center', color: selected ? '#000000' : theme.wq.text.bodyLarge.color }}>
           {style.name}
         </Typography>
+        <ImageryNote style={style} color={selected ? '#000000' : theme.wq.text.bodyLarge.color} />
       </Box>
     </ButtonBase>
   );
