@@ -12,6 +12,14 @@ const platformOnly = [
   { group: ['@googlemaps/*'], message: 'The map engines live in src/platform/map.' },
 ];
 
+// Components take the controllers from React context (useMapController() and the like), so
+// that a tree can be given its own; only the root fills the context from the registry.
+const registryLookups = {
+  group: ['**/ui/controllers', '../controllers', './controllers'],
+  importNames: ['appController', 'mapController'],
+  message: 'Components reach controllers through useAppController(), useMapController() or useControllers().',
+};
+
 // Time, network, randomness, storage and the browser's navigator are platform facilities: code
 // above the platform reaches them through `platform` so that tests can replace them.
 const facilityMessage = 'Reach this through src/platform (platform.timers, platform.http, platform.store, ...).';
@@ -121,6 +129,11 @@ export default tseslint.config(
       '*.config.ts',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/test_support.{ts,tsx}', '**/test_host.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformOnly, registryLookups] }] },
   },
   {
     // The app's own CSS imports in start-up are not facility code.

@@ -9,6 +9,7 @@ import { NavigatorHost, type RouteTable } from './platform/navigator_host';
 import { HomeScreen } from './screens/home/home_route';
 import { Splash } from './screens/splash/splash';
 import { registerAppViews } from './screens/view_registry';
+import { ControllersProvider } from './ui/controllers';
 import { lazyView, prefetchViewsWhenIdle } from './ui/lazy_view';
 import { RouteFailure } from './ui/route_failure';
 import { Themes } from './ui/themes';
@@ -75,7 +76,10 @@ export const MyApp = observer(function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost navigator={appNavigator} routes={table} failureView={RouteFailure} />
+      {/* Filled from the registry's two lookups; every screen and dialog reads it. */}
+      <ControllersProvider>
+        <NavigatorHost navigator={appNavigator} routes={table} failureView={RouteFailure} />
+      </ControllersProvider>
     </ThemeProvider>
   );
 });

@@ -1,5 +1,6 @@
 import {
   action,
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -12,19 +13,19 @@ import { LocationModel } from '../models/location_model';
 import { isFinitePoint, type LatLng } from '../util/lat_lng';
 import type { MapStyleModel } from '../models/map_style_model';
 import { reportFailure } from '../platform';
-import { AnimationController, CurvedAnimation, Curves } from '../platform/animation';
-import { ControllerBase, ValueNotifier } from '../platform/controller_base';
+import { TimedTransition, EasedTransition, Curves } from '../platform/animation';
+import { ControllerBase, ListenedValue } from '../platform/controller_base';
 import type { DevicePosition } from '../platform/location';
 import type { MapMarker, MapType, MapViewHandle } from '../platform/map/types';
 import { appNavigator } from '../platform/navigator';
-import { PageController } from '../platform/page_controller';
+import { CarouselPager } from '../platform/page_controller';
 import { find, isRegistered } from '../platform/registry';
 import type { ProblemText } from '../services/lookup_problems';
 import { StorageHelper } from '../models/storage_helper';
 import { normalizePoint } from '../util/num_text';
 import { AppController } from './app_controller';
 import { Camera } from './map/camera';
-import type { MapState } from './map/host';
+import { saveStateOf, type MapState, type SaveState } from './map/host';
 import { Lookups } from './map/lookups';
 import { Marking } from './map/marking';
 import { PositionTracker } from './map/position';
@@ -46,16 +47,14 @@ export class ScrollController {
  * work is done by collaborators, one concern each; this class keeps the names the screens use.
  */
 export class MapController extends ControllerBase implements MapState {
-  animationController!: AnimationController;
-  upAnim!: CurvedAnimation;
+  animationController!: TimedTransition;
+  upAnim!: EasedTransition;
   readonly providers = new ProviderSource(this);
   addressScrollController = new ScrollController();
-  speedDialOpen = new ValueNotifier(false);
+  speedDialOpen = new ListenedValue(false);
   mapViewController?: MapViewHandle;
-  savedPageController = new PageController(0, 0.5);
+  savedPageController = new CarouselPager(0, 0.5);
   addressLoading = false;
-  saveStarted = false;
-  locationSaved = false;
   altitudeLoading = true;
   altitudeUnavailable = false;
   addressProblem?: ProblemText = undefined;
@@ -69,16 +68,62 @@ export class MapController extends ControllerBase implements MapState {
   currentPosition?: DevicePosition;
   selectedLocation: LocationModel = new LocationModel();
   locationCopy?: LocationModel;
-  saving = true;
   mapStyleJson = '';
-  /** Set when the platform asks for the Android view surface (web engines ignore it). */
+  saveState: SaveState = { kind: 'fresh' };
+
+  // The save dialog reads the flow as these flags; setting one moves to the state it stands for.
+  /** Saving has begun: the dialog shows its progress view. */
+  get saveStarted(): boolean {
+    const k = this.saveState.kind;
+    return k === 'lookingUp' || k === 'storing' || k === 'saved';
+  }
+  set saveStarted(v: boolean) {
+    this.setSaveFlag('saveStarted', v);
+  }
+  /** Nothing is appended yet (and, before any save, nothing has run). */
+  get saving(): boolean {
+    return this.saveState.kind === 'lookingUp' || this.saveState.kind === 'fresh';
+  }
+  set saving(v: boolean) {
+    this.setSaveFlag('saving', v);
+  }
+  get locationSaved(): boolean {
+    return this.saveState.kind === 'saved';
+  }
+  set locationSaved(v: boolean) {
+    this.setSaveFlag('locationSaved', v);
+  }
   /**
    * The last save could not start: nothing is marked and the device position is not known
    * yet. The save dialog is back in its name form when this is true.
    */
-  positionUnknown = false;
+  get positionUnknown(): boolean {
+    return this.saveState.kind === 'noPosition';
+  }
+  set positionUnknown(v: boolean) {
+    this.setSaveFlag('positionUnknown', v);
+  }
   /** Why the last save could not be stored; the save dialog shows it in its form. */
-  saveFailure = '';
+  get saveFailure(): string {
+    return this.saveState.kind === 'notStored' ? this.saveState.reason : '';
+  }
+  set saveFailure(v: string) {
+    this.setSaveFlag('saveFailure', v);
+  }
+
+  private setSaveFlag<K extends 'saveStarted' | 'saving' | 'locationSaved' | 'positionUnknown' | 'saveFailure'>(
+    flag: K,
+    value: MapController[K],
+  ): void {
+    const flags = {
+      saveStarted: this.saveStarted,
+      saving: this.saving,
+      locationSaved: this.locationSaved,
+      positionUnknown: this.positionUnknown,
+      saveFailure: this.saveFailure,
+    };
+    this.saveState = saveStateOf({ ...flags, [flag]: value });
+  }
 
   private readonly camera = new Camera(this);
   private readonly position = new PositionTracker(this, this.camera);
@@ -100,8 +145,9 @@ export class MapController extends ControllerBase implements MapState {
     this.marking = new Marking(this, this.camera, this.providers);
     makeObservable<MapController>(this, {
       addressLoading: observable,
-      saveStarted: observable,
-      locationSaved: observable,
+      saveState: observableRef,
+      saveStarted: computed,
+      locationSaved: computed,
       altitudeLoading: observable,
       altitudeUnavailable: observable,
       addressProblem: observableRef,
@@ -114,10 +160,10 @@ export class MapController extends ControllerBase implements MapState {
       savedLocations: observableShallow,
       currentPosition: observableRef,
       selectedLocation: observableRef,
-      positionUnknown: observable,
-      saveFailure: observable,
+      positionUnknown: computed,
+      saveFailure: computed,
       mapStyleJson: observable,
-      saving: observable,
+      saving: computed,
       clearMarkers: action,
       changeMapStyle: action,
       searchFromCoordinates: action,
@@ -130,8 +176,8 @@ export class MapController extends ControllerBase implements MapState {
 
   /** Created by the home screen when it is first shown. */
   createAnimations(): void {
-    this.animationController = new AnimationController(900);
-    this.upAnim = new CurvedAnimation(this.animationController, Curves.easeInOutBack);
+    this.animationController = new TimedTransition(900);
+    this.upAnim = new EasedTransition(this.animationController, Curves.easeInOutBack);
   }
 
   override onInit(): void {

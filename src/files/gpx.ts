@@ -4,7 +4,7 @@ import { normalizePoint } from '../util/num_text';
 import {
   altitudeNumber,
   buildPlace,
-  collect,
+  collectPoints,
   emptyResult,
   failure,
   parseNumber,
@@ -53,29 +53,13 @@ export function readGpx(text: string): ReadOutcome {
   if (rootName(doc) !== 'gpx') return failure('This is not a GPX file.');
   const result = emptyResult('GPX');
   const collection = gpx(doc);
-  let points = 0;
-  for (const f of collection.features) {
-    const g = f.geometry;
-    if (!g) continue;
-    if (g.type !== 'Point') {
-      result.skippedShapes++;
-      continue;
-    }
-    points++;
-    const props = f.properties ?? {};
-    const [lng, lat, ele] = g.coordinates;
-    collect(
-      result,
-      {
-        name: typeof props.name === 'string' ? props.name.trim() : undefined,
-        latitude: lat,
-        longitude: lng,
-        altitude: ele,
-        addresses: descLines(props.desc),
-      },
-      points,
-    );
-  }
+  const points = collectPoints(result, collection.features, (props, [lng, lat, ele]) => ({
+    name: typeof props.name === 'string' ? props.name.trim() : undefined,
+    latitude: lat,
+    longitude: lng,
+    altitude: ele,
+    addresses: descLines(props.desc),
+  }));
   // Waypoints without a usable position never reach the collection.
   const wpts = doc.getElementsByTagName('wpt').length;
   for (let i = points; i < wpts; i++) result.problems.push({ reason: Reasons.noPosition });

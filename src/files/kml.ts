@@ -2,7 +2,7 @@ import { kml } from '@tmcw/togeojson';
 import { unzipSync } from 'fflate';
 import type { LocationModel } from '../models/location_model';
 import { normalizePoint } from '../util/num_text';
-import { altitudeNumber, collect, emptyResult, failure, plainDecimal, type ReadOutcome } from './place';
+import { altitudeNumber, collectPoints, emptyResult, failure, plainDecimal, type ReadOutcome } from './place';
 import { escapeXml, parseXml, rootName } from './xml';
 
 /** KML 2.2 Placemarks: the first address line, every line as description, the postal code as data. */
@@ -54,34 +54,20 @@ export function readKml(text: string, kind: 'KML' | 'KMZ' = 'KML'): ReadOutcome 
   if (rootName(doc) !== 'kml') return failure(`This is not a ${kind} file.`);
   const result = emptyResult(kind);
   const collection = kml(doc);
-  let row = 0;
-  for (const f of collection.features) {
-    const g = f.geometry;
-    if (!g) continue;
-    if (g.type !== 'Point') {
-      result.skippedShapes++;
-      continue;
-    }
-    row++;
-    const props = (f.properties ?? {}) as Record<string, unknown>;
-    const [lng, lat, alt] = g.coordinates;
+  collectPoints(result, collection.features, (props, [lng, lat, alt]) => {
     const address = plainText(props.address);
     const description = plainText(props.description);
     const postal = POSTAL_KEYS.map((k) => props[k]).find((v) => typeof v === 'string');
-    collect(
-      result,
-      {
-        name: plainText(props.name)?.trim(),
-        latitude: lat,
-        longitude: lng,
-        altitude: alt,
-        postalCode: postal,
-        // The description repeats the address line when we wrote the file.
-        addresses: [...new Set([address, ...(description?.split(/\r?\n/) ?? [])].map((a) => a?.trim()).filter(Boolean))],
-      },
-      row,
-    );
-  }
+    return {
+      name: plainText(props.name)?.trim(),
+      latitude: lat,
+      longitude: lng,
+      altitude: alt,
+      postalCode: postal,
+      // The description repeats the address line when we wrote the file.
+      addresses: [...new Set([address, ...(description?.split(/\r?\n/) ?? [])].map((a) => a?.trim()).filter(Boolean))],
+    };
+  });
   return result;
 }
 

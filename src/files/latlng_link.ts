@@ -1,13 +1,7 @@
 import { looksLikeMapLink, parseMapLink } from '../geo/links';
+import type { LatLng } from '../util/lat_lng';
 
-/**
- * Reads a point out of a map link or a geo: URI: the full link reader first, then the plain
- * decimal forms it leaves to us (`#lat,lng`, Takeout's URLs).
- */
-export interface LinkPoint {
-  latitude: number;
-  longitude: number;
-}
+export type LinkPoint = LatLng;
 
 const PAIR = String.raw`([+-]?\d{1,3}(?:\.\d+)?)\s*,\s*([+-]?\d{1,3}(?:\.\d+)?)`;
 const PATTERNS = [
@@ -21,6 +15,10 @@ const PATTERNS = [
   new RegExp(String.raw`^#?${PAIR}$`),
 ];
 
+/**
+ * Reads a point out of a map link or a geo: URI: the full link reader first, then the plain
+ * decimal forms it leaves to us (`#lat,lng`, Takeout's URLs).
+ */
 export function pointFromLink(link: string): LinkPoint | null {
   if (typeof link !== 'string' || link.length > 4096) return null;
   let s = link;

@@ -1,3 +1,4 @@
+import type { Feature, Geometry, Position } from 'geojson';
 import { LocationModel } from '../models/location_model';
 import { doubleToText } from '../util/num_text';
 
@@ -98,6 +99,29 @@ export function collect(result: ReadResult, f: PlaceFields, row?: number): void 
   const p = buildPlace(f);
   if (typeof p === 'string') result.problems.push(row === undefined ? { reason: p } : { row, reason: p });
   else result.places.push(p);
+}
+
+/**
+ * The feature loop the XML readers share: each point becomes a place, numbered from 1 for its
+ * problems; any other shape is counted as skipped. Answers how many points there were.
+ */
+export function collectPoints(
+  result: ReadResult,
+  features: readonly Feature<Geometry | null>[],
+  fields: (props: Record<string, unknown>, coordinates: Position) => PlaceFields,
+): number {
+  let points = 0;
+  for (const f of features) {
+    const g = f.geometry;
+    if (!g) continue;
+    if (g.type !== 'Point') {
+      result.skippedShapes++;
+      continue;
+    }
+    points++;
+    collect(result, fields((f.properties ?? {}) as Record<string, unknown>, g.coordinates), points);
+  }
+  return points;
 }
 
 /** A number from a text cell or attribute: "." or a lone "," as decimal mark, nothing else. */

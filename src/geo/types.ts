@@ -1,7 +1,6 @@
-export interface GeoPoint {
-  latitude: number;
-  longitude: number;
-}
+import type { LatLng } from '../util/lat_lng';
+
+export type GeoPoint = LatLng;
 
 /** A text that looks like a notation but cannot be read; the message says why. */
 export class NotationError extends Error {

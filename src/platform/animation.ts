@@ -44,12 +44,12 @@ const nextFrame = (fn: () => void): (() => void) => {
 };
 
 /** A value running from 0 to 1 (forward) or back (reverse) over a duration, frame by frame. */
-export class AnimationController {
+export class TimedTransition {
   value = 0;
   private cancel: (() => void) | null = null;
 
   constructor(readonly durationMs: number) {
-    makeObservable<AnimationController, 'set'>(this, { value: observable, set: action });
+    makeObservable<TimedTransition, 'set'>(this, { value: observable, set: action });
   }
 
   private set(v: number) {
@@ -86,9 +86,9 @@ export class AnimationController {
 }
 
 /** A tween 0 → 1 read through a curve over an animation controller. */
-export class CurvedAnimation {
+export class EasedTransition {
   constructor(
-    readonly parent: AnimationController,
+    readonly parent: TimedTransition,
     readonly curve: Curve,
   ) {}
 

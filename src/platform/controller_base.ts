@@ -11,7 +11,7 @@ export class ControllerBase implements Controller {
 }
 
 /** A plain value holder with listeners, for state that is not part of the reactive graph. */
-export class ValueNotifier<T> {
+export class ListenedValue<T> {
   private listeners = new Set<(v: T) => void>();
   constructor(private current: T) {}
 

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { PageController, type PagedCarousel } from './page_controller';
+import { CarouselPager, type PagedCarousel } from './page_controller';
 
 type Handler = () => void;
 
@@ -44,10 +44,10 @@ class FakeEngine {
   }
 }
 
-describe('PageController', () => {
+describe('CarouselPager', () => {
   test('reports each page that a scroll passes, once, in order', () => {
     const engine = new FakeEngine(5);
-    const pc = new PageController();
+    const pc = new CarouselPager();
     const changed = vi.fn();
     pc.attach(engine.api, changed);
     for (const at of [0.2, 0.6, 1, 1.4, 1.6, 2.5, 3.1, 3]) engine.moveTo(at);
@@ -58,7 +58,7 @@ describe('PageController', () => {
 
   test('pages coming or going are not a page change', () => {
     const engine = new FakeEngine(3);
-    const pc = new PageController();
+    const pc = new CarouselPager();
     const changed = vi.fn();
     pc.attach(engine.api, changed);
     engine.moveTo(2);
@@ -73,7 +73,7 @@ describe('PageController', () => {
   });
 
   test('a carousel attached later opens at the kept page without reporting it', () => {
-    const pc = new PageController();
+    const pc = new CarouselPager();
     void pc.animateToPage(2, 300);
     const engine = new FakeEngine(4);
     const changed = vi.fn();
@@ -85,7 +85,7 @@ describe('PageController', () => {
 
   test('detaching stops the reports and releases the engine', () => {
     const engine = new FakeEngine(3);
-    const pc = new PageController();
+    const pc = new CarouselPager();
     const changed = vi.fn();
     pc.attach(engine.api, changed);
     pc.attach(null);
@@ -97,7 +97,7 @@ describe('PageController', () => {
 
   test('a single page never reports, whatever the engine says of its progress', () => {
     const engine = new FakeEngine(1);
-    const pc = new PageController();
+    const pc = new CarouselPager();
     const changed = vi.fn();
     pc.attach(engine.api, changed);
     engine.progress = NaN;
@@ -108,7 +108,7 @@ describe('PageController', () => {
 
   test('animateToPage scrolls without jumping and resolves when the carousel settles', async () => {
     const engine = new FakeEngine(4);
-    const pc = new PageController();
+    const pc = new CarouselPager();
     pc.attach(engine.api);
     let done = false;
     const run = pc.animateToPage(3, 400).then(() => (done = true));

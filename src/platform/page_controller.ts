@@ -22,7 +22,7 @@ function pageAtRest(engine: PagedCarousel): number {
  * Pages the saved-locations carousel. The carousel attaches its engine when it mounts; the
  * page is kept while it is away, so a new carousel opens where the last one was.
  */
-export class PageController {
+export class CarouselPager {
   page: number;
   private engine: PagedCarousel | null = null;
   private onPageChanged: ((index: number) => void) | null = null;

@@ -1,3 +1,5 @@
+import type { LatLng } from './lat_lng';
+
 /**
  * The one way the app writes a double into a text: the shortest decimal that reads back as
  * the same value, whole values with ".0", exponent form only below 1e-6 or from 1e21.
@@ -17,10 +19,7 @@ export function toFixedText(value: number, digits: number): string {
   return /^-0\.?0*$/.test(s) ? s.slice(1) : s;
 }
 
-export interface MapPoint {
-  latitude: number;
-  longitude: number;
-}
+export type MapPoint = LatLng;
 
 /** Latitude limited to [-90, 90]; longitude wrapped into [-180, 180). */
 export function normalizePoint(latitude: number, longitude: number): MapPoint {

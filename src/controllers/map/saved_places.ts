@@ -3,9 +3,9 @@ import { chosenNotationText, coordinateFormat } from '../../models/coordinate_fo
 import { isFinitePoint } from '../../util/lat_lng';
 import type { LocationModel } from '../../models/location_model';
 import { reportFailure } from '../../platform';
-import type { AnimationController } from '../../platform/animation';
+import type { TimedTransition } from '../../platform/animation';
 import type { MapMarker } from '../../platform/map/types';
-import type { PageController } from '../../platform/page_controller';
+import type { CarouselPager } from '../../platform/page_controller';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SnackHelper } from '../helpers/snack_helper';
 import { StorageHelper, writeFailureText, type StoreWriteResult } from '../../models/storage_helper';
@@ -34,8 +34,8 @@ export class SavedPlaces {
   constructor(
     private readonly state: MapState,
     private readonly camera: MapCamera,
-    private readonly pages: PageController,
-    private readonly slideUp: () => AnimationController | undefined,
+    private readonly pages: CarouselPager,
+    private readonly slideUp: () => TimedTransition | undefined,
   ) {}
 
   /** The list follows what is stored; answers the function that stops following. */

@@ -31,17 +31,9 @@ export class Saving {
 
   open(): void {
     const state = this.state;
-    const reset = () =>
-      runInAction(() => {
-        state.locationSaved = false;
-        state.saveStarted = false;
-        state.saving = false;
-      });
+    // Back or a tap outside leaves the form clean for the next time, whatever the save was at.
+    const reset = () => runInAction(() => (state.saveState = { kind: 'naming' }));
     reset();
-    runInAction(() => {
-      state.positionUnknown = false;
-      state.saveFailure = '';
-    });
     DialogHelper.saveNameDialog(reset);
   }
 
@@ -49,22 +41,14 @@ export class Saving {
     const state = this.state;
     const working = state.selectedLocation;
     runInAction(() => {
-      state.saving = true;
-      state.locationSaved = false;
-      state.saveStarted = true;
-      state.positionUnknown = false;
-      state.saveFailure = '';
+      state.saveState = { kind: 'lookingUp' };
       working.name = name;
     });
     try {
       await this.lookUpAddress();
     } catch {
       // Already recorded; the dialog goes back to its form and says why.
-      runInAction(() => {
-        state.positionUnknown = true;
-        state.saving = false;
-        state.saveStarted = false;
-      });
+      runInAction(() => (state.saveState = { kind: 'noPosition' }));
       return;
     }
     try {
@@ -73,26 +57,25 @@ export class Saving {
         state.locationCopy = copy;
         state.savedLocations.push(copy);
         state.locationCopy = undefined;
-        state.saving = false;
+        state.saveState = { kind: 'storing' };
       });
       const result = await new StorageHelper().saveLocations(state.savedLocations.slice());
       runInAction(() => {
         if (result.ok) {
           // Only a stored place counts as saved (and towards the rating prompt).
           state.savedCount += 1;
-          state.locationSaved = true;
+          state.saveState = { kind: 'saved' };
           return;
         }
         // Not stored, so not shown: the dialog goes back to its form and says why.
         const at = state.savedLocations.indexOf(copy);
         if (at >= 0) state.savedLocations.splice(at, 1);
-        state.saveFailure = writeFailureText(result);
-        state.saveStarted = false;
-        state.locationSaved = false;
+        state.saveState = { kind: 'notStored', reason: writeFailureText(result) };
       });
       if (!result.ok && state.savedViewMode) this.refreshMarkers();
     } catch (e) {
-      runInAction(() => (state.saving = false));
+      // The record may be in the list or not: the dialog stays in its progress view, inert.
+      runInAction(() => (state.saveState = { kind: 'storing' }));
       reportFailure(e);
     }
   }

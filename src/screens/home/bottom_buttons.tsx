@@ -2,7 +2,7 @@ import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { mapController } from '../../ui/controllers';
+import { useControllers } from '../../ui/controllers';
 import { Surfaces } from '../../ui/themes';
 
 function BarButton({ label, color, icon, onClick }: { label: string; color: string; icon: ReactNode; onClick: () => void }) {
@@ -26,19 +26,20 @@ function BarButton({ label, color, icon, onClick }: { label: string; color: stri
 
 /** "Save" and "Details" in the bottom bar. */
 export function BottomButtons() {
+  const controllers = useControllers();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%' }}>
       <BarButton
         label="Save"
         color={Surfaces.googleBlue}
         icon={<SaveOutlinedIcon />}
-        onClick={() => void mapController().saveLocation()}
+        onClick={() => void controllers.map().saveLocation()}
       />
       <BarButton
         label="Details"
         color={Surfaces.googleGreen}
         icon={<LocationOnOutlinedIcon />}
-        onClick={() => void mapController().navigateToDetails()}
+        onClick={() => void controllers.map().navigateToDetails()}
       />
     </Box>
   );

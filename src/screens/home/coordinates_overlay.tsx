@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { chosenNotationDisplay, chosenNotationText } from '../../models/coordinate_format';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { doubleToText, toFixedText } from '../../util/num_text';
 import { Utils } from '../../controllers/helpers/utils';
 
@@ -10,7 +10,7 @@ const lines = { display: 'block', whiteSpace: 'pre', overflow: 'hidden', textOve
 
 /** The device's coordinates over the map; a tap copies them at full precision. */
 export const HomeCoordinatesOverlay = observer(function HomeCoordinatesOverlay() {
-  const p = mapController().currentPosition;
+  const p = useMapController().currentPosition;
   if (!p) return null;
   const copy = () =>
     void Utils.copyText(

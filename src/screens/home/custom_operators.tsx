@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { ButtonBase, Stack } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
-import { appController, mapController } from '../../ui/controllers';
+import { useControllers } from '../../ui/controllers';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
 
@@ -29,8 +29,9 @@ function OperatorButton({ label, onClick, children }: { label: string; onClick: 
 
 /** The map-style and place-search buttons over the map. */
 export function CustomOperators() {
+  const controllers = useControllers();
   const search = () => {
-    if (appController().hasConnection) void mapController().search();
+    if (controllers.app().hasConnection) void controllers.map().search();
     else SnackHelper.needConnection();
   };
   return (

@@ -11,7 +11,7 @@ import { MapView } from '../../platform/map/map_view';
 import type { CameraPosition, LatLng, MapViewHandle } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator_host';
-import { appController, mapController } from '../../ui/controllers';
+import { useControllers, useMapController } from '../../ui/controllers';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { SavedLocationBtn } from '../location/saved_location_btn';
 import { savedViewGone } from '../location/saved_view_layout';
@@ -30,7 +30,7 @@ const SavedLocationsList = lazyView(() => import('../location/saved_locations_li
  * out): away, it costs nothing, however many places are saved.
  */
 const SavedCarousel = observer(function SavedCarousel() {
-  const c = mapController();
+  const c = useMapController();
   if (savedViewGone(c)) return null;
   return (
     <Suspense fallback={null}>
@@ -48,10 +48,11 @@ const TourContext = createContext<TourRunner | null>(null);
 
 /** The page of "/home": hosts the coach-mark tour around the screen proper. */
 export function Home() {
+  const controllers = useControllers();
   const [tour] = useState(
     () =>
       new TourRunner(() => {
-        appController().showTutorial = false;
+        controllers.app().showTutorial = false;
       }),
   );
   useEffect(() => () => tour.dispose(), [tour]);
@@ -81,8 +82,8 @@ export class _HomeeState {
   /** Taken from the position at the first build of the map view; later positions do not move it. */
   initialCamera?: CameraPosition;
 
-  constructor() {
-    this.controller = mapController();
+  constructor(controller: MapController) {
+    this.controller = controller;
     this.controller.createAnimations();
   }
 
@@ -267,14 +268,16 @@ const notchMask = `radial-gradient(circle at 50% 0, transparent ${notchRadius}px
 
 /** The screen proper. */
 export function Homee() {
-  const [state] = useState(() => new _HomeeState());
+  const map = useMapController();
+  const controllers = useControllers();
+  const [state] = useState(() => new _HomeeState(map));
   const tour = useContext(TourContext);
   const route = useRoute();
   const height = useKeyboardProofHeight();
 
   // After every build of the screen: offer the tour while it has not been completed.
   useEffect(() => {
-    if (appController().showTutorial) tour?.start(state.tourTargets);
+    if (controllers.app().showTutorial) tour?.start(state.tourTargets);
   });
 
   useEffect(() => {

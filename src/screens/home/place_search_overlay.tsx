@@ -13,7 +13,7 @@ import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
 import { searchCredit } from '../../services/announcing_providers';
 import type { PlaceSuggestions, ProviderKind } from '../../services/lookup_types';
 import type { PlacePrediction } from '../../services/places';
-import { mapController } from '../../ui/controllers';
+import { useControllers } from '../../ui/controllers';
 
 let active: PlaceAutocompleteSession | null = null;
 let activeKind: ProviderKind = 'google';
@@ -48,10 +48,11 @@ export async function openPlaceSearch(
 
 /** Full-screen search box with the suggestions of the place search under it. */
 export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
+  const controllers = useControllers();
   const session = active;
   if (!session) return null;
   // Short Plus Codes are recovered near the device, else near the point marked on the map.
-  const c = mapController();
+  const c = controllers.map();
   const here = c.currentPosition ?? c.markers[0]?.position;
   const reference = here ? { latitude: here.latitude, longitude: here.longitude } : undefined;
   const points = coordinateChoices(session.text, reference);

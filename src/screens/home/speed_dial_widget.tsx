@@ -12,9 +12,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { hapticFeedback } from '../../controllers/haptic';
 import type { MapController } from '../../controllers/map_controller';
-import { AnimationController, Curves } from '../../platform/animation';
+import { TimedTransition, Curves } from '../../platform/animation';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { lazyView } from '../../ui/lazy_view';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 
@@ -75,10 +75,10 @@ export function entryScale(i: number, n: number, v: number): number {
 
 /** The expanding action button docked in the bottom bar; a back button in saved-locations view. */
 export const SpeedDialWidget = observer(function SpeedDialWidget() {
-  const c = mapController();
+  const c = useMapController();
   const menuId = useId();
   const [open, setOpenState] = useState(c.speedDialOpen.value);
-  const [anim] = useState(() => new AnimationController(150));
+  const [anim] = useState(() => new TimedTransition(150));
   const [hole, setHole] = useState<{ x: number; y: number } | null>(null);
   const mainRef = useRef<HTMLButtonElement>(null);
   const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { platform } from '../../platform';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { textOn } from '../../ui/themes';
 import { CARD_COLOURS, CopyShare, Shake, whiteText } from './details_common';
 
@@ -137,7 +137,7 @@ function AddressScrollbar({ target, colour }: { target: RefObject<HTMLElement | 
 }
 
 export const AddressArea = observer(function AddressArea() {
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const list = useRef<HTMLElement | null>(null);
   const addresses = c.selectedLocation.addresses;

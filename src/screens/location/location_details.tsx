@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { chosenNotationDisplay, chosenNotationText } from '../../models/coordinate_format';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { doubleToText, normalizePoint, toFixedText } from '../../util/num_text';
 import { blend, legible } from '../../ui/themes';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
@@ -27,7 +27,7 @@ const DETAILS_MAX_WIDTH = 760;
 
 /** Opens the arrow and live distance to this point. */
 const GuideButton = observer(function GuideButton() {
-  const c = mapController();
+  const c = useMapController();
   const { latitude, longitude, name } = c.selectedLocation;
   if (latitude === undefined || longitude === undefined || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   const open = () => {
@@ -58,7 +58,7 @@ export const WAITING_WHY = 'Mark a point on the map, or wait for the location fi
 
 /** Nothing marked and no fix yet: no empty values and nothing to copy, only the wait. */
 const WaitingForPoint = observer(function WaitingForPoint() {
-  const c = mapController();
+  const c = useMapController();
   const located = !!c.currentPosition;
   useEffect(() => {
     // The fix that was missing when the screen opened fills it in.
@@ -86,7 +86,7 @@ const WaitingForPoint = observer(function WaitingForPoint() {
 });
 
 const DetailsBody = observer(function DetailsBody() {
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const place = c.selectedLocation;
   if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return <WaitingForPoint />;
@@ -209,7 +209,7 @@ const DetailsBody = observer(function DetailsBody() {
 /** Everything known about the working record: coordinates, addresses, postal code, distance. */
 export const LocationDetails = observer(function LocationDetails() {
   useEffect(() => () => SnackHelper.dismissSharedByCopy(), []);
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const heading = theme.wq.text.headlineSmall;
   return (

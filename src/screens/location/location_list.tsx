@@ -11,7 +11,7 @@ import { memo, useCallback, useRef, useState, type KeyboardEvent, type PointerEv
 import { savedListView, SORT_LABELS, type SavedSort } from './saved_list_order';
 import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { platform } from '../../platform';
 import { DELETE_QUESTION, DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
@@ -60,7 +60,7 @@ const SwipeEntry = memo(function SwipeEntry({
   onDeleted: (record: LocationModel) => void;
 }) {
   const theme = useTheme();
-  const c = mapController();
+  const c = useMapController();
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<Drag | null>(null);
@@ -227,7 +227,7 @@ const SCREENFUL = { width: 360, height: 640 };
 
 /** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
 export const LocationList = observer(function LocationList() {
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const listRef = useRef<HTMLDivElement>(null);
   const [query, setQuery] = useState('');

@@ -6,14 +6,14 @@ import { useState } from 'react';
 import { placeTransfer } from '../../controllers/place_transfer';
 import { EXPORT_FORMATS } from '../../files/write_file';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { IMPORT_DIALOG_LABEL, ImportPreviewDialog } from '../../ui/dialogs/import_preview_dialog';
 
 /** Export every saved place to a file, or import places from one. */
 export const PlacesMenu = observer(function PlacesMenu() {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const empty = mapController().savedLocations.length === 0;
+  const empty = useMapController().savedLocations.length === 0;
   const close = () => setAnchor(null);
 
   const startImport = async () => {

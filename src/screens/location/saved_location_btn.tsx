@@ -1,12 +1,13 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { appController, mapController } from '../../ui/controllers';
+import { useControllers, useMapController } from '../../ui/controllers';
 import { CAROUSEL, savedViewGone, savedViewShift, SHORT_BODY } from './saved_view_layout';
 
 /** "View List" above the carousel; slides in and out with it. */
 export const SavedLocationBtn = observer(function SavedLocationBtn() {
-  const c = mapController();
+  const c = useMapController();
+  const controllers = useControllers();
   const theme = useTheme();
   const active = c.savedViewMode;
   const shift = savedViewShift(c);
@@ -27,7 +28,7 @@ export const SavedLocationBtn = observer(function SavedLocationBtn() {
     >
       <ButtonBase
         focusRipple
-        onClick={() => appController().navigateToLocationList()}
+        onClick={() => controllers.app().navigateToLocationList()}
         sx={{
           px: 1.5,
           py: 0.75,

@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { CarouselTrack } from '../../platform/carousel_track';
 import { CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
-import { mapController } from '../../ui/controllers';
+import { useMapController } from '../../ui/controllers';
 import { toFixedText } from '../../util/num_text';
 import { Utils } from '../../controllers/helpers/utils';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
@@ -35,7 +35,7 @@ function twoDecimals(v: number | undefined): string {
 }
 
 const SavedCard = observer(function SavedCard({ record, index }: { record: LocationModel; index: number }) {
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const open = () => void c.navigateToDetails({ location: record });
   return (
@@ -155,7 +155,7 @@ const SlidingBox = observer(function SlidingBox({
   children: ReactNode;
   onKeyDown: (e: KeyboardEvent) => void;
 }) {
-  const c = mapController();
+  const c = useMapController();
   const gone = savedViewGone(c);
   return (
     <Box
@@ -186,7 +186,7 @@ const SlidingBox = observer(function SlidingBox({
 
 /** The carousel of saved locations over the map, one centred half-width card per record. */
 export const SavedLocationsList = observer(function SavedLocationsList() {
-  const c = mapController();
+  const c = useMapController();
   const pages = c.savedPageController;
   const count = c.savedLocations.length;
   const viewport = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { appController } from '../../ui/controllers';
+import { useControllers } from '../../ui/controllers';
 import { Surfaces } from '../../ui/themes';
 
 const GREEN = Surfaces.green;
@@ -10,6 +10,7 @@ const EXPLANATION =
 
 /** Why the app needs the location; "Next" asks the system for it. */
 export function PermissionAskScreen() {
+  const controllers = useControllers();
   return (
     <Box
       component="main"
@@ -36,7 +37,7 @@ export function PermissionAskScreen() {
       <Button
         variant="contained"
         disableElevation
-        onClick={() => appController().requestPermission()}
+        onClick={() => controllers.app().requestPermission()}
         sx={{ bgcolor: GREEN, color: '#ffffff', '&:hover': { bgcolor: GREEN } }}
       >
         Next

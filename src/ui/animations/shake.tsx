@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AnimationController, Curves } from '../../platform/animation';
+import { TimedTransition, Curves } from '../../platform/animation';
 
 export type ShakeAxis = 'horizontal' | 'vertical';
 
@@ -20,7 +20,7 @@ export function shakeTransform(t: number, offset: number, axis: ShakeAxis): stri
 
 /** Slides its content in along the axis with a damped swing, once, when first shown. */
 export const ShakeTransition = observer(function ShakeTransition({ children, durationMs, offset, axis }: ShakeTransitionProps) {
-  const [anim] = useState(() => new AnimationController(durationMs));
+  const [anim] = useState(() => new TimedTransition(durationMs));
   useEffect(() => {
     anim.forward();
     return () => anim.dispose();

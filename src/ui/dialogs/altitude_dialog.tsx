@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { views } from '../../controllers/views';
 import { useEffect } from 'react';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
-import { mapController } from '../controllers';
+import { useMapController } from '../controllers';
 import { toFixedText } from '../../util/num_text';
 import { Utils } from '../../controllers/helpers/utils';
 import { Surfaces } from '../themes';
@@ -37,7 +37,7 @@ function BackButton({ color }: { color: string }) {
 /** The elevation of the working record: progress, then the values or the no-data message. */
 export const AltitudeDialog = observer(function AltitudeDialog() {
   useEffect(() => () => SnackHelper.dismissSharedByCopy(), []);
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const altitudeText = c.selectedLocation.altitude;
   const altitude = readNumber(altitudeText);

@@ -8,7 +8,7 @@ import { MapStyleModel } from '../../models/map_style_model';
 import { platform } from '../../platform/index';
 import { defaultPalette, mapTypeOfStyleName, paletteFromStyle, type MapPalette } from '../../platform/map/palette';
 import { views } from '../../controllers/views';
-import { appController } from '../controllers';
+import { useAppController } from '../controllers';
 import { ImageryNote, imageryNoteId } from './imagery_note';
 
 // The catalogue lives with the models; re-exported for the code that reads it from here.
@@ -123,7 +123,7 @@ function ImagePreview({ url }: { url: string }) {
 
 const StyleTile = observer(function StyleTile({ style }: { style: MapStyleModel }) {
   const theme = useTheme();
-  const c = appController();
+  const c = useAppController();
   const current = c.selectedMapStyle?.get();
   const selected = !!current && (current === style || current.id === style.id);
   const ref = useRef<HTMLButtonElement>(null);
@@ -172,7 +172,7 @@ function closeIfOpen(): void {
 /** The style chooser: every style of the catalogue as a tile; the chosen one is amber. */
 export const MapStyleDialog = observer(function MapStyleDialog() {
   const theme = useTheme();
-  const styles = appController().mapStyles;
+  const styles = useAppController().mapStyles;
   const [box, width] = useWidth();
   const columns = styleGridColumns(width);
   return (

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { askForPreciseLocation } from '../../controllers/precise_location';
 import { views } from '../../controllers/views';
 import { appNavigator } from '../../platform/navigator';
-import { mapController } from '../controllers';
+import { useControllers } from '../controllers';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
 import { Surfaces } from '../themes';
 
@@ -19,12 +19,13 @@ const MESSAGE =
 export function PreciseDialog() {
   // One prompt at a time: a second press would close whatever dialog lies beneath this one.
   const [asking, setAsking] = useState(false);
+  const controllers = useControllers();
 
   async function askAgain(): Promise<void> {
     setAsking(true);
     try {
       const answer = await askForPreciseLocation();
-      if (answer === 'precise') mapController().positioning(true);
+      if (answer === 'precise') controllers.map().positioning(true);
       else if (answer === 'refused') SnackHelper.preciseLocationNotEnabledSnack();
     } finally {
       // A dialog opened over this one while the prompt was up is not ours to close.

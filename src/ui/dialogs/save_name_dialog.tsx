@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Divider, Stack, TextField, Typography } 
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useState, type SubmitEvent } from 'react';
-import { mapController } from '../controllers';
+import { useMapController } from '../controllers';
 import { Surfaces } from '../themes';
 
 const GREEN = Surfaces.googleGreen;
@@ -19,7 +19,7 @@ interface FormProps {
 }
 
 const NameForm = observer(function NameForm({ name, onName }: FormProps) {
-  const c = mapController();
+  const c = useMapController();
   const [nameError, setNameError] = useState<string | null>(null);
 
   const onSubmit = (e: SubmitEvent<HTMLFormElement>) => {
@@ -65,7 +65,7 @@ const NameForm = observer(function NameForm({ name, onName }: FormProps) {
 });
 
 const Progress = observer(function Progress() {
-  const c = mapController();
+  const c = useMapController();
   const theme = useTheme();
   const busy = c.saving;
   return (
@@ -96,7 +96,7 @@ const Progress = observer(function Progress() {
 
 /** Asks for a name, then follows the save until the list is stored. */
 export const SaveNameDialog = observer(function SaveNameDialog() {
-  const c = mapController();
+  const c = useMapController();
   // Kept here, so a save that could not start comes back to the form with the name still typed.
   const [name, setName] = useState('');
   return c.saveStarted || c.locationSaved ? <Progress /> : <NameForm name={name} onName={setName} />;

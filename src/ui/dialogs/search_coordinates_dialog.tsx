@@ -7,7 +7,8 @@ import { config } from '../../config';
 import { readDegreesHalf } from '../../geo/degrees';
 import { NotationError } from '../../geo/types';
 import { reportFailure } from '../../platform/index';
-import { mapController } from '../controllers';
+import type { MapController } from '../../controllers/map_controller';
+import { useControllers } from '../controllers';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
 import { normalizePoint } from '../../util/num_text';
 import { Surfaces } from '../themes';
@@ -55,8 +56,8 @@ export class _SearchCoordinatesDialogState {
   latitudeError: string | null = null;
   longitudeError: string | null = null;
 
-  constructor() {
-    makeAutoObservable(this);
+  constructor(private readonly map: () => MapController) {
+    makeAutoObservable<_SearchCoordinatesDialogState, 'map'>(this, { map: false });
   }
 
   setLatitude(text: string): void {
@@ -88,7 +89,7 @@ export class _SearchCoordinatesDialogState {
     const latitude = lat.value;
     const longitude = lng.value;
     try {
-      mapController().searchFromCoordinates(normalizePoint(latitude, longitude));
+      this.map().searchFromCoordinates(normalizePoint(latitude, longitude));
       SnackHelper.dismissCoordinatesError();
     } catch (e) {
       reportFailure(e);
@@ -117,7 +118,8 @@ function CoordinatesImage({ src }: { src: string }) {
 
 /** Moves the map to typed coordinates and marks them. */
 export const SearchCoordinatesDialog = observer(function SearchCoordinatesDialog() {
-  const [state] = useState(() => new _SearchCoordinatesDialogState());
+  const controllers = useControllers();
+  const [state] = useState(() => new _SearchCoordinatesDialogState(controllers.map));
   const theme = useTheme();
   const outline = theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.7)' : '#000000';
   const fieldSx = {

@@ -4,7 +4,7 @@ import { onlineServices } from '../../models/online_services';
 import { COORDINATE_FORMATS, isCoordinateFormat } from '../../geo/notations';
 import { coordinateFormat } from '../../models/coordinate_format';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
-import { appController } from '../controllers';
+import { useAppController } from '../controllers';
 import { OfflineMapsEntry } from './offline_maps_entry';
 import { SyncEntry } from './sync_entry';
 
@@ -33,7 +33,7 @@ function SwitchRow({ label, checked, onToggle }: RowProps) {
 
 /** Dark theme and haptic feedback, shown and changed on the application controller; the online switch. */
 export const SettingsDialog = observer(function SettingsDialog() {
-  const app = appController();
+  const app = useAppController();
   const online = onlineServices();
   return (
     <Box sx={{ p: 2, overflowY: 'auto', minWidth: 260 }}>
