@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 
@@ -78,6 +78,88 @@ describe('NavigatorHost', () => {
       act(() => appNavigator.pop());
       expect(screen.getByText('recovered')).toBeTruthy();
       spy.mockRestore();
+    });
+  });
+
+  describe('the keyboard', () => {
+    const frames = (n = 3) =>
+      act(async () => {
+        for (let i = 0; i < n; i++) await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      });
+    function Titled() {
+      return (
+        <div>
+          <button>First</button>
+          <h1>Saved Locations</h1>
+        </div>
+      );
+    }
+    function Form() {
+      return (
+        <div>
+          <button>Cancel</button>
+          <input aria-label="Location Name" />
+        </div>
+      );
+    }
+    function Answer() {
+      return (
+        <div>
+          <button>No</button>
+          <button data-autofocus="">Great.!</button>
+        </div>
+      );
+    }
+    // jsdom lays nothing out: every element counts as drawn.
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => [{}] as unknown as DOMRectList);
+    });
+
+    test('a screen coming to the top takes the focus on its heading, also when it is shown again', async () => {
+      appNavigator.push('/a');
+      render(
+        <NavigatorHost
+          navigator={appNavigator}
+          routes={{ '/a': { screen: Titled, curve: 'linear' }, '/b': { screen: Page, curve: 'linear' } }}
+        />,
+      );
+      await frames();
+      expect(document.activeElement?.textContent).toBe('Saved Locations');
+      act(() => appNavigator.push('/b'));
+      act(() => appNavigator.pop());
+      (document.activeElement as HTMLElement).blur();
+      await frames();
+      expect(document.activeElement?.tagName).toBe('H1');
+    });
+
+    test('a dialog opens with the focus in its first field, else on the control it answers with', async () => {
+      appNavigator.push('/a');
+      render(<NavigatorHost navigator={appNavigator} routes={{ '/a': { screen: Page, curve: 'linear' } }} />);
+      act(() => void appNavigator.openDialog(Form, { label: 'Save' }));
+      await frames(5);
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Location Name');
+      act(() => appNavigator.closeDialog());
+      act(() => void appNavigator.openDialog(Answer, { label: 'Saved' }));
+      await frames(5);
+      expect(document.activeElement?.textContent).toBe('Great.!');
+    });
+
+    test('Escape is the back action on a screen, and goes to the dialog while one is open', async () => {
+      appNavigator.push('/a');
+      appNavigator.push('/b');
+      render(
+        <NavigatorHost
+          navigator={appNavigator}
+          routes={{ '/a': { screen: Page, curve: 'linear' }, '/b': { screen: Body, curve: 'linear' } }}
+        />,
+      );
+      act(() => void appNavigator.openDialog(Form, { label: 'Save' }));
+      await frames(5);
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      expect(appNavigator.dialogs).toHaveLength(0);
+      expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a', '/b']);
+      fireEvent.keyDown(window, { key: 'Escape' });
+      expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a']);
     });
   });
 });

@@ -4,8 +4,10 @@ import {
   Component,
   createContext,
   Suspense,
+  useCallback,
   forwardRef,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   type ComponentType,
@@ -15,6 +17,7 @@ import {
 } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { prefersReducedMotion } from './animation';
+import { dialogFocusTarget, focusWhenDrawn, screenFocusTarget } from './focus';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
 
 export type RouteTable = Record<string, { screen: ComponentType; curve: 'linear' | 'easeInOut' }>;
@@ -72,6 +75,15 @@ function paperSx(entry: DialogEntry) {
 const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
   const Content = entry.component;
   const isTop = navigator.dialogs[navigator.dialogs.length - 1] === entry;
+  // Typing goes straight into the dialog's first field, Enter to the control it answers with.
+  // The dialog's body comes a moment after the layer (through a portal): it starts when attached.
+  const body = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      return focusWhenDrawn(el, dialogFocusTarget, () => navigator.dialogs[navigator.dialogs.length - 1] === entry);
+    },
+    [navigator, entry],
+  );
   return (
     <Dialog
       open
@@ -87,9 +99,11 @@ const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry:
     >
       {/* A dialog that cannot be drawn closes rather than leave an empty box up. */}
       <Contained onFailed={() => isTop && navigator.closeDialog(undefined)}>
-        <Suspense fallback={null}>
-          <Content />
-        </Suspense>
+        <div ref={body} style={{ display: 'contents' }}>
+          <Suspense fallback={null}>
+            <Content />
+          </Suspense>
+        </div>
       </Contained>
     </Dialog>
   );
@@ -194,15 +208,25 @@ function RouteLayer({
   top,
   slideIn,
   curve,
+  dialogOpen,
   children,
 }: {
   name: string;
   top: boolean;
   slideIn: boolean;
   curve: string;
+  dialogOpen: () => boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // A screen that comes to the top takes the keyboard: its heading, else its first control.
+  useEffect(() => {
+    const el = ref.current;
+    if (!top || !el) return;
+    return focusWhenDrawn(el, screenFocusTarget, () => !dialogOpen());
+    // The check reads the navigator when it runs; only a change of top matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [top]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!slideIn || !el || typeof el.animate !== 'function') return;
@@ -240,6 +264,16 @@ export const NavigatorHost = observer(function NavigatorHost({
   routes: RouteTable;
 }) {
   const stack = navigator.routes;
+  // Escape is the keyboard's back action on every screen; menus and dialogs take their own first.
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || navigator.isDialogOpen) return;
+      e.preventDefault();
+      navigator.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   return (
     <>
       {stack.map((r, i) => {
@@ -253,6 +287,7 @@ export const NavigatorHost = observer(function NavigatorHost({
             top={top}
             slideIn={i > 0}
             curve={def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}
+            dialogOpen={() => navigator.isDialogOpen}
           >
             <RouteContext.Provider value={r}>
               <Contained retryKey={`${stack.length}:${navigator.dialogs.length}`}>

@@ -181,7 +181,7 @@ export class OfflineEngine implements MapEngine {
     // Leaflet makes the map focusable for its keys; say which keys, without a second "Map" region.
     const view = this.map.getContainer();
     view.setAttribute('role', 'group');
-    view.setAttribute('aria-label', 'Map view: arrow keys pan, plus and minus zoom');
+    view.setAttribute('aria-label', 'Map view: arrow keys pan, plus and minus zoom, Enter marks the centre');
 
     const ground = this.map.createPane('wq-ground');
     ground.style.zIndex = '250';
