@@ -5,6 +5,7 @@ import { COORDINATE_FORMATS, isCoordinateFormat } from '../../geo/notations';
 import { coordinateFormat } from '../../models/coordinate_format';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { appController } from '../controllers';
+import { ImportPlacesSetting } from './import_places_setting';
 
 interface RowProps {
   label: string;
@@ -18,13 +19,13 @@ function SwitchRow({ label, checked, onToggle }: RowProps) {
     <FormControlLabel
       labelPlacement="start"
       label={
-        <Typography variant="headlineSmall" sx={{ fontSize: 20 }}>
+        <Typography variant="headlineSmall" sx={{ fontSize: '1.25rem', minWidth: 0, overflowWrap: 'anywhere' }}>
           {label}
         </Typography>
       }
       // The controller flips its own value; the value the switch offers is not needed.
-      control={<Switch checked={checked} onChange={() => onToggle()} />}
-      sx={{ m: 0, width: '100%', justifyContent: 'space-between', py: 0.5 }}
+      control={<Switch checked={checked} onChange={() => onToggle()} sx={{ flexShrink: 0 }} />}
+      sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 1, py: 0.5, minHeight: 48 }}
     />
   );
 }
@@ -58,6 +59,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
           ))}
         </TextField>
         <SwitchRow label="OpenStreetMap Links" checked={mapLinkSetting.useOsm} onToggle={mapLinkSetting.toggleOsm} />
+        <ImportPlacesSetting />
       </Stack>
     </Box>
   );
