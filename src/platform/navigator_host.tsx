@@ -184,6 +184,8 @@ const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: Ap
   return (
     <Paper
       ref={ref}
+      component="aside"
+      aria-label="Connection"
       elevation={4}
       square
       sx={{
@@ -240,6 +242,8 @@ function RouteLayer({
     <Box
       ref={ref}
       data-route={name}
+      // The screen on top is the page's main landmark; a role, not an element, so nothing is drawn anew.
+      role={top ? 'main' : undefined}
       aria-hidden={top ? undefined : true}
       inert={!top}
       sx={{

@@ -575,7 +575,7 @@ export function Homee() {
       })}
     >
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <HomeBody state={state} />
         </Box>
         <Box sx={{ flex: 'none', height: BOTTOM_BAR_HEIGHT, filter: 'drop-shadow(0 -1px 3px rgba(0,0,0,0.25))' }}>

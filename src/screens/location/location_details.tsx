@@ -68,7 +68,7 @@ function CopyShare({
   fg?: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center', gap: 1 }}>
       <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: fg }}>
         <ContentCopy />
       </IconButton>
@@ -291,29 +291,33 @@ const FormatsSection = observer(function FormatsSection({ latitude, longitude }:
         {COORDINATE_FORMATS.map((f) => {
           const r = formatOrReason(p, f.id);
           return (
-            <Box
-              key={f.id}
-              sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
-                  {f.label}
-                </Typography>
+            // A term and its description per row; the copy button belongs to the description.
+            <Box key={f.id} sx={{ px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
+              <Typography component="dt" sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
+                {f.label}
+              </Typography>
+              <Box component="dd" sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
                 {'text' in r ? (
-                  <Typography component="dd" sx={{ m: 0, fontSize: 17, overflowWrap: 'anywhere', ...selectable }}>
-                    {r.text}
-                  </Typography>
+                  <>
+                    <Typography
+                      component="span"
+                      sx={{ flex: 1, minWidth: 0, fontSize: '1.0625rem', overflowWrap: 'anywhere', ...selectable }}
+                    >
+                      {r.text}
+                    </Typography>
+                    <IconButton aria-label={`Copy ${f.label}`} onClick={() => void Utils.copyText(r.text)}>
+                      <ContentCopy />
+                    </IconButton>
+                  </>
                 ) : (
-                  <Typography component="dd" sx={{ m: 0, fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>
+                  <Typography
+                    component="span"
+                    sx={{ flex: 1, fontSize: '0.9375rem', fontStyle: 'italic', color: 'text.secondary' }}
+                  >
                     {r.reason}
                   </Typography>
                 )}
               </Box>
-              {'text' in r && (
-                <IconButton aria-label={`Copy ${f.label}`} onClick={() => void Utils.copyText(r.text)}>
-                  <ContentCopy />
-                </IconButton>
-              )}
             </Box>
           );
         })}
@@ -484,7 +488,6 @@ export const LocationDetails = observer(function LocationDetails() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Paper
-        component="header"
         square
         elevation={1}
         sx={{
@@ -501,19 +504,11 @@ export const LocationDetails = observer(function LocationDetails() {
         <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: heading.color }}>
           <ArrowBack />
         </IconButton>
+        {/* Centred between Back and a space as wide; it wraps rather than cut at large text sizes. */}
         <Typography
           component="h1"
           variant="headlineSmall"
-          sx={{
-            position: 'absolute',
-            left: 56,
-            right: 56,
-            textAlign: 'center',
-            fontWeight: 600,
-            fontSize: 20,
-            pointerEvents: 'none',
-          }}
-          noWrap
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 600, fontSize: '1.25rem', pr: 6, py: 0.5 }}
         >
           Location Details
         </Typography>
