@@ -22,7 +22,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     const SELECTOR =
       'button, a[href], [role="button"], [role="menuitem"], [role="tab"], [role="option"], [role="switch"], input, select, textarea, [tabindex="0"]';
     // Links in a sentence are exempt (WCAG 2.5.8's inline case), as are the map's own pins.
-    const EXEMPT = 'p a, .leaflet-control-attribution a, .leaflet-marker-icon, .leaflet-container, [role="region"][tabindex="0"]';
+    const EXEMPT =
+      'p a, p .MuiLink-button, .leaflet-control-attribution a, .leaflet-marker-icon, .leaflet-container, [role="region"][tabindex="0"]';
     const name = (el: Element) =>
       (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40) ||
       el.tagName.toLowerCase();

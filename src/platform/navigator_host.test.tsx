@@ -144,6 +144,28 @@ describe('NavigatorHost', () => {
       expect(document.activeElement?.textContent).toBe('Great.!');
     });
 
+    test('Control+Z presses the Undo of the message on screen, but not while a field is being typed in', () => {
+      const onUndo = vi.fn();
+      appNavigator.push('/a');
+      render(<NavigatorHost navigator={appNavigator} routes={{ '/a': { screen: Form, curve: 'linear' } }} />);
+      act(() =>
+        appNavigator.showSnack({
+          title: 'Deleted',
+          message: 'Louvre',
+          durationMs: 5000,
+          position: 'bottom',
+          action: { label: 'Undo', onPress: onUndo },
+        }),
+      );
+      const field = screen.getByRole('textbox');
+      field.focus();
+      fireEvent.keyDown(field, { key: 'z', ctrlKey: true });
+      expect(onUndo).not.toHaveBeenCalled();
+      field.blur();
+      fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+      expect(onUndo).toHaveBeenCalledTimes(1);
+    });
+
     test('Escape is the back action on a screen, and goes to the dialog while one is open', async () => {
       appNavigator.push('/a');
       appNavigator.push('/b');

@@ -109,8 +109,29 @@ const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry:
   );
 });
 
+const isUndo = (e: globalThis.KeyboardEvent) =>
+  (e.ctrlKey || e.metaKey) && !e.shiftKey && !e.altKey && e.key.toLowerCase() === 'z';
+
+function isTyping(el: Element | null): boolean {
+  return (
+    el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)
+  );
+}
+
 const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppNavigator }) {
   const s = navigator.snack;
+  const undo = s?.action?.label === 'Undo' ? s.action.onPress : null;
+  // The message goes in seconds and sits at the end of the tab order: the usual keys undo too.
+  useEffect(() => {
+    if (!undo) return;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (!isUndo(e) || isTyping(document.activeElement)) return;
+      e.preventDefault();
+      undo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [undo]);
   if (!s) return null;
   const color = s.color ?? '#ffffff';
   return (
@@ -146,6 +167,7 @@ const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppN
         {s.action && (
           <Button
             variant="contained"
+            aria-keyshortcuts={undo ? 'Control+Z' : undefined}
             onClick={s.action.onPress}
             sx={{ bgcolor: s.action.background, color: s.action.color, '&:hover': { bgcolor: s.action.background } }}
           >

@@ -253,6 +253,8 @@ export const LocationList = observer(function LocationList() {
       const at = shown.current.indexOf(record);
       platform.timers.set(() => {
         const count = virtual.options.count;
+        // The last one gone: the screen's heading keeps the keyboard on the screen.
+        if (count === 0) listRef.current?.parentElement?.querySelector<HTMLElement>('h1')?.focus();
         if (count === 0 || at < 0) return;
         const index = Math.min(at, count - 1);
         virtual.scrollToIndex(index);
@@ -279,7 +281,7 @@ export const LocationList = observer(function LocationList() {
       </Box>
       {c.savedLocations.length > 0 && (
         // Side by side where there is room; narrow (or at large text) the search comes above Sort.
-        <Box role="search" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1, pb: 1 }}>
+        <Box role="search" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1, pt: 0.5, pb: 1 }}>
           <TextField
             type="search"
             label="Search saved places"
