@@ -119,11 +119,15 @@ export class PlaceTransfer {
       return false;
     }
     if (!picked) return false;
-    const { name, bytes } = picked;
+    this.receive(picked.name, picked.bytes);
+    return true;
+  }
+
+  /** Takes a file to read into the preview: one picked here, or one another app handed over. */
+  receive(name: string, bytes: Uint8Array): void {
     runInAction(() => (this.state = { step: 'reading', fileName: name }));
     // Let the dialog draw its progress before a big file holds the thread.
     void pause().then(() => this.read(name, bytes));
-    return true;
   }
 
   /** Reads a file into the preview; nothing is added yet. */

@@ -20,6 +20,7 @@ import { CapacitorShare } from './share';
 import { BrowserThemeModeHost } from './theme_mode';
 import { RealTimers } from './timers';
 import { RealClock } from './clock';
+import { NativeIncoming, WebIncoming } from './incoming';
 import { CapacitorUrlOpener } from './url_opener';
 
 export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
@@ -40,7 +41,12 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     clipboard: new CapacitorClipboard(),
     haptics: new CapacitorHaptics(),
     share: new CapacitorShare(),
-    urls: new CapacitorUrlOpener(),
+    // Android would offer this app itself for a geo: URI it hands on: its own plugin leaves it out.
+    urls: new CapacitorUrlOpener(
+      on.kind === 'native' && on.system === 'android'
+        ? async (url) => (await nativePlatLoc.openElsewhere({ url })).value === true
+        : undefined,
+    ),
     connectivity: new CapacitorConnectivity(),
     http: new FetchHttpClient(),
     assets: new FetchAssetReader(),
@@ -61,6 +67,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
       location: new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store),
       channel,
       identity: new NativeAppIdentity(on.system, channel),
+      incoming: new NativeIncoming(on.system),
       isNative: true,
     };
   }
@@ -76,6 +83,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     location: new WebLocationService(),
     channel: new WebMethodChannel(),
     identity: new WebAppIdentity(),
+    incoming: new WebIncoming(),
     isNative: false,
   };
 }

@@ -71,7 +71,6 @@ export class SavedPlaces {
       });
     });
     state.markers.splice(0, state.markers.length, ...built);
-    state.update();
     const first = state.markers[0];
     if (first) this.camera.moveTo(first.position);
   }
@@ -98,7 +97,6 @@ export class SavedPlaces {
   /** Must run inside an action. */
   hide(): void {
     this.state.markers.splice(0);
-    this.state.update();
     this.state.savedViewMode = false;
     this.slideUp()?.reverse();
   }

@@ -2,16 +2,21 @@ package com.brenvik.wayquill;
 
 import android.Manifest;
 import android.content.ActivityNotFoundException;
+import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
 import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
+import android.database.Cursor;
 import android.net.Uri;
+import android.provider.OpenableColumns;
 import android.os.Build;
 import android.provider.Settings;
 import androidx.core.content.ContextCompat;
+import androidx.core.content.IntentCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -20,6 +25,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
  * The app's own native side of the channel "brenvik.plat.loc.wq".
@@ -38,6 +45,100 @@ import java.security.NoSuchAlgorithmException;
 public class PlatLocWqPlugin extends Plugin {
 
     private static final char[] HEX = "0123456789ABCDEF".toCharArray();
+
+    /** What the app was started with from the share sheet, until the web side takes it. */
+    private JSObject launchShare;
+
+    @Override
+    public void load() {
+        launchShare = readShare(getActivity().getIntent());
+    }
+
+    /** Shares that arrive while the app runs (the activity is single-task). */
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        JSObject share = readShare(intent);
+        if (share != null) notifyListeners("sharedIntent", share, true);
+    }
+
+    /**
+     * The app takes geo: URIs itself, so a plain VIEW intent could offer it (or open it) for the
+     * point it wants to hand on. The apps that take the address, this one left out.
+     */
+    @PluginMethod
+    public void openElsewhere(PluginCall call) {
+        String url = call.getString("url");
+        JSObject ret = new JSObject();
+        if (url == null) {
+            call.reject("No address", "NO_URL");
+            return;
+        }
+        Context context = getContext();
+        Intent view = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
+        List<ComponentName> others = new ArrayList<>();
+        List<ComponentName> own = new ArrayList<>();
+        for (ResolveInfo info : context.getPackageManager().queryIntentActivities(view, 0)) {
+            ComponentName name = new ComponentName(info.activityInfo.packageName, info.activityInfo.name);
+            (context.getPackageName().equals(info.activityInfo.packageName) ? own : others).add(name);
+        }
+        if (others.isEmpty()) {
+            ret.put("value", false);
+            call.resolve(ret);
+            return;
+        }
+        Intent start;
+        if (others.size() == 1) {
+            start = new Intent(view).setComponent(others.get(0));
+        } else {
+            start = Intent.createChooser(view, null);
+            start.putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, own.toArray(new ComponentName[0]));
+        }
+        start.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            context.startActivity(start);
+            ret.put("value", true);
+        } catch (ActivityNotFoundException e) {
+            ret.put("value", false);
+        }
+        call.resolve(ret);
+    }
+
+    @PluginMethod
+    public void takeSharedIntent(PluginCall call) {
+        JSObject share = launchShare;
+        launchShare = null;
+        call.resolve(share == null ? new JSObject() : share);
+    }
+
+    private JSObject readShare(Intent intent) {
+        if (intent == null) return null;
+        Uri stream = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_STREAM, Uri.class);
+        String text = intent.getStringExtra(Intent.EXTRA_TEXT);
+        JSObject share = new JSObject();
+        switch (IncomingShare.classify(intent.getAction(), stream != null, text)) {
+            case FILE:
+                share.put("uri", stream.toString());
+                share.put("name", displayName(stream));
+                return share;
+            case TEXT:
+                share.put("text", text);
+                share.put("title", intent.getStringExtra(Intent.EXTRA_SUBJECT));
+                return share;
+            default:
+                return null;
+        }
+    }
+
+    /** The file's own name as the sharing app gives it; null when it gives none. */
+    private String displayName(Uri uri) {
+        try (Cursor c = getContext().getContentResolver().query(uri, new String[] { OpenableColumns.DISPLAY_NAME }, null, null, null)) {
+            if (c != null && c.moveToFirst()) return c.getString(0);
+        } catch (RuntimeException e) {
+            // A provider that refuses the query still hands over the content.
+        }
+        return null;
+    }
 
     @PluginMethod
     public void getPlatformVersion(PluginCall call) {
