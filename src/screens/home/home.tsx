@@ -241,7 +241,7 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
           pointerEvents: 'none',
         }}
       >
-        <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
+        <Typography variant="titleLarge" component="h1" sx={{ m: 0, fontSize: 'min(1.375rem, 30px)' /* the strip is 50 high */ }}>
           Wayquill
         </Typography>
       </Box>
