@@ -10,12 +10,14 @@ import { HomeScreen } from './screens/home/home_route';
 import { Splash } from './screens/splash/splash';
 import { registerAppViews } from './screens/view_registry';
 import { lazyView, prefetchViewsWhenIdle } from './ui/lazy_view';
+import { RouteFailure } from './ui/route_failure';
 import { Themes } from './ui/themes';
 
 // Only the home path is in the first chunk; the other screens come when first needed.
 const PermissionAskScreen = lazyView(() => import('./screens/permission/permission_ask_screen'), 'PermissionAskScreen');
 const LocationDetails = lazyView(() => import('./screens/location/location_details'), 'LocationDetails');
 const LocationList = lazyView(() => import('./screens/location/location_list'), 'LocationList');
+const GuideScreen = lazyView(() => import('./screens/guide/guide_screen'), 'GuideScreen');
 
 export const APP_TITLE = 'Wayquill';
 
@@ -25,13 +27,14 @@ interface RouteDef {
   curve: 'linear' | 'easeInOut';
 }
 
-/** The five routes, in order. */
+/** The five routes of the app's first design, in order, then guidance to a point. */
 export const routes: Record<string, RouteDef> = {
   '/splash': { screen: Splash, curve: 'linear' },
   '/permission': { screen: PermissionAskScreen, curve: 'linear' },
   '/home': { screen: HomeScreen, binding: () => HomeBinding.dependencies(), curve: 'linear' },
   '/location_details': { screen: LocationDetails, curve: 'easeInOut' },
   '/location_list': { screen: LocationList, curve: 'linear' },
+  '/guide': { screen: GuideScreen, curve: 'easeInOut' },
 };
 
 const table: RouteTable = Object.fromEntries(Object.entries(routes).map(([k, v]) => [k, { screen: v.screen, curve: v.curve }]));
@@ -67,7 +70,7 @@ export const MyApp = observer(function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost navigator={appNavigator} routes={table} />
+      <NavigatorHost navigator={appNavigator} routes={table} failureView={RouteFailure} />
     </ThemeProvider>
   );
 });

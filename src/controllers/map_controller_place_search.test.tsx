@@ -186,6 +186,22 @@ describe('coordinates typed into the place search', () => {
     await act(() => done);
   });
 
+  test.each([
+    ['91, 2', 'Latitude must be between -90 and 90'],
+    ['geo:91,0', 'Latitude must be between -90 and 90'],
+  ])('%s says why it reads nothing, and a geo: URI asks no one', async (text, why) => {
+    autocompleteReplies(() => ({ status: 'ZERO_RESULTS', predictions: [] }));
+    const { done, box } = await openSearch();
+    fireEvent.change(box, { target: { value: text } });
+    expect((await screen.findByRole('status')).textContent).toBe(why);
+    if (text.startsWith('geo:')) {
+      await new Promise((r) => setTimeout(r, AUTOCOMPLETE_PAUSE_MS + 50));
+      expect(fake().http.requests).toEqual([]);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => done);
+  });
+
   test('an ambiguous text offers both readings', async () => {
     autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
     const { done, box } = await openSearch();

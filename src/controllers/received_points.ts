@@ -1,4 +1,5 @@
 import { pointFromLink, type LinkPoint } from '../files/latlng_link';
+import { parseDegreesPair } from '../geo/degrees';
 import { platform, reportFailure } from '../platform';
 import type { Subscription } from '../platform/subscription';
 import { find } from '../platform/registry';
@@ -17,9 +18,30 @@ export function receivedPoint(url: string, isNative: boolean): LinkPoint | null 
     return null;
   }
   const q = u.searchParams.get('q');
-  if (q !== null) return pointFromLink(`?q=${q}`);
-  if (u.hash.length > 1) return pointFromLink(u.hash.slice(1));
+  if (q !== null) return pointFromText(q);
+  if (u.hash.length > 1) return pointFromText(safeDecode(u.hash.slice(1)));
   return null;
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/**
+ * The whole text as one point, or nothing: four comma-separated numbers are two decimal-comma
+ * values ("48,85,2,29"), and anything after the coordinates ("48.85,2.29<img …>") refuses it.
+ */
+function pointFromText(text: string): LinkPoint | null {
+  try {
+    const r = parseDegreesPair(text);
+    return r ? { latitude: r.point.latitude, longitude: r.point.longitude } : null;
+  } catch {
+    return null;
+  }
 }
 
 const WAIT_STEP_MS = 200;

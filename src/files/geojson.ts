@@ -118,9 +118,26 @@ function plainFields(coords: number[], props: Obj): PlaceFields {
   return f;
 }
 
+/** The geometries of a GeometryCollection, nested ones included, flattened in their order. */
+function flatGeometries(g: Obj, depth = 0): unknown[] {
+  if (g.type !== 'GeometryCollection') return [g];
+  if (!Array.isArray(g.geometries) || depth > 16) return [];
+  const out: unknown[] = [];
+  for (const child of g.geometries) {
+    if (isObj(child)) for (const c of flatGeometries(child, depth + 1)) out.push(c);
+    else out.push(child);
+  }
+  return out;
+}
+
 function features(root: Obj): unknown[] | null {
   if (root.type === 'FeatureCollection') return Array.isArray(root.features) ? root.features : null;
   if (root.type === 'Feature') return [root];
+  // A bare geometry collection is read as its points, each a place of its own.
+  if (root.type === 'GeometryCollection') {
+    if (!Array.isArray(root.geometries)) return null;
+    return flatGeometries(root).map((geometry) => ({ type: 'Feature', geometry, properties: {} }));
+  }
   if (typeof root.type === 'string' && 'coordinates' in root) return [{ type: 'Feature', geometry: root, properties: {} }];
   return null;
 }

@@ -1,5 +1,6 @@
 import { gpx } from '@tmcw/togeojson';
 import type { LocationModel } from '../models/location_model';
+import { normalizePoint } from '../util/num_text';
 import {
   altitudeNumber,
   buildPlace,
@@ -21,7 +22,9 @@ export function writeGpx(places: readonly LocationModel[]): string {
   ];
   for (const p of places) {
     if (p.latitude === undefined || p.longitude === undefined) continue;
-    lines.push(`  <wpt lat="${plainDecimal(p.latitude)}" lon="${plainDecimal(p.longitude)}">`);
+    // The schema wants latitudes in [-90, 90] and longitudes in [-180, 180): 180 is written -180.
+    const at = normalizePoint(p.latitude, p.longitude);
+    lines.push(`  <wpt lat="${plainDecimal(at.latitude)}" lon="${plainDecimal(at.longitude)}">`);
     const ele = altitudeNumber(p.altitude);
     if (ele !== undefined) lines.push(`    <ele>${plainDecimal(ele)}</ele>`);
     if (p.name) lines.push(`    <name>${escapeXml(p.name)}</name>`);

@@ -1,6 +1,7 @@
 import { kml } from '@tmcw/togeojson';
 import { unzipSync } from 'fflate';
 import type { LocationModel } from '../models/location_model';
+import { normalizePoint } from '../util/num_text';
 import { altitudeNumber, collect, emptyResult, failure, plainDecimal, type ReadOutcome } from './place';
 import { escapeXml, parseXml, rootName } from './xml';
 
@@ -27,7 +28,9 @@ export function writeKml(places: readonly LocationModel[]): string {
       lines.push('      </ExtendedData>');
     }
     const alt = altitudeNumber(p.altitude);
-    const coords = [plainDecimal(p.longitude), plainDecimal(p.latitude)];
+    // KML's longitudes and latitudes are bounded (±180, ±90); stored values beyond are wrapped.
+    const at = normalizePoint(p.latitude, p.longitude);
+    const coords = [plainDecimal(at.longitude), plainDecimal(at.latitude)];
     if (alt !== undefined) coords.push(plainDecimal(alt));
     lines.push(`      <Point><coordinates>${coords.join(',')}</coordinates></Point>`);
     lines.push('    </Placemark>');

@@ -1,9 +1,9 @@
-import { doubleToText } from '../util/num_text';
+import { doubleToText, plainDecimal } from '../util/num_text';
 
 export type MapLinkProvider = 'google' | 'osm';
 
 function pair(lat: number, lng: number): string {
-  return `${doubleToText(lat)},${doubleToText(lng)}`;
+  return `${plainDecimal(lat)},${plainDecimal(lng)}`;
 }
 
 /** RFC 5870 form. */
@@ -22,7 +22,7 @@ export function googleMapsLink(lat: number, lng: number): string {
 }
 
 export function osmLink(lat: number, lng: number): string {
-  return `https://www.openstreetmap.org/?mlat=${doubleToText(lat)}&mlon=${doubleToText(lng)}#map=17/${doubleToText(lat)}/${doubleToText(lng)}`;
+  return `https://www.openstreetmap.org/?mlat=${plainDecimal(lat)}&mlon=${plainDecimal(lng)}#map=17/${plainDecimal(lat)}/${plainDecimal(lng)}`;
 }
 
 export function appleMapsLink(lat: number, lng: number, label?: string): string {

@@ -338,3 +338,73 @@ describe('already saved', () => {
     expect([near, far, renamed].map((p) => isAlreadySaved(p, [saved]))).toEqual([true, false, false]);
   });
 });
+
+describe('readers at their edges', () => {
+  it('reads a top-level GeometryCollection as its points, nested ones included', () => {
+    const text = JSON.stringify({
+      type: 'GeometryCollection',
+      geometries: [
+        { type: 'Point', coordinates: [2.2945, 48.8583] },
+        {
+          type: 'LineString',
+          coordinates: [
+            [0, 0],
+            [1, 1],
+          ],
+        },
+        { type: 'GeometryCollection', geometries: [{ type: 'Point', coordinates: [-43.2105, -22.9519, 700] }] },
+      ],
+    });
+    const r = ok(readGeoJson(text));
+    expect(r.places.map((p) => [p.latitude, p.longitude])).toEqual([
+      [48.8583, 2.2945],
+      [-22.9519, -43.2105],
+    ]);
+    expect(r.skippedShapes).toBe(1);
+  });
+
+  it('refuses a GeometryCollection without its geometries', () => {
+    expect(readGeoJson('{"type":"GeometryCollection"}').ok).toBe(false);
+  });
+
+  it('names a place that has no name by its coordinates', () => {
+    const r = ok(readGpx('<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="48.5" lon="2"/></gpx>'));
+    expect(r.places.map((p) => p.name)).toEqual(['48.5, 2.0']);
+  });
+
+  it.each([
+    ['plain', '\uFEFFname,latitude,longitude\r\nA,1.5,2.5\r\n'],
+    // Left on, the mark would stand before the opening quote and keep the header from reading.
+    ['quoted', '\uFEFF"name","latitude","longitude"\r\n"A","1.5","2.5"\r\n'],
+  ])('reads a CSV with a byte-order mark before its %s header', (_kind, text) => {
+    const r = ok(readCsv(text));
+    expect(summary(r)).toEqual([['A', 1.5, 2.5]]);
+  });
+
+  it.each([
+    [
+      'the old key set: the point from "Geo Coordinates"',
+      { 'Geo Coordinates': { Latitude: '41.9', Longitude: '12.5' } },
+      [41.9, 12.5],
+    ],
+    ['"Geo Coordinates" at 0, 0 and no link: no place', { 'Geo Coordinates': { Latitude: '0', Longitude: '0' } }, null],
+  ])('Takeout at [0, 0], %s', (_name, location, expected) => {
+    const text = JSON.stringify({
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [0, 0] },
+          properties: { Title: 'Spot', Location: { 'Business Name': 'Spot', ...location } },
+        },
+      ],
+    });
+    const r = readGeoJson(text);
+    if (expected === null) {
+      expect(r.ok && r.places).toEqual([]);
+      expect(r.ok && r.problems.length).toBe(1);
+    } else {
+      expect(r.ok && r.places.map((p) => [p.latitude, p.longitude])).toEqual([expected]);
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersWithoutPlaceSearch, coordinateChoices, isCoordinateChoice } from './coordinate_search';
+import { answersWithoutPlaceSearch, coordinateChoices, coordinateReason, isCoordinateChoice } from './coordinate_search';
 
 describe('coordinate entries of the place search', () => {
   it.each<[string, RegExp, string]>([
@@ -33,5 +33,29 @@ describe('coordinate entries of the place search', () => {
     expect(coordinateChoices('Eiffel Tower')).toEqual([]);
     expect(coordinateChoices('  ')).toEqual([]);
     expect(isCoordinateChoice({ place_id: 'x' })).toBe(false);
+  });
+});
+
+describe('why a coordinate search reads nothing', () => {
+  it.each<[string, string | undefined]>([
+    ['91, 2', 'Latitude must be between -90 and 90'],
+    ['geo:91,0', 'Latitude must be between -90 and 90'],
+    ['V75V+8R', 'A short Plus Code needs a place near it; none is known offline'],
+    ['Eiffel Tower', undefined],
+    ['Pier 39', undefined],
+    ['48.85, 2.29', undefined],
+    ['', undefined],
+  ])('%s', (text, reason) => {
+    expect(coordinateReason(text)).toBe(reason);
+  });
+
+  it('keeps a geo: URI that cannot be read away from the place search', () => {
+    expect(answersWithoutPlaceSearch(coordinateChoices('geo:91,0'), 'geo:91,0')).toBe(true);
+    expect(answersWithoutPlaceSearch(coordinateChoices('Paris'), 'Paris')).toBe(false);
+  });
+
+  it('recovers a short Plus Code near the given place', () => {
+    const [first] = coordinateChoices('V75V+8R', { latitude: 48.85, longitude: 2.35 });
+    expect(first?.title).toMatch(/^Go to 48\.858/);
   });
 });

@@ -8,9 +8,30 @@ export { isCoordinateChoice, type CoordinateChoice } from './coordinate_choice';
 // search still asks, and the "Go to" entries come first.
 const LOOKS_LIKE_A_NAME: ReadonlySet<ParsedNotation> = new Set(['osgb', 'maidenhead']);
 
-/** Whether the place service has nothing to add: the text is plainly a point. */
-export function answersWithoutPlaceSearch(choices: readonly CoordinateChoice[]): boolean {
-  return choices.some((c) => !LOOKS_LIKE_A_NAME.has(c.notation));
+/**
+ * Whether the place service has nothing to add: the text is plainly a point, or a geo: URI
+ * (which names no place even when it cannot be read; its reason is shown instead).
+ */
+export function answersWithoutPlaceSearch(choices: readonly CoordinateChoice[], text = ''): boolean {
+  return choices.some((c) => !LOOKS_LIKE_A_NAME.has(c.notation)) || /^\s*geo:/i.test(text);
+}
+
+// A text that is no notation at all is a place name: it gets no reason, only the place search.
+const NOT_A_NOTATION = new Set(['Not a coordinate notation', 'Nothing typed']);
+
+/**
+ * Why a text that looks like coordinates reads as no point ("Latitude must be between -90
+ * and 90"), or undefined when it reads or is simply a place name.
+ */
+export function coordinateReason(text: string, reference?: GeoPoint): string | undefined {
+  if (text.trim() === '') return undefined;
+  const r = parseCoordinates(text, { reference });
+  if (r.ok || NOT_A_NOTATION.has(r.reason)) return undefined;
+  // Words with a stray digit are names ("Pier 39"): only texts made mostly of digits and marks get a reason.
+  const letters = text.replace(/^\s*geo:/i, '').match(/[a-z]{3,}/gi) ?? [];
+  const linkish = /^\s*(geo:|https?:\/\/)/i.test(text);
+  if (!linkish && letters.some((w) => !/^(deg|min|sec|latitude|longitude)$/i.test(w))) return undefined;
+  return r.reason;
 }
 
 function short(v: number): string {

@@ -10,6 +10,14 @@ import { NotationError, type GeoPoint } from './types';
 
 const RUNS = { numRuns: 300 };
 
+function groundMetres(a: GeoPoint, b: GeoPoint): number {
+  const r = Math.PI / 180;
+  const h =
+    Math.sin(((b.latitude - a.latitude) * r) / 2) ** 2 +
+    Math.sin(((b.longitude - a.longitude) * r) / 2) ** 2 * Math.cos(a.latitude * r) * Math.cos(b.latitude * r);
+  return 2 * Math.asin(Math.sqrt(Math.min(1, h))) * 6371008.8;
+}
+
 function onMap(p: GeoPoint): void {
   expect(Number.isFinite(p.latitude) && Number.isFinite(p.longitude)).toBe(true);
   expect(Math.abs(p.latitude)).toBeLessThanOrEqual(90);
@@ -181,12 +189,8 @@ describe('the notations', () => {
         const r = parseCoordinates(written.text);
         expect(r.ok).toBe(true);
         if (!r.ok) return;
-        const near = r.readings.some(
-          (x) =>
-            Math.abs(x.point.latitude - p.latitude) <= tolerance &&
-            Math.min(Math.abs(x.point.longitude - p.longitude), 360 - Math.abs(x.point.longitude - p.longitude)) <=
-              tolerance / Math.max(Math.cos((p.latitude * Math.PI) / 180), 0.01),
-        );
+        // Measured on the ground: near the poles a longitude difference says nothing.
+        const near = r.readings.some((x) => groundMetres(x.point, p) <= tolerance * 111_200);
         expect(near, `${written.text} read as ${JSON.stringify(r.readings.map((x) => x.point))}`).toBe(true);
       }),
       { numRuns: 100 },

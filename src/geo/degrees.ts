@@ -1,5 +1,8 @@
 import { NotationError, type GeoPoint } from './types';
 
+export const LATITUDE_RANGE = 'Latitude must be between -90 and 90';
+export const LONGITUDE_RANGE = 'Longitude must be between -180 and 180';
+
 export type DegreesNotation = 'decimal' | 'decimal_hemisphere' | 'ddm' | 'dms';
 
 function hemi(value: number, axis: 'lat' | 'lng'): string {
@@ -46,8 +49,10 @@ export function formatDdm(p: GeoPoint): string {
 /** Typographic and keyboard variants brought to one spelling. */
 export function normalizeInput(text: string): string {
   // º becomes "o" under NFKC, so it is mapped first.
+  // NFKC turns the acute accent ´ into a space and a combining mark, so the marks come first.
   return text
     .replace(/[º˚ᵒ]/g, '°')
+    .replace(/[′’‘´`ʹ]/g, "'")
     .normalize('NFKC')
     .replace(/[\u00a0\u2000-\u200b\u202f\u205f\u3000]/g, ' ')
     .replace(/[\u2212\u2012\u2013\u2014]/g, '-')
@@ -60,12 +65,18 @@ export function normalizeInput(text: string): string {
 
 const NUM = '\\d+(?:[.,]\\d+)?';
 
+// An upper-case S after the seconds is the southern hemisphere unless a hemisphere letter
+// follows it (`33d51m31S 151d12m51E` is south; `48D51M30.1S N` has seconds marked S).
+const D = '[dD](?:[eE][gG])?';
+const M = '[mM](?:[iI][nN])?';
+const SEC = '(?:s(?:ec)?|SEC|S(?=\\s*[NSEWnsew](?![a-zA-Z])))';
+
 /** `48d51m30.1s`, `48:51:30.1` and the like, rewritten with degree, minute and second marks. */
 function unitsFromLettersAndColons(s: string): string {
   return s
-    .replace(new RegExp(`(\\d+)\\s*d(?:eg)?\\s*(${NUM})\\s*m(?:in)?\\s*(${NUM})\\s*s(?:ec)?(?![a-z])`, 'gi'), `$1°$2'$3"`)
-    .replace(new RegExp(`(\\d+)\\s*d(?:eg)?\\s*(${NUM})\\s*m(?:in)?(?![a-z])`, 'gi'), `$1°$2'`)
-    .replace(new RegExp(`(${NUM})\\s*d(?:eg)?(?![a-z])`, 'gi'), '$1°')
+    .replace(new RegExp(`(\\d+)\\s*${D}\\s*(${NUM})\\s*${M}\\s*(${NUM})\\s*${SEC}(?![a-zA-Z])`, 'g'), `$1°$2'$3"`)
+    .replace(new RegExp(`(\\d+)\\s*${D}\\s*(${NUM})\\s*${M}(?![a-zA-Z])`, 'g'), `$1°$2'`)
+    .replace(new RegExp(`(${NUM})\\s*${D}(?![a-zA-Z])`, 'g'), '$1°')
     .replace(new RegExp(`(\\d+):(\\d+):(${NUM})`, 'g'), `$1°$2'$3"`)
     .replace(new RegExp(`(\\d+):(${NUM})`, 'g'), `$1°$2'`);
 }
@@ -74,7 +85,8 @@ type Token = { k: 'hem'; v: 'N' | 'S' | 'E' | 'W' } | { k: 'num'; v: string; uni
 
 function tokenize(s: string): Token[] | null {
   const out: Token[] = [];
-  const re = /\s*(?:([NSEW])|([+-]?\d+(?:\.\d+)?)\s*([°'"])?|([,;/]))\s*/gy;
+  // An exponent only with a minus: the app writes values under 1e-6 so; "2E" stays east.
+  const re = /\s*(?:([NSEW])|([+-]?\d+(?:\.\d+)?(?:E-\d+)?)\s*([°'"])?|([,;/]))\s*/gy;
   let m: RegExpExecArray | null;
   let at = 0;
   while (at < s.length && (m = re.exec(s))) {
@@ -109,6 +121,10 @@ function readHalf(tokens: Token[]): Half {
   const units = ['°', "'", '"'];
   nums.forEach((n, i) => {
     if (n.unit && n.unit !== units[i]) throw new NotationError('Degrees, minutes and seconds come in that order');
+    if (i > 0 && /E/.test(n.v)) throw new NotationError('Only plain numbers of degrees may be written with an exponent');
+    // Without a mark, three digits are a thousands group ("1 000"), not minutes or seconds.
+    if (i > 0 && !n.unit && /^\d{3,}/.test(n.v))
+      throw new NotationError('Minutes and seconds have at most two digits before the decimal point');
     if (i > 0 && /^[+-]/.test(n.v)) throw new NotationError('Only the degrees carry a sign');
   });
   if (hem && /^[+-]/.test(lead.v)) throw new NotationError('Use either a sign or a hemisphere letter');
@@ -161,12 +177,18 @@ export interface DegreesReading {
 /** Prepares the text: marks from letters and colons, decimal commas to points. */
 function prepare(text: string, pair: boolean): string {
   let s = unitsFromLettersAndColons(normalizeInput(text));
-  if (pair && s.includes(';')) return s.replace(/(\d),(\d)/g, '$1.$2');
-  if (!pair) return s.replace(/(\d),(\d)/g, '$1.$2');
+  const decimalComma = (t: string) => t.replace(/(\d),(\d)/g, '$1.$2');
+  if (!pair || s.includes(';')) return decimalComma(s);
+  if (s.includes('.')) return s;
   const commas = s.match(/,/g)?.length ?? 0;
-  const decimalCommas = s.match(/\d,\d/g)?.length ?? 0;
-  if (!s.includes('.') && commas === 2 && decimalCommas === 2) s = s.replace(/(\d),(\d)/g, '$1.$2');
-  return s.toUpperCase();
+  const between = s.match(/\d,(?=\d)/g)?.length ?? 0;
+  // A comma that does not stand between digits separates the halves: every other one is decimal.
+  if (between > 0 && commas > between) return decimalComma(s);
+  if (commas === 2 && between === 2) return decimalComma(s);
+  // Four numbers and three commas: two decimal-comma values (`48,85,2,29`).
+  const four = /^([+-]?\d+),(\d+),([+-]?\d+),(\d+)$/.exec(s);
+  if (four) s = `${four[1]}.${four[2]},${four[3]}.${four[4]}`;
+  return s;
 }
 
 /**
@@ -184,8 +206,8 @@ export function parseDegreesPair(text: string): DegreesReading | null {
   if (a.axis === 'lng' || b.axis === 'lat') [lat, lng] = [b, a];
   else [lat, lng] = [a, b];
   if (lat.axis === 'lng' || lng.axis === 'lat') throw new NotationError('Give one latitude and one longitude');
-  if (Math.abs(lat.value) > 90) throw new NotationError('Latitude over 90°');
-  if (Math.abs(lng.value) > 180) throw new NotationError('Longitude over 180°');
+  if (Math.abs(lat.value) > 90) throw new NotationError(LATITUDE_RANGE);
+  if (Math.abs(lng.value) > 180) throw new NotationError(LONGITUDE_RANGE);
   const parts = Math.max(lat.parts, lng.parts);
   const notation: DegreesNotation =
     parts === 3 ? 'dms' : parts === 2 ? 'ddm' : lat.hemisphere || lng.hemisphere ? 'decimal_hemisphere' : 'decimal';
@@ -199,6 +221,19 @@ export function parseDegreesHalf(text: string, axis: 'lat' | 'lng'): number {
 
 /** The value of one half and how many numbers it had (1 decimal, 2 DDM, 3 DMS). */
 export function readDegreesHalf(text: string, axis: 'lat' | 'lng'): { value: number; parts: number } {
+  const grouped = /^[+-]?\d{1,3}(?: \d{3})+$/.exec(normalizeInput(text));
+  if (grouped) {
+    // "1 000" is a number with a thousands space, never 1° 0'.
+    const value = Number(grouped[0].replace(/ /g, ''));
+    const limit = axis === 'lat' ? 90 : 180;
+    throw new NotationError(
+      Math.abs(value) > limit
+        ? axis === 'lat'
+          ? LATITUDE_RANGE
+          : LONGITUDE_RANGE
+        : "Write degrees and minutes with marks, like 5°6'",
+    );
+  }
   const tokens = tokenize(prepare(text, false).toUpperCase());
   if (!tokens || !tokens.some((t) => t.k === 'num')) throw new NotationError('Not a degree value');
   const h = readHalf(tokens);

@@ -15,7 +15,7 @@ describe('geo: URIs', () => {
 
   it.each([
     ['geo:48.8583', /latitude and a longitude/],
-    ['geo:91,2', /Latitude over 90/],
+    ['geo:91,2', /Latitude must be between -90 and 90/],
     ['geo:48,2;crs=osgb36', /not supported/],
     ['geo:48,2;u=-1', /metres/],
     ['geo:0,0?q=Eiffel+Tower', /names a place/],
@@ -53,7 +53,7 @@ describe('map links', () => {
     ['https://maps.app.goo.gl/abc123', /Short map links/],
     ['https://example.com/maps/@48.8,2.2,17z', /Not a Google Maps/],
     ['javascript:alert(1)', /Not a web address/],
-    ['https://www.google.com/maps/@95.1,2.2,17z', /Latitude over 90/],
+    ['https://www.google.com/maps/@95.1,2.2,17z', /Latitude must be between -90 and 90/],
   ])('refuses %s', (link, reason) => {
     expect(() => parseMapLink(link)).toThrow(reason);
   });

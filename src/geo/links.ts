@@ -1,3 +1,4 @@
+import { LATITUDE_RANGE, LONGITUDE_RANGE } from './degrees';
 import { NotationError, type GeoPoint } from './types';
 
 export interface LinkPoint {
@@ -13,8 +14,8 @@ const PAIR = new RegExp(`^\\s*(${NUM})\\s*,\\s*(${NUM})\\s*$`);
 
 function checked(lat: number, lng: number): GeoPoint {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new NotationError('Coordinates must be numbers');
-  if (Math.abs(lat) > 90) throw new NotationError('Latitude over 90°');
-  if (Math.abs(lng) > 180) throw new NotationError('Longitude over 180°');
+  if (Math.abs(lat) > 90) throw new NotationError(LATITUDE_RANGE);
+  if (Math.abs(lng) > 180) throw new NotationError(LONGITUDE_RANGE);
   return { latitude: lat, longitude: lng };
 }
 
@@ -94,7 +95,7 @@ function appleOrOsmPoint(url: URL): GeoPoint | null {
   const mlat = m('mlat');
   const mlon = m('mlon');
   if (mlat !== null && mlon !== null) return pair(`${mlat},${mlon}`);
-  for (const key of ['ll', 'q', 'sll', 'coordinate']) {
+  for (const key of ['ll', 'q', 'sll', 'coordinate', 'daddr', 'to']) {
     const p = pair(m(key));
     if (p) return p;
   }

@@ -2,11 +2,18 @@ import { NotationError, wrapLongitude, type GeoPoint } from './types';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWX';
 
+function cells(v: number): number {
+  const r = Math.round(v);
+  return Math.abs(v - r) < 1e-7 ? r : Math.floor(v);
+}
+
 /** Maidenhead locator: field, square, subsquare (6 characters) or with the extended square (8). */
 export function formatMaidenhead(p: GeoPoint, length: 2 | 4 | 6 | 8 = 6): string {
-  // 24 × 10 × 24 × 10 cells per axis at 8 characters; whole cells by integer division.
-  let lng = Math.floor(((wrapLongitude(p.longitude) + 180) / 360) * 18 * 10 * 24 * 10);
-  let lat = Math.floor(((Math.min(90, Math.max(-90, p.latitude)) + 90) / 180) * 18 * 10 * 24 * 10);
+  // 18 × 10 × 24 × 10 cells per axis at 8 characters: 120 per degree of longitude, 240 per
+  // degree of latitude. Whole cells by integer steps; a product a hair under a whole number is
+  // that number, so a point on a cell edge lands in the cell east or north of it.
+  let lng = cells((wrapLongitude(p.longitude) + 180) * 120);
+  let lat = cells((Math.min(90, Math.max(-90, p.latitude)) + 90) * 240);
   lng = Math.min(lng, 18 * 10 * 24 * 10 - 1);
   lat = Math.min(lat, 18 * 10 * 24 * 10 - 1);
   const parts = [

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseDegreesHalf } from './degrees';
-import { COORDINATE_FORMATS, formatPoint, parseCoordinates, type CoordinateFormat } from './notations';
+import { COORDINATE_FORMATS, formatOrReason, parseCoordinates, type CoordinateFormat } from './notations';
 import type { GeoPoint } from './types';
+
+function formatPoint(p: GeoPoint, format: CoordinateFormat): string {
+  const r = formatOrReason(p, format);
+  if (!('text' in r)) throw new Error(r.reason);
+  return r.text;
+}
 
 function metres(a: GeoPoint, b: GeoPoint): number {
   const r = Math.PI / 180;
@@ -68,10 +74,13 @@ describe('round trips', () => {
     expect(metres(p, mine[0].point), text).toBeLessThanOrEqual(tolerance[format]);
   });
 
-  it('says so where a notation does not reach', () => {
-    expect(() => formatPoint({ latitude: 84.5, longitude: 0 }, 'utm')).toThrow(/Polar area/);
-    expect(() => formatPoint({ latitude: -80.5, longitude: 0 }, 'mgrs')).toThrow(/Polar area/);
-    expect(() => formatPoint({ latitude: 48.86, longitude: 2.29 }, 'osgb')).toThrow(/Outside Great Britain/);
+  it.each<[CoordinateFormat, GeoPoint, RegExp]>([
+    ['utm', { latitude: 84.5, longitude: 0 }, /Polar area/],
+    ['utm', { latitude: 84, longitude: 0 }, /Polar area/],
+    ['utm', { latitude: -80.5, longitude: 0 }, /Polar area/],
+    ['osgb', { latitude: 48.86, longitude: 2.29 }, /Outside Great Britain/],
+  ])('says why %s does not reach %o', (format, p, reason) => {
+    expect(formatOrReason(p, format)).toEqual({ reason: expect.stringMatching(reason) });
   });
 });
 
@@ -211,8 +220,8 @@ describe('rejections say why', () => {
     ['31O 448252 5411951', /not a latitude band/],
     ['31Z DQ 48251 11950', /UPS/],
     ['61U 448252 5411951', /zones run from 1 to 60/],
-    ['95, 10', /Latitude over 90/],
-    ['10, 190', /Longitude over 180/],
+    ['95, 10', /Latitude must be between -90 and 90/],
+    ['10, 190', /Longitude must be between -180 and 180/],
     [`48°61'30"N 2°17'40"E`, /Minutes must be under 60/],
     ['48 N 2 N', /one latitude and one longitude/],
     ['8FW4V75V+8', /two or more characters after/],

@@ -1,9 +1,10 @@
-import { doubleToText } from '../util/num_text';
+import { plainDecimal } from '../util/num_text';
 import { formatDdm, formatDecimalHemisphere, formatDms, normalizeInput, parseDegreesPair } from './degrees';
 import {
   formatMgrs,
   formatOsgb,
   formatUtm,
+  OSGB_ACCURACY,
   looksLikeMgrs,
   looksLikeOsgb,
   looksLikeUtm,
@@ -20,47 +21,58 @@ import {
 } from './open_location_code';
 import { looksLikeMapLink, parseMapLink } from './links';
 import type { CoordinateFormat } from './formats';
-import { NotationError, type GeoPoint } from './types';
+import { NotationError, type Formatted, type GeoPoint } from './types';
 
 export { COORDINATE_FORMATS, formatLabel, isCoordinateFormat, type CoordinateFormat } from './formats';
 
-/** The point in a notation; throws a NotationError where the notation does not reach. */
-export function formatPoint(p: GeoPoint, format: CoordinateFormat): string {
-  if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) throw new NotationError('Coordinates must be numbers');
-  if (Math.abs(p.latitude) > 90) throw new NotationError('Latitude over 90°');
+function formatted(make: () => string): Formatted {
+  try {
+    return { text: make() };
+  } catch (e) {
+    // A library's failure on an odd point is a reason like any other: a notation never takes a screen down.
+    return { reason: e instanceof NotationError ? e.message : 'This point has no reference in this notation' };
+  }
+}
+
+/** The notation's text, or the reason it has none for this point; never throws. */
+export function formatOrReason(p: GeoPoint, format: CoordinateFormat): Formatted {
+  if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return { reason: 'Coordinates must be numbers' };
+  if (Math.abs(p.latitude) > 90) return { reason: 'Latitude must be between -90 and 90' };
   switch (format) {
     case 'decimal':
-      return doubleToText(p.latitude) + ', ' + doubleToText(p.longitude);
+      return formatted(() => plainDecimal(p.latitude) + ', ' + plainDecimal(p.longitude));
     case 'decimal_hemisphere':
-      return formatDecimalHemisphere(p);
+      return formatted(() => formatDecimalHemisphere(p));
     case 'dms':
-      return formatDms(p);
+      return formatted(() => formatDms(p));
     case 'ddm':
-      return formatDdm(p);
+      return formatted(() => formatDdm(p));
     case 'utm':
       return formatUtm(p);
     case 'mgrs':
       return formatMgrs(p);
     case 'pluscode':
-      return encodeOpenLocationCode(p.latitude, p.longitude, 10);
+      return formatted(() => encodeOpenLocationCode(p.latitude, p.longitude, 10));
     case 'pluscode11':
-      return encodeOpenLocationCode(p.latitude, p.longitude, 11);
-    case 'osgb':
-      return formatOsgb(p);
+      return formatted(() => encodeOpenLocationCode(p.latitude, p.longitude, 11));
+    case 'osgb': {
+      const r = formatOsgb(p);
+      return 'text' in r ? { text: r.text, note: OSGB_ACCURACY } : r;
+    }
     case 'maidenhead':
-      return formatMaidenhead(p);
+      return formatted(() => formatMaidenhead(p));
+    default:
+      return { reason: 'Unknown notation' };
   }
 }
 
-/** The notation's text, or the reason it has none for this point. */
-export function formatOrReason(p: GeoPoint, format: CoordinateFormat): { text: string } | { reason: string } {
-  try {
-    return { text: formatPoint(p, format) };
-  } catch (e) {
-    if (e instanceof NotationError) return { reason: e.message };
-    throw e;
-  }
+/** The point's text in a notation, or null where the notation does not reach it. */
+export function formatPoint(p: GeoPoint, format: CoordinateFormat): string | null {
+  const r = formatOrReason(p, format);
+  return 'text' in r ? r.text : null;
 }
+
+export const SHORT_CODE_WITHOUT_PLACE = 'A short Plus Code needs a place near it; none is known offline';
 
 export type ParsedNotation = CoordinateFormat | 'link';
 
@@ -87,7 +99,8 @@ const readers: Reader[] = [
   (s) => (looksLikeUtm(s.toUpperCase()) ? parseUtm(s.toUpperCase()).map((r) => ({ ...r, notation: 'utm' as const })) : null),
   (s, reference) => {
     if (!s.includes('+') || /\s/.test(s)) return null;
-    if (reference && isShortOpenLocationCode(s)) {
+    if (isShortOpenLocationCode(s)) {
+      if (!reference) throw new NotationError(SHORT_CODE_WITHOUT_PLACE);
       const area = decodeOpenLocationCode(recoverNearestOpenLocationCode(s, reference));
       return [{ point: area.center, notation: area.codeLength > 10 ? 'pluscode11' : 'pluscode', label: 'nearest to you' }];
     }
@@ -108,7 +121,27 @@ const readers: Reader[] = [
  * Plus Code is recovered near `reference` when one is given.
  */
 export function parseCoordinates(input: string, options: { reference?: GeoPoint } = {}): ParseResult {
-  const s = normalizeInput(input);
+  const whole = parseOneText(input, options.reference);
+  if (whole.ok) return whole;
+  // The app's share text puts the point on its first line, then a geo: URI and a map link.
+  const lines = input.split(/\r?\n/).filter((l) => l.trim() !== '');
+  if (lines.length > 1) {
+    for (const line of lines) {
+      const r = parseOneText(line, options.reference);
+      if (r.ok) return r;
+    }
+  }
+  return whole;
+}
+
+// The app's own copy texts: "Latitude : 48.85 , Longitude : 2.29", with or without the blank
+// before the comma, without the blank after it, or without the comma (the carousel).
+const LABELLED = /^Latitude ?: ?([^\s,]+) ?,? ?Longitude ?: ?([^\s,]+)$/i;
+
+function parseOneText(input: string, reference: GeoPoint | undefined): ParseResult {
+  let s = normalizeInput(input);
+  const labelled = LABELLED.exec(s);
+  if (labelled) s = `${labelled[1]}, ${labelled[2]}`;
   if (s === '') return { ok: false, reason: 'Nothing typed' };
   const readings: CoordinateReading[] = [];
   let reason: string | undefined;
@@ -116,7 +149,7 @@ export function parseCoordinates(input: string, options: { reference?: GeoPoint 
   const list = looksLikeMapLink(s) ? readers.slice(0, 1) : readers.slice(1);
   for (const read of list) {
     try {
-      const r = read(s, options.reference);
+      const r = read(s, reference);
       if (r) readings.push(...r.filter((x) => isSanePoint(x.point)));
     } catch (e) {
       // A library's own failure on odd input means this reading does not apply; typing must never break.

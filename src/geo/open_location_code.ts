@@ -141,8 +141,9 @@ export function decodeOpenLocationCode(input: string): CodeArea {
 export function isShortOpenLocationCode(input: string): boolean {
   const code = input.toUpperCase();
   const sep = code.indexOf('+');
-  if (sep < 2 || sep >= SEPARATOR_POSITION || sep % 2 === 1 || code.includes('0')) return false;
-  if (code.length - sep - 1 < 2 || sep !== code.lastIndexOf('+')) return false;
+  // "+2VX" and "22+" are short codes too: digits on either side may be left out, not both.
+  if (sep < 0 || sep >= SEPARATOR_POSITION || sep % 2 === 1 || code.includes('0')) return false;
+  if (code.length - sep - 1 === 1 || code.length < 3 || sep !== code.lastIndexOf('+')) return false;
   return [...code.replace('+', '')].every((ch) => ALPHABET.includes(ch));
 }
 

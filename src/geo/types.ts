@@ -16,3 +16,6 @@ export function wrapLongitude(lng: number): number {
   if (lng >= -180 && lng < 180) return lng;
   return ((((lng + 180) % 360) + 360) % 360) - 180;
 }
+
+/** A notation's text for a point, or the reason the point has none in it. */
+export type Formatted = { text: string; note?: string } | { reason: string };

@@ -28,6 +28,8 @@ export const SettingKeys = {
   mapLinkProvider: 'mapLinkProvider',
   /** "new" once the legacy Places web service said it is closed to the project. */
   placesApiChoice: 'placesApiChoice',
+  /** "magnetic" when guidance shows magnetic bearings; otherwise true north. */
+  guideNorth: 'guideNorth',
 } as const;
 
 /** Where a saved-locations value that could not be read fully is kept, so nothing is lost. */
@@ -159,6 +161,12 @@ export class StorageHelper {
   }
   saveMapLinkProvider(provider: 'osm' | 'google'): void {
     this.put(SettingKeys.mapLinkProvider, provider);
+  }
+  guideNorth(): 'true' | 'magnetic' {
+    return this.store.read(SettingKeys.guideNorth) === 'magnetic' ? 'magnetic' : 'true';
+  }
+  saveGuideNorth(north: 'true' | 'magnetic'): void {
+    this.put(SettingKeys.guideNorth, north);
   }
   /** Whether the legacy Places web service once answered that it is closed to the project. */
   isNewPlacesApiRemembered(): boolean {

@@ -20,6 +20,7 @@ import { CapacitorShare } from './share';
 import { BrowserThemeModeHost } from './theme_mode';
 import { RealTimers } from './timers';
 import { RealClock } from './clock';
+import { DeviceOrientationHeading } from './heading';
 import { NativeIncoming, WebIncoming } from './incoming';
 import { CapacitorUrlOpener } from './url_opener';
 
@@ -53,6 +54,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     theme: new BrowserThemeModeHost(),
     timers: new RealTimers(),
     clock: new RealClock(),
+    heading: new DeviceOrientationHeading(),
     files: new CapacitorFileExporter(native),
     filePicker: new CapacitorFilePicker(native),
     appLinks: new CapacitorAppLinks(native),

@@ -13,6 +13,7 @@ import { FakeShare, type ShareService } from './share';
 import { FakeThemeModeHost, type ThemeModeHost } from './theme_mode';
 import { RealTimers, type Timers } from './timers';
 import { RealClock, type Clock } from './clock';
+import { FakeHeading, type HeadingService } from './heading';
 import { FakeIncoming, type IncomingService } from './incoming';
 import { FakeUrlOpener, type UrlOpener } from './url_opener';
 import { FakeAppLinks, type AppLinkService } from './app_links';
@@ -39,6 +40,8 @@ export interface Platform {
   files: FileExporter;
   filePicker: FilePickerService;
   appLinks: AppLinkService;
+  /** The compass, for guidance to a point. */
+  heading: HeadingService;
   /** Files and text other apps hand over. */
   incoming: IncomingService;
   /** Which map apps a point can be handed to depends on this. */
@@ -73,6 +76,7 @@ export interface FakePlatform extends Platform {
   files: FakeFileExporter;
   filePicker: FakeFilePicker;
   appLinks: FakeAppLinks;
+  heading: FakeHeading;
   incoming: FakeIncoming;
 }
 
@@ -100,6 +104,7 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     files: new FakeFileExporter(),
     filePicker: new FakeFilePicker(),
     appLinks: new FakeAppLinks(),
+    heading: new FakeHeading(),
     incoming: new FakeIncoming(),
     device: 'web',
     isNative: false,

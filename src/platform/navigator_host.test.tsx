@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { RouteFailure } from '../ui/route_failure';
+import { platform, type FakePlatform } from './index';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 
@@ -77,6 +79,54 @@ describe('NavigatorHost', () => {
       expect(screen.getByText('body')).toBeTruthy();
       act(() => appNavigator.pop());
       expect(screen.getByText('recovered')).toBeTruthy();
+      spy.mockRestore();
+    });
+
+    test('with the app’s failure view: plain words, Back and Reload, and the crash recorded', () => {
+      const spy = quiet();
+      const crash = (platform as FakePlatform).crash;
+      const before = crash.reports.length;
+      let fail = true;
+      function Details() {
+        if (fail) throw new Error('invalid easting');
+        return <p>details</p>;
+      }
+      appNavigator.push('/a');
+      appNavigator.push('/details');
+      render(
+        <NavigatorHost
+          navigator={appNavigator}
+          routes={{ '/a': { screen: Page, curve: 'linear' }, '/details': { screen: Details, curve: 'linear' } }}
+          failureView={RouteFailure}
+        />,
+      );
+      expect(screen.getByRole('alert').textContent).toContain('Something went wrong on this screen');
+      expect(crash.reports.slice(before).map((r) => r.message)).toContain('Error: invalid easting');
+      // Reload draws the screen afresh.
+      fail = false;
+      fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+      expect(screen.getByText('details')).toBeTruthy();
+      spy.mockRestore();
+    });
+
+    test('Back leaves the failed screen; the first screen offers Reload only', () => {
+      const spy = quiet();
+      function Broken(): never {
+        throw new Error('bad screen');
+      }
+      appNavigator.push('/a');
+      appNavigator.push('/broken');
+      render(
+        <NavigatorHost
+          navigator={appNavigator}
+          routes={{ '/a': { screen: Broken, curve: 'linear' }, '/broken': { screen: Broken, curve: 'linear' } }}
+          failureView={RouteFailure}
+        />,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a']);
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
       spy.mockRestore();
     });
   });

@@ -2,6 +2,7 @@ import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button }
 import { observer } from 'mobx-react-lite';
 import {
   Component,
+  Fragment,
   createContext,
   Suspense,
   useCallback,
@@ -11,6 +12,7 @@ import {
   useLayoutEffect,
   useRef,
   type ComponentType,
+  type ErrorInfo,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -18,6 +20,7 @@ import {
 import type { TransitionProps } from '@mui/material/transitions';
 import { prefersReducedMotion } from './animation';
 import { dialogFocusTarget, focusWhenDrawn, screenFocusTarget } from './focus';
+import { reportFailure } from './index';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
 
 export type RouteTable = Record<string, { screen: ComponentType; curve: 'linear' | 'easeInOut' }>;
@@ -29,19 +32,30 @@ export function useRoute(): RouteEntry | null {
   return useContext(RouteContext);
 }
 
+/** What a route shows in place of a screen that failed to draw (given by the app, which owns the look). */
+export type RouteFailureView = ComponentType<{ onBack?: () => void; onReload: () => void }>;
+
+interface ContainedProps {
+  children: ReactNode;
+  retryKey?: unknown;
+  onFailed?: () => void;
+  /** Shown instead of nothing once the part has failed. */
+  fallback?: (retry: () => void) => ReactNode;
+}
+
 /**
- * Keeps a failing screen or dialog from taking the whole app down: React has already reported
- * the error (the root's caught-error hook sends it on), the part renders nothing, and it tries
- * again when `retryKey` changes.
+ * Keeps a failing screen or dialog from taking the whole app down: the failure is recorded,
+ * the part shows its fallback (or nothing), and it tries again when `retryKey` changes.
  */
-class Contained extends Component<{ children: ReactNode; retryKey?: unknown; onFailed?: () => void }, { failed: boolean }> {
-  state = { failed: false };
+class Contained extends Component<ContainedProps, { failed: boolean; attempt: number }> {
+  state = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  componentDidCatch(): void {
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportFailure(error, info.componentStack ?? undefined);
     this.props.onFailed?.();
   }
 
@@ -49,8 +63,14 @@ class Contained extends Component<{ children: ReactNode; retryKey?: unknown; onF
     if (this.state.failed && prev.retryKey !== this.props.retryKey) this.setState({ failed: false });
   }
 
+  private retry = (): void => {
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
   render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    if (this.state.failed) return this.props.fallback?.(this.retry) ?? null;
+    // A new attempt draws the part afresh, not from the state it failed in.
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
@@ -285,9 +305,11 @@ function RouteLayer({
 export const NavigatorHost = observer(function NavigatorHost({
   navigator,
   routes,
+  failureView: FailureView,
 }: {
   navigator: AppNavigator;
   routes: RouteTable;
+  failureView?: RouteFailureView;
 }) {
   const stack = navigator.routes;
   // Escape is the keyboard's back action on every screen; menus and dialogs take their own first.
@@ -316,7 +338,12 @@ export const NavigatorHost = observer(function NavigatorHost({
             dialogOpen={() => navigator.isDialogOpen}
           >
             <RouteContext.Provider value={r}>
-              <Contained retryKey={`${stack.length}:${navigator.dialogs.length}`}>
+              <Contained
+                retryKey={`${stack.length}:${navigator.dialogs.length}`}
+                fallback={
+                  FailureView && ((retry) => <FailureView onBack={i > 0 ? () => navigator.back() : undefined} onReload={retry} />)
+                }
+              >
                 {/* A screen of its own chunk shows the page's background until it has come. */}
                 <Suspense fallback={null}>
                   <Screen />

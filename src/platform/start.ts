@@ -17,9 +17,12 @@ export async function startPlatform(p: Platform, win: ErrorEvents = window): Pro
   await p.store.load();
 }
 
-/** React's root error callbacks, reporting to the platform's crash reporter. */
+/**
+ * React's root error callbacks, reporting to the platform's crash reporter. Errors caught by a
+ * boundary are recorded by the boundary itself (the route and dialog containers), so once.
+ */
 export function rootErrorCallbacks(p: Platform) {
   const report = (error: unknown, info: { componentStack?: string | null }) =>
     p.crash.recordFrameworkError(error, info.componentStack ?? undefined);
-  return { onUncaughtError: report, onCaughtError: report, onRecoverableError: report };
+  return { onUncaughtError: report, onRecoverableError: report };
 }

@@ -32,3 +32,20 @@ export function normalizePoint(latitude: number, longitude: number): MapPoint {
   }
   return { latitude: lat, longitude: lng };
 }
+
+/**
+ * The shortest decimal that reads back as the same value, never in exponent form: geo: URIs,
+ * map links and notations want plain digits (1e-7 is 0.0000001). Whole values keep ".0".
+ */
+export function plainDecimal(value: number): string {
+  const s = doubleToText(value);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign = '', lead = '', rest = '', expText = '0'] = m;
+  const digits = lead + rest;
+  const exp = Number(expText);
+  if (exp < 0) return `${sign}0.${'0'.repeat(-exp - 1)}${digits}`;
+  const whole = digits.length <= exp + 1 ? digits.padEnd(exp + 1, '0') : digits.slice(0, exp + 1);
+  const fraction = digits.slice(exp + 1);
+  return `${sign}${whole}.${fraction || '0'}`;
+}

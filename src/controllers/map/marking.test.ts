@@ -6,6 +6,7 @@ import { appNavigator } from '../../platform/navigator';
 import { activePlaceSearch } from '../../screens/home/place_search_overlay';
 import { CopiedDialog } from '../../ui/dialogs/copied_dialog';
 import { MapController } from '../map_controller';
+import { haversineDistance } from './marking';
 import { answer, dialogs, fake, flush, HOST, KEY, ok, rec, requests, start, installMapTestHooks, withView } from './test_support';
 
 installMapTestHooks();
@@ -91,6 +92,24 @@ describe('map tap and coordinate search', () => {
   });
 });
 
+describe('distance on the 6378137 m sphere', () => {
+  // Each value worked out apart from this code with the haversine formula, in double precision.
+  test.each<[string, [number, number], [number, number], number]>([
+    ['one degree along the equator', [0, 0], [0, 1], 111319.49079327357],
+    ['Paris to Sydney', [48.8583701, 2.2944813], [-33.8688, 151.2093], 16983359.251562066],
+    ['across the 180° meridian', [10, 179.5], [-10, -179.5], 2229142.785179046],
+    ['from the North Pole', [90, 0], [45, 100], 5009377.085697312],
+    ['from the South Pole', [-90, 0], [-60, 45], 3339584.7237982075],
+    ['near the pole across 180°', [89.5, -170], [80, 10], 1168854.6533293726],
+    ['antipodes', [-89.9, 30], [89.9, -150], 20037508.342789244],
+    ['the same point', [51.5007, -0.1246], [51.5007, -0.1246], 0],
+  ])('%s', (_name, [lat1, lng1], [lat2, lng2], metres) => {
+    expect(haversineDistance({ latitude: lat1, longitude: lng1 }, { latitude: lat2, longitude: lng2 })).toBeCloseTo(metres, 6);
+    // The distance does not depend on the direction it is measured in.
+    expect(haversineDistance({ latitude: lat2, longitude: lng2 }, { latitude: lat1, longitude: lng1 })).toBeCloseTo(metres, 6);
+  });
+});
+
 describe('place search', () => {
   const details = (lat: number, lng: number) => ok({ status: 'OK', result: { geometry: { location: { lat, lng } } } });
 
@@ -103,6 +122,25 @@ describe('place search', () => {
     await done;
     return token;
   }
+
+  test('typed coordinates chosen in the overlay are marked like a coordinates search, with no request', async () => {
+    const c = await start();
+    const view = await withView(c);
+    view.cameras.length = 0;
+    await runSearch(c, {
+      kind: 'coordinates',
+      point: { latitude: -33.8588, longitude: 151.2142 },
+      title: 'Go to -33.8588, 151.2142',
+      detail: 'Degrees, minutes, seconds (DMS)',
+      notation: 'dms',
+    });
+    await flush();
+    expect(requests()).toEqual([]);
+    expect(c.markers.map((m) => [m.position, m.infoWindow.title])).toEqual([
+      [{ latitude: -33.8588, longitude: 151.2142 }, 'Latitude : -33.8588, Longitude : 151.2142'],
+    ]);
+    expect(view.cameras.map((cam) => cam.target)).toEqual([{ latitude: -33.8588, longitude: 151.2142 }]);
+  });
 
   test('opens the overlay full screen, named "Search"', async () => {
     const c = await start();

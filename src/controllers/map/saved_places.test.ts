@@ -197,6 +197,15 @@ describe('saved-locations view', () => {
     expect(c.savedLocations).toHaveLength(1);
     expect(dialogs()).toEqual([]);
   });
+
+  // splice() would take -1 as the last record and 1.5 or NaN as a whole index.
+  test.each([[-1], [1.5], [NaN], [2]])('deleting at %s leaves every record and writes nothing', async (index) => {
+    const { c } = await withSaved(['A', 'B']);
+    c.deleteLocation(index);
+    await flush();
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['A', 'B']);
+    expect(fake().store.read(StorageKeys.savedLocations)).toBeUndefined();
+  });
 });
 
 describe('details', () => {

@@ -45,7 +45,7 @@ describe('HomeCoordinatesOverlay in another notation', () => {
     ['dms', 48.858361, 2.2945, `48°51'30.1"N 2°17'40.2"E`, `48°51'30.1"N 2°17'40.2"E`],
     ['mgrs', 48.858361, 2.2945, '31U DQ 48251 11950', '31U DQ 48251 11950'],
     // Where the notation has no text, the overlay says why and the copy stays decimal.
-    ['utm', 86, 10, 'Polar area: UTM and MGRS cover 80°S to 84°N only', 'Latitude : 86.0 , Longitude : 10.0'],
+    ['utm', 86, 10, 'Polar area: UTM covers 80°S to 84°N only', 'Latitude : 86.0 , Longitude : 10.0'],
   ] as const)('%s: (%s, %s) shows "%s" and copies "%s"', async (format, lat, lng, shown, copied) => {
     coordinateFormat.set(format);
     await coordinateFormat.whenLoaded();

@@ -1,7 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, InputBase, LinearProgress, List, ListItemButton, ListItemText, Paper, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { answersWithoutPlaceSearch, coordinateChoices, type CoordinateChoice } from '../../geo/coordinate_search';
+import {
+  answersWithoutPlaceSearch,
+  coordinateChoices,
+  coordinateReason,
+  type CoordinateChoice,
+} from '../../geo/coordinate_search';
 import { views } from '../../controllers/views';
 import { appNavigator } from '../../platform/navigator';
 import { PlaceAutocompleteSession } from '../../services/place_autocomplete';
@@ -45,10 +50,12 @@ export async function openPlaceSearch(
 export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   const session = active;
   if (!session) return null;
-  // Short Plus Codes are recovered near the device.
-  const here = mapController().currentPosition;
+  // Short Plus Codes are recovered near the device, else near the point marked on the map.
+  const c = mapController();
+  const here = c.currentPosition ?? c.markers[0]?.position;
   const reference = here ? { latitude: here.latitude, longitude: here.longitude } : undefined;
   const points = coordinateChoices(session.text, reference);
+  const why = points.length === 0 ? coordinateReason(session.text, reference) : undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Paper
@@ -73,7 +80,10 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
           value={session.text}
           // Coordinates are read here; asking the place service about them would only cost a request.
           onChange={(e) =>
-            session.setText(e.target.value, !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference)))
+            session.setText(
+              e.target.value,
+              !answersWithoutPlaceSearch(coordinateChoices(e.target.value, reference), e.target.value),
+            )
           }
           inputProps={{ 'aria-label': 'Search', autoComplete: 'off', enterKeyHint: 'search' }}
           sx={{ fontSize: 18 }}
@@ -81,7 +91,12 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
       </Paper>
       <Box sx={{ height: 4 }}>{session.loading && <LinearProgress aria-label="Searching" />}</Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {session.noResults && (
+        {why && (
+          <Typography sx={{ px: 2, py: 2, color: 'text.secondary' }} role="status">
+            {why}
+          </Typography>
+        )}
+        {session.noResults && !why && (
           <Typography sx={{ px: 2, py: 2, color: 'text.secondary' }} role="status">
             No results
           </Typography>

@@ -210,12 +210,45 @@ describe('details in other notations', () => {
     const section = screen.getByRole('region', { name: 'Formats' });
     for (const f of COORDINATE_FORMATS) expect(within(section).getByText(f.label)).toBeTruthy();
     expect(within(section).getByText(`48°51'30.1"N 2°17'40.1"E`)).toBeTruthy();
-    expect(within(section).getByText(formatPoint(PARIS, 'pluscode'))).toBeTruthy();
+    expect(within(section).getByText(formatPoint(PARIS, 'pluscode') ?? '')).toBeTruthy();
     // Paris has no OS National Grid reference: the reason shows and there is nothing to copy.
     expect(within(section).getByText(/Outside Great Britain/)).toBeTruthy();
     expect(within(section).queryByRole('button', { name: 'Copy OS National Grid (Great Britain)' })).toBeNull();
     fireEvent.click(within(section).getByRole('button', { name: 'Copy MGRS' }));
-    expect(copied).toHaveBeenCalledWith(formatPoint(PARIS, 'mgrs'));
+    expect(copied).toHaveBeenCalledWith(formatPoint(PARIS, 'mgrs') ?? '');
+  });
+
+  test.each([
+    ['Cork', 51.8985, -8.4756],
+    ['Sligo', 54.2766, -8.4761],
+    ['83.999°N', 83.999, -177.5],
+    ['79.999°S', -79.999, 2.9],
+    ['the North Pole', 90, 0],
+    ['the South Pole', -90, 180],
+    ['180°', 10, 180],
+    ['-180°', -10, -180],
+  ])('%s: every notation row shows its text or its reason', (_name, latitude, longitude) => {
+    runInAction(() => {
+      map.selectedLocation.latitude = latitude;
+      map.selectedLocation.longitude = longitude;
+    });
+    show();
+    const section = screen.getByRole('region', { name: 'Formats' });
+    const values = within(section).getAllByRole('definition');
+    for (const f of COORDINATE_FORMATS) expect(within(section).getByText(f.label)).toBeTruthy();
+    expect(values.length).toBeGreaterThanOrEqual(COORDINATE_FORMATS.length);
+    for (const v of values) expect(v.textContent).toMatch(/\S/);
+  });
+
+  test('the OS grid row says how close the Helmert conversion is', () => {
+    runInAction(() => {
+      map.selectedLocation.latitude = 51.5007;
+      map.selectedLocation.longitude = -0.1246;
+    });
+    show();
+    const section = screen.getByRole('region', { name: 'Formats' });
+    expect(within(section).getByText('TQ 30269 79640')).toBeTruthy();
+    expect(within(section).getByText('Within about ±5 m (Helmert transformation)')).toBeTruthy();
   });
 
   test('the coordinates card shows, copies and shares the chosen notation', async () => {

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Navigation from '@mui/icons-material/Navigation';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Share from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +14,7 @@ import { blend, legible } from '../../ui/themes';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
 import { Utils } from '../../controllers/helpers/utils';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
+import { guide } from '../../controllers/guide';
 import { coordinatesShareText } from '../../files/place_links';
 import { AddressArea } from './details_addresses';
 import { BLUE, CopyShare, FAINT_WHITE, FaintDivider, GREEN, RED, Shake, whiteText } from './details_common';
@@ -22,6 +24,22 @@ import { OpenInMenu } from './open_in_menu';
 export { NO_ADDRESSES } from './details_addresses';
 
 const DETAILS_MAX_WIDTH = 760;
+
+/** Opens the arrow and live distance to this point. */
+const GuideButton = observer(function GuideButton() {
+  const c = mapController();
+  const { latitude, longitude, name } = c.selectedLocation;
+  if (latitude === undefined || longitude === undefined || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const open = () => {
+    guide.setTarget({ latitude, longitude, name: name || 'Marked point' });
+    appNavigator.push('/guide');
+  };
+  return (
+    <IconButton aria-label="Guide to this point" onClick={open} sx={{ ml: 'auto', width: 48, height: 48 }}>
+      <Navigation />
+    </IconButton>
+  );
+});
 
 function coordinate(v: number | undefined): string {
   return v === undefined ? '' : doubleToText(v);
@@ -221,6 +239,7 @@ export const LocationDetails = observer(function LocationDetails() {
         >
           Location Details
         </Typography>
+        <GuideButton />
       </Paper>
       {c.addressLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -12,12 +12,16 @@ export const SORT_LABELS: Record<SavedSort, string> = {
 
 const collator = new Intl.Collator('en-US', { sensitivity: 'base', numeric: true });
 
-/** Case and accents do not count in a search. */
-function fold(text: string): string {
+// Letters that no decomposition takes apart: written out as they are spelt without them.
+const SPELLED_OUT: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss', ø: 'o', ł: 'l', đ: 'd', ð: 'd', þ: 'th', ı: 'i' };
+
+/** Case, accents and ligatures do not count in a search: "coeur" finds "Sacré-Cœur". */
+export function fold(text: string): string {
   return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[œæßøłđðþı]/g, (c) => SPELLED_OUT[c] ?? c);
 }
 
 // Folding is the dear part of a search; it is redone only when a record's texts change.

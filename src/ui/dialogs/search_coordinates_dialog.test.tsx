@@ -90,6 +90,20 @@ describe('SearchCoordinatesDialog search', () => {
     expect((screen.getByLabelText('Latitude') as HTMLInputElement).value).toBe(latitude);
   });
 
+  test('"1 000" is not latitude 1: the field says why', async () => {
+    open();
+    search('1 000', '10');
+    expect(await screen.findByText('Invalid Data')).toBeTruthy();
+    expect(screen.getByText('Latitude must be between -90 and 90')).toBeTruthy();
+    expect(searched).not.toHaveBeenCalled();
+  });
+
+  test('"5 6" pasted from two lines is 5° 6\'', () => {
+    open();
+    search('5 6', '10');
+    expect(searched.mock.calls[0]?.[0].latitude).toBeCloseTo(5.1, 9);
+  });
+
   test.each([
     { latitude: '', longitude: '', messages: ['Please Enter Latitude', 'Please Enter Longitude'] },
     { latitude: '', longitude: '10', messages: ['Please Enter Latitude'] },

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type SubmitEvent } from 'react';
 import { config } from '../../config';
 import { readDegreesHalf } from '../../geo/degrees';
+import { NotationError } from '../../geo/types';
 import { reportFailure } from '../../platform/index';
 import { mapController } from '../controllers';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
@@ -29,15 +30,21 @@ export function readDecimal(text: string): number | null {
  * one half, such as 48°51'30.1"N; null when it is neither.
  */
 export function readCoordinateHalf(text: string, axis: 'lat' | 'lng'): number | null {
+  const r = readCoordinateHalfOrReason(text, axis);
+  return 'value' in r ? r.value : null;
+}
+
+/** As readCoordinateHalf, with the reason when the text has a reading that cannot stand ("1 000"). */
+export function readCoordinateHalfOrReason(text: string, axis: 'lat' | 'lng'): { value: number } | { reason?: string } {
   const decimal = readDecimal(text);
-  if (decimal !== null) return decimal;
+  if (decimal !== null) return { value: decimal };
   // A decimal comma stays an error in these fields.
-  if (text.includes(',')) return null;
+  if (text.includes(',')) return {};
   try {
     const half = readDegreesHalf(text, axis);
-    return half.parts >= 2 ? half.value : null;
-  } catch {
-    return null;
+    return half.parts >= 2 ? { value: half.value } : {};
+  } catch (e) {
+    return e instanceof NotationError ? { reason: e.message } : {};
   }
 }
 
@@ -69,12 +76,17 @@ export class _SearchCoordinatesDialogState {
 
   search(): void {
     if (!this.validate()) return;
-    const latitude = readCoordinateHalf(this.latitude, 'lat');
-    const longitude = readCoordinateHalf(this.longitude, 'lng');
-    if (latitude === null || longitude === null) {
+    const lat = readCoordinateHalfOrReason(this.latitude, 'lat');
+    const lng = readCoordinateHalfOrReason(this.longitude, 'lng');
+    if (!('value' in lat) || !('value' in lng)) {
+      // Where the text has a reading that cannot stand, the field says why under it.
+      if ('reason' in lat && lat.reason) this.latitudeError = lat.reason;
+      if ('reason' in lng && lng.reason) this.longitudeError = lng.reason;
       SnackHelper.coordinatesError();
       return;
     }
+    const latitude = lat.value;
+    const longitude = lng.value;
     try {
       mapController().searchFromCoordinates(normalizePoint(latitude, longitude));
       SnackHelper.dismissCoordinatesError();
