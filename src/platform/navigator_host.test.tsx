@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RouteFailure } from '../ui/route_failure';
 import { platform, type FakePlatform } from './index';
 import { appNavigator } from './navigator';
@@ -128,6 +128,110 @@ describe('NavigatorHost', () => {
       expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
       spy.mockRestore();
+    });
+  });
+
+  describe('the keyboard', () => {
+    const frames = (n = 3) =>
+      act(async () => {
+        for (let i = 0; i < n; i++) await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      });
+    function Titled() {
+      return (
+        <div>
+          <button>First</button>
+          <h1>Saved Locations</h1>
+        </div>
+      );
+    }
+    function Form() {
+      return (
+        <div>
+          <button>Cancel</button>
+          <input aria-label="Location Name" />
+        </div>
+      );
+    }
+    function Answer() {
+      return (
+        <div>
+          <button>No</button>
+          <button data-autofocus="">Great.!</button>
+        </div>
+      );
+    }
+    // jsdom lays nothing out: every element counts as drawn.
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => [{}] as unknown as DOMRectList);
+    });
+
+    test('a screen coming to the top takes the focus on its heading, also when it is shown again', async () => {
+      appNavigator.push('/a');
+      render(
+        <NavigatorHost
+          navigator={appNavigator}
+          routes={{ '/a': { screen: Titled, curve: 'linear' }, '/b': { screen: Page, curve: 'linear' } }}
+        />,
+      );
+      await frames();
+      expect(document.activeElement?.textContent).toBe('Saved Locations');
+      act(() => appNavigator.push('/b'));
+      act(() => appNavigator.pop());
+      (document.activeElement as HTMLElement).blur();
+      await frames();
+      expect(document.activeElement?.tagName).toBe('H1');
+    });
+
+    test('a dialog opens with the focus in its first field, else on the control it answers with', async () => {
+      appNavigator.push('/a');
+      render(<NavigatorHost navigator={appNavigator} routes={{ '/a': { screen: Page, curve: 'linear' } }} />);
+      act(() => void appNavigator.openDialog(Form, { label: 'Save' }));
+      await frames(5);
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Location Name');
+      act(() => appNavigator.closeDialog());
+      act(() => void appNavigator.openDialog(Answer, { label: 'Saved' }));
+      await frames(5);
+      expect(document.activeElement?.textContent).toBe('Great.!');
+    });
+
+    test('Control+Z presses the Undo of the message on screen, but not while a field is being typed in', () => {
+      const onUndo = vi.fn();
+      appNavigator.push('/a');
+      render(<NavigatorHost navigator={appNavigator} routes={{ '/a': { screen: Form, curve: 'linear' } }} />);
+      act(() =>
+        appNavigator.showSnack({
+          title: 'Deleted',
+          message: 'Louvre',
+          durationMs: 5000,
+          position: 'bottom',
+          action: { label: 'Undo', onPress: onUndo },
+        }),
+      );
+      const field = screen.getByRole('textbox');
+      field.focus();
+      fireEvent.keyDown(field, { key: 'z', ctrlKey: true });
+      expect(onUndo).not.toHaveBeenCalled();
+      field.blur();
+      fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+      expect(onUndo).toHaveBeenCalledTimes(1);
+    });
+
+    test('Escape is the back action on a screen, and goes to the dialog while one is open', async () => {
+      appNavigator.push('/a');
+      appNavigator.push('/b');
+      render(
+        <NavigatorHost
+          navigator={appNavigator}
+          routes={{ '/a': { screen: Page, curve: 'linear' }, '/b': { screen: Body, curve: 'linear' } }}
+        />,
+      );
+      act(() => void appNavigator.openDialog(Form, { label: 'Save' }));
+      await frames(5);
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      expect(appNavigator.dialogs).toHaveLength(0);
+      expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a', '/b']);
+      fireEvent.keyDown(window, { key: 'Escape' });
+      expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a']);
     });
   });
 });

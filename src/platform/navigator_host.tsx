@@ -5,8 +5,10 @@ import {
   Fragment,
   createContext,
   Suspense,
+  useCallback,
   forwardRef,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   type ComponentType,
@@ -17,6 +19,7 @@ import {
 } from 'react';
 import type { TransitionProps } from '@mui/material/transitions';
 import { prefersReducedMotion } from './animation';
+import { dialogFocusTarget, focusWhenDrawn, screenFocusTarget } from './focus';
 import { reportFailure } from './index';
 import type { AppNavigator, DialogEntry, RouteEntry } from './navigator';
 
@@ -92,6 +95,15 @@ function paperSx(entry: DialogEntry) {
 const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
   const Content = entry.component;
   const isTop = navigator.dialogs[navigator.dialogs.length - 1] === entry;
+  // Typing goes straight into the dialog's first field, Enter to the control it answers with.
+  // The dialog's body comes a moment after the layer (through a portal): it starts when attached.
+  const body = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) return;
+      return focusWhenDrawn(el, dialogFocusTarget, () => navigator.dialogs[navigator.dialogs.length - 1] === entry);
+    },
+    [navigator, entry],
+  );
   return (
     <Dialog
       open
@@ -107,16 +119,39 @@ const DialogLayer = observer(function DialogLayer({ entry, navigator }: { entry:
     >
       {/* A dialog that cannot be drawn closes rather than leave an empty box up. */}
       <Contained onFailed={() => isTop && navigator.closeDialog(undefined)}>
-        <Suspense fallback={null}>
-          <Content />
-        </Suspense>
+        <div ref={body} style={{ display: 'contents' }}>
+          <Suspense fallback={null}>
+            <Content />
+          </Suspense>
+        </div>
       </Contained>
     </Dialog>
   );
 });
 
+const isUndo = (e: globalThis.KeyboardEvent) =>
+  (e.ctrlKey || e.metaKey) && !e.shiftKey && !e.altKey && e.key.toLowerCase() === 'z';
+
+function isTyping(el: Element | null): boolean {
+  return (
+    el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)
+  );
+}
+
 const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppNavigator }) {
   const s = navigator.snack;
+  const undo = s?.action?.label === 'Undo' ? s.action.onPress : null;
+  // The message goes in seconds and sits at the end of the tab order: the usual keys undo too.
+  useEffect(() => {
+    if (!undo) return;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (!isUndo(e) || isTyping(document.activeElement)) return;
+      e.preventDefault();
+      undo();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [undo]);
   if (!s) return null;
   const color = s.color ?? '#ffffff';
   return (
@@ -152,6 +187,7 @@ const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppN
         {s.action && (
           <Button
             variant="contained"
+            aria-keyshortcuts={undo ? 'Control+Z' : undefined}
             onClick={s.action.onPress}
             sx={{ bgcolor: s.action.background, color: s.action.color, '&:hover': { bgcolor: s.action.background } }}
           >
@@ -190,6 +226,8 @@ const BannerLayer = observer(function BannerLayer({ navigator }: { navigator: Ap
   return (
     <Paper
       ref={ref}
+      component="aside"
+      aria-label="Connection"
       elevation={4}
       square
       sx={{
@@ -214,15 +252,25 @@ function RouteLayer({
   top,
   slideIn,
   curve,
+  dialogOpen,
   children,
 }: {
   name: string;
   top: boolean;
   slideIn: boolean;
   curve: string;
+  dialogOpen: () => boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // A screen that comes to the top takes the keyboard: its heading, else its first control.
+  useEffect(() => {
+    const el = ref.current;
+    if (!top || !el) return;
+    return focusWhenDrawn(el, screenFocusTarget, () => !dialogOpen());
+    // The check reads the navigator when it runs; only a change of top matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [top]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!slideIn || !el || typeof el.animate !== 'function') return;
@@ -236,6 +284,8 @@ function RouteLayer({
     <Box
       ref={ref}
       data-route={name}
+      // The screen on top is the page's main landmark; a role, not an element, so nothing is drawn anew.
+      role={top ? 'main' : undefined}
       aria-hidden={top ? undefined : true}
       inert={!top}
       sx={{
@@ -262,6 +312,16 @@ export const NavigatorHost = observer(function NavigatorHost({
   failureView?: RouteFailureView;
 }) {
   const stack = navigator.routes;
+  // Escape is the keyboard's back action on every screen; menus and dialogs take their own first.
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || navigator.isDialogOpen) return;
+      e.preventDefault();
+      navigator.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   return (
     <>
       {stack.map((r, i) => {
@@ -275,6 +335,7 @@ export const NavigatorHost = observer(function NavigatorHost({
             top={top}
             slideIn={i > 0}
             curve={def?.curve === 'easeInOut' ? 'ease-in-out' : 'linear'}
+            dialogOpen={() => navigator.isDialogOpen}
           >
             <RouteContext.Provider value={r}>
               <Contained

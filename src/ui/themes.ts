@@ -48,6 +48,11 @@ declare module '@mui/material/Typography' {
   }
 }
 
+/** The least side of anything to touch, in CSS pixels. */
+export const TOUCH = 48;
+
+export const FOCUS_RING = { light: '#0b57d0', dark: '#a8c7fa' };
+
 // The material 2021 type scale.
 const scale = {
   titleLarge: { fontSize: 22, fontWeight: 400, lineHeight: 28 / 22, letterSpacing: 0 },
@@ -55,6 +60,11 @@ const scale = {
   headlineMedium: { fontSize: 28, fontWeight: 400, lineHeight: 36 / 28, letterSpacing: 0 },
   bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 24 / 16, letterSpacing: 0.5 },
 };
+
+/** A text style with its size in rem (16 px to the rem). */
+export function inRem(style: TextStyle): Omit<TextStyle, 'fontSize'> & { fontSize: string } {
+  return { ...style, fontSize: `${style.fontSize / 16}rem` };
+}
 
 function build(mode: 'light' | 'dark', text: TextTheme, background: string, card: string): Theme {
   return createTheme({
@@ -65,10 +75,11 @@ function build(mode: 'light' | 'dark', text: TextTheme, background: string, card
     },
     typography: {
       fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
-      titleLarge: text.titleLarge,
-      headlineSmall: text.headlineSmall,
-      headlineMedium: text.headlineMedium,
-      bodyLarge: text.bodyLarge,
+      // In rem, so that the reader's own text size grows them.
+      titleLarge: inRem(text.titleLarge),
+      headlineSmall: inRem(text.headlineSmall),
+      headlineMedium: inRem(text.headlineMedium),
+      bodyLarge: inRem(text.bodyLarge),
     },
     components: {
       MuiTypography: {
@@ -76,7 +87,28 @@ function build(mode: 'light' | 'dark', text: TextTheme, background: string, card
           variantMapping: { titleLarge: 'p', headlineSmall: 'p', headlineMedium: 'p', bodyLarge: 'p' },
         },
       },
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // A ring that shows on both themes wherever the keyboard is.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible, &:focus-visible': {
+              outline: `3px solid ${mode === 'light' ? FOCUS_RING.light : FOCUS_RING.dark}`,
+              outlineOffset: 2,
+            },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          // 48 px to touch; the MUI start icon's zero-width space would open every name.
+          root: { textTransform: 'none', minHeight: TOUCH },
+          startIcon: { '&::before': { content: '""' } },
+          endIcon: { '&::before': { content: '""' } },
+        },
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
     },
     wq: { background, card, text },
   });

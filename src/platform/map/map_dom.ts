@@ -15,11 +15,13 @@ const ICONS = {
 };
 
 const CSS = `
+.leaflet-container a.leaflet-popup-close-button { width: 48px; height: 48px; font: 24px/48px Tahoma, Verdana, sans-serif; top: -8px; right: -8px; }
+.leaflet-popup-content { margin-right: 44px; }
 .wq-map-controls { display: flex; align-items: flex-end; gap: 8px; margin: 0 10px 24px 10px; pointer-events: none; }
 .wq-map-controls > * { pointer-events: auto; }
-.wq-map-shortcuts { display: flex; gap: 2px; background: #fff; border-radius: 2px; box-shadow: 0 1px 4px rgba(0,0,0,.3); }
+.wq-map-shortcuts { display: flex; gap: 8px; background: #fff; border-radius: 2px; box-shadow: 0 1px 4px rgba(0,0,0,.3); }
 .wq-map-shortcuts[hidden] { display: none; }
-.wq-map-controls .wq-map-btn { box-sizing: border-box; width: 40px; height: 40px; display: inline-flex; align-items: center; justify-content: center;
+.wq-map-controls .wq-map-btn { box-sizing: border-box; width: 48px; height: 48px; display: inline-flex; align-items: center; justify-content: center;
   border: 0; padding: 0; margin: 0; background: #fff; color: #666; cursor: pointer; border-radius: 2px; text-decoration: none; }
 .wq-map-controls .wq-map-btn:hover { color: #333; background: #f2f2f2; }
 .wq-map-controls .wq-map-btn:focus-visible { outline: 2px solid #1a73e8; outline-offset: 1px; }

@@ -174,6 +174,11 @@ export class MapSession {
     });
   }
 
+  /** Where the view is centred now: what the keyboard marks. */
+  center(): LatLng {
+    return this.engine?.getCenter() ?? this.camera.target;
+  }
+
   /** New options for the same view; the initial camera is only read when the view is made. */
   update(next: MapViewProps): void {
     const prev = this.props;

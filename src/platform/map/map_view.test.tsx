@@ -64,3 +64,29 @@ test('one named map region, made once (also under StrictMode), updated in place,
   unmount();
   expect(window.__wayquillMap).toBeUndefined();
 });
+
+test('the keyboard on the map shows a crosshair and Enter marks the centre; keys on a marker stay its own', async () => {
+  const onTap = vi.fn();
+  const onMapCreated = vi.fn();
+  // Offline: the keys do not depend on what the ground is drawn with.
+  render(<MapView {...base} online={false} markers={[marker]} onMapCreated={onMapCreated} onTap={onTap} />);
+  await vi.waitFor(() => expect(onMapCreated).toHaveBeenCalledTimes(1));
+  const region = screen.getByRole('region', { name: 'Map' });
+  const surface = region.querySelector<HTMLElement>('.leaflet-container')!;
+  const crosshair = region.querySelector<SVGElement>('[data-crosshair]')!;
+  expect(crosshair.style.display).toBe('none');
+
+  act(() => surface.focus());
+  expect(crosshair.style.display).toBe('block');
+  act(() => void surface.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+  expect(onTap).toHaveBeenCalledTimes(1);
+  const at = onTap.mock.calls[0][0] as { latitude: number; longitude: number };
+  expect(at.latitude).toBeCloseTo(48.85, 6);
+  expect(at.longitude).toBeCloseTo(2.29, 6);
+
+  const pin = screen.getByRole('button', { name: 'Eiffel' });
+  act(() => pin.focus());
+  expect(crosshair.style.display).toBe('none');
+  act(() => void pin.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+  expect(onTap).toHaveBeenCalledTimes(1);
+});

@@ -1,8 +1,19 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import { platform, reportFailure } from '../index';
 import { markGoogleUnusable, type EngineChoice, type EngineInit, type MapEngine } from './engine';
 import { defaultSessionDeps, MapSession } from './map_session';
+import { toMapPoint } from './geo';
 import type { MapViewProps } from './types';
+
+// Controls drawn over the map keep their own keys; only the map's own surface marks its centre.
+const NOT_SURFACE =
+  'button, a, input, textarea, select, [role="button"], [role="link"], .leaflet-marker-icon, .leaflet-popup, .leaflet-control, .gm-style-iw';
+
+function onSurface(target: EventTarget | null): boolean {
+  return target instanceof Element && !target.closest(NOT_SURFACE);
+}
+
+const CROSSHAIR_SIZE = 36;
 
 type Engines = {
   offline: typeof import('./leaflet_engine').OfflineEngine;
@@ -80,12 +91,56 @@ export function MapView(props: MapViewProps) {
     session.current?.update(props);
   });
 
+  // While the keyboard is on the map, a crosshair shows the point that Enter marks.
+  // Shown and hidden in place: a focus change must not draw the view again.
+  const crosshair = useRef<SVGSVGElement>(null);
+  const aim = (on: boolean) => {
+    if (crosshair.current) crosshair.current.style.display = on ? 'block' : 'none';
+  };
+  const onFocus = (e: FocusEvent) => aim(onSurface(e.target));
+  const onBlur = (e: FocusEvent) => {
+    if (!e.currentTarget.contains(e.relatedTarget as Node | null)) aim(false);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if ((e.key !== 'Enter' && e.key !== ' ') || !onSurface(e.target) || !session.current) return;
+    e.preventDefault();
+    const at = toMapPoint(session.current.center());
+    if (at) props.onTap(at);
+  };
+
   return (
     <div
-      ref={container}
       role="region"
       aria-label="Map"
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onKeyDown={onKeyDown}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#aadaff' }}
-    />
+    >
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      <svg
+        ref={crosshair}
+        aria-hidden="true"
+        data-crosshair=""
+        viewBox="0 0 36 36"
+        width={CROSSHAIR_SIZE}
+        height={CROSSHAIR_SIZE}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          margin: -CROSSHAIR_SIZE / 2,
+          zIndex: 900,
+          pointerEvents: 'none',
+          display: 'none',
+        }}
+      >
+        <g fill="none" strokeLinecap="round">
+          <path d="M18 2v12M18 22v12M2 18h12M22 18h12" stroke="#ffffff" strokeWidth="5" />
+          <path d="M18 2v12M18 22v12M2 18h12M22 18h12" stroke="#1a1a1a" strokeWidth="2.5" />
+          <circle cx="18" cy="18" r="3" fill="#d93025" stroke="#ffffff" strokeWidth="1.5" />
+        </g>
+      </svg>
+    </div>
   );
 }

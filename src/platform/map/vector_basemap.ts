@@ -265,6 +265,11 @@ export function createVectorLayer(
       });
       attachOutlinesMap(map);
       const gl = layer.getMaplibreMap();
+      // Drawn inside our own "Map" region and never focused: a second landmark of that name would only confuse.
+      const canvas = gl.getCanvas();
+      canvas.removeAttribute('role');
+      canvas.removeAttribute('aria-label');
+      canvas.setAttribute('aria-hidden', 'true');
       gl.on('style.load', () => {
         const style = gl.getStyle();
         originals = JSON.parse(JSON.stringify(style.layers ?? [])) as StyleLayer[];

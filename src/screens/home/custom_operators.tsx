@@ -4,6 +4,7 @@ import { ButtonBase, Stack } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useControllers } from '../../ui/controllers';
+import { TOUCH } from '../../ui/themes';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
 
@@ -13,13 +14,12 @@ function OperatorButton({ label, onClick, children }: { label: string; onClick: 
       aria-label={label}
       onClick={onClick}
       sx={(t) => ({
-        width: 37,
-        height: 35,
+        width: TOUCH,
+        height: TOUCH,
         borderRadius: '2px',
         bgcolor: 'rgba(255,255,255,0.7)',
         boxShadow: t.shadows[1],
         color: grey[600],
-        '&.Mui-focusVisible': { outline: `2px solid ${grey[800]}`, outlineOffset: 1 },
       })}
     >
       {children}
@@ -35,7 +35,7 @@ export function CustomOperators() {
     else SnackHelper.needConnection();
   };
   return (
-    <Stack spacing="2px">
+    <Stack spacing={1}>
       <OperatorButton label="Map Style" onClick={() => DialogHelper.mapStyleDialog()}>
         <MapOutlinedIcon fontSize="small" />
       </OperatorButton>

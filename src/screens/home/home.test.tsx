@@ -10,7 +10,7 @@ import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { Utils } from '../../controllers/helpers/utils';
 import { Home, SEEKING_TITLE, SEEKING_WHY, TOUR_TARGETS } from './home';
-import { TOUR_CONTENT } from './tour';
+import { TOUR_CONTENT, tourText } from './tour';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
 
 const seen = vi.hoisted(() => ({ map: [] as MapViewProps[] }));
@@ -200,6 +200,21 @@ describe('tour', () => {
     expect(copy).not.toHaveBeenCalled();
   });
 
+  test('each step says where it is, Next moves on with the focus on it, Escape and Skip end it for good', async () => {
+    setPosition(map, 1, 2);
+    renderThemed(<Home />);
+    await atStep(0);
+    expect(document.querySelector('.driver-popover-progress-text')?.textContent).toBe('1 of 5');
+    const next = screen.getByRole('button', { name: 'Next' });
+    await waitFor(() => expect(document.activeElement).toBe(next));
+    fireEvent.click(next);
+    await atStep(1);
+    expect(document.querySelector('.driver-popover-progress-text')?.textContent).toBe('2 of 5');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(document.querySelector('.driver-popover')).toBeNull());
+    expect(app.showTutorial).toBe(false);
+  });
+
   test('a rebuild of the screen while the tour runs does not start a second one', async () => {
     setPosition(map, 1, 2);
     const view = renderThemed(<Home />);
@@ -218,5 +233,15 @@ describe('tour', () => {
     renderThemed(<Home />);
     await new Promise((r) => setTimeout(r, 50));
     expect(document.querySelector('.driver-popover')).toBeNull();
+  });
+});
+
+describe('tour by keyboard and for every map app', () => {
+  test.each([
+    [false, 'open that place on google maps'],
+    [true, 'open that place on OpenStreetMap'],
+  ])('the last step names the map app the links open (OpenStreetMap links: %s)', (useOsm, words) => {
+    expect(tourText(4, useOsm)).toContain(words);
+    expect(tourText(3, useOsm)).toBe(TOUR_CONTENT[3].text);
   });
 });

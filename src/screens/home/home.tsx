@@ -242,7 +242,7 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
           pointerEvents: 'none',
         }}
       >
-        <Typography variant="titleLarge" component="h1" sx={{ m: 0 }}>
+        <Typography variant="titleLarge" component="h1" sx={{ m: 0, fontSize: 'min(1.375rem, 30px)' /* the strip is 50 high */ }}>
           Wayquill
         </Typography>
       </Box>
@@ -312,7 +312,7 @@ export function Homee() {
       })}
     >
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <HomeBody state={state} />
         </Box>
         <Box sx={{ flex: 'none', height: BOTTOM_BAR_HEIGHT, filter: 'drop-shadow(0 -1px 3px rgba(0,0,0,0.25))' }}>

@@ -25,6 +25,10 @@ export const DIAL_CLOSED_COLOR = '#DB4437';
 export const DIAL_OPEN_COLOR = '#F4A000';
 const SIZE = 56;
 const GAP = 16;
+/** A phone on its side: smaller entries, closer together, so the top one stays on screen. */
+const SHORT = '@media (max-height: 500px)';
+const SHORT_SIZE = 48;
+const SHORT_GAP = 8;
 
 interface Entry {
   label: string;
@@ -196,13 +200,15 @@ export const SpeedDialWidget = observer(function SpeedDialWidget() {
             zIndex: 1,
             display: 'flex',
             flexDirection: 'column-reverse',
+            alignItems: 'center',
             gap: `${GAP}px`,
+            [SHORT]: { gap: `${SHORT_GAP}px`, bottom: SIZE + SHORT_GAP },
           }}
         >
           {ENTRIES.map((e, i) => (
             <Box
               key={e.label}
-              sx={{ position: 'relative', width: SIZE, height: SIZE }}
+              sx={{ position: 'relative', width: SIZE, height: SIZE, [SHORT]: { width: SHORT_SIZE, height: SHORT_SIZE } }}
               style={{ transform: `scale(${entryScale(i, ENTRIES.length, v)})` }}
             >
               <Box
@@ -238,6 +244,7 @@ export const SpeedDialWidget = observer(function SpeedDialWidget() {
                 sx={{
                   width: SIZE,
                   height: SIZE,
+                  [SHORT]: { width: SHORT_SIZE, height: SHORT_SIZE, minHeight: SHORT_SIZE },
                   color: '#ffffff',
                   bgcolor: e.color,
                   '&:hover': { bgcolor: e.color, filter: 'brightness(0.92)' },

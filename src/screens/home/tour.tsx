@@ -2,6 +2,7 @@
 import { GlobalStyles } from '@mui/material';
 import type { Driver, DriveStep, Side } from 'driver.js';
 import { reportFailure } from '../../platform';
+import { mapLinkSetting } from '../../controllers/map_link_setting';
 
 interface TourContent {
   text: string;
@@ -27,6 +28,12 @@ export const TOUR_CONTENT: readonly TourContent[] = [
     side: 'bottom',
   },
 ];
+
+/** The last step names the map app that the links open: its own words where that is Google Maps. */
+export function tourText(index: number, useOsm = mapLinkSetting.useOsm): string {
+  const text = TOUR_CONTENT[index]?.text ?? '';
+  return useOsm ? text.replace('open that place on google maps', 'open that place on OpenStreetMap') : text;
+}
 
 // The tour library writes popover texts as HTML; ours are fixed texts, kept literal all the same.
 function literal(text: string): string {
@@ -57,6 +64,7 @@ export class TourRunner {
   private drv: Driver | null = null;
   private stopWaiting: (() => void) | null = null;
   private stopKeys: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
   private targets: string[] = [];
   private running = false;
 
@@ -81,8 +89,15 @@ export class TourRunner {
     this.show(at + 1);
   }
 
+  /** Skip: the tour ends at once, as done as after its last step. */
+  skip(): void {
+    if (!this.running) return;
+    this.show(this.targets.length);
+  }
+
   dispose(): void {
     this.stopKeys?.();
+    this.stopFollowing?.();
     this.stopWaiting?.();
     this.stopWaiting = null;
     this.drv?.destroy();
@@ -113,6 +128,7 @@ export class TourRunner {
       return;
     }
     this.listenToKeys();
+    this.followLayout();
     this.driver().drive(index);
   }
 
@@ -120,11 +136,16 @@ export class TourRunner {
     if (this.stopKeys) return;
     const onKey = (e: KeyboardEvent) => {
       if (!this.isShowing) return;
+      // The tooltip's own Next and Skip take their keys as buttons do.
+      const own = e.target instanceof Element && e.target.closest('.wq-tour-popover button');
+      if (own && (e.key === 'Enter' || e.key === ' ')) return;
       const forward = e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowRight';
       if (!forward && e.key !== 'Escape') return;
       e.preventDefault();
       e.stopPropagation();
-      if (forward && e.type === 'keydown' && !e.repeat) this.next();
+      if (e.type !== 'keydown' || e.repeat) return;
+      if (forward) this.next();
+      else this.skip();
     };
     // Capturing both halves of a key press keeps Space and Enter from also pressing a button.
     window.addEventListener('keydown', onKey, true);
@@ -133,6 +154,25 @@ export class TourRunner {
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
       this.stopKeys = null;
+    };
+  }
+
+  /**
+   * A banner coming or going moves the screen under the tour without resizing the window: the
+   * highlight and its tooltip follow their target.
+   */
+  private followLayout(): void {
+    if (this.stopFollowing || typeof MutationObserver !== 'function') return;
+    const refresh = () => this.drv?.refresh();
+    const observer = new MutationObserver(refresh);
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(refresh) : null;
+    const root = document.getElementById('root');
+    if (root) ro?.observe(root);
+    this.stopFollowing = () => {
+      observer.disconnect();
+      ro?.disconnect();
+      this.stopFollowing = null;
     };
   }
 
@@ -157,7 +197,12 @@ export class TourRunner {
       return {
         element: `#${id}`,
         data: { circle: c.circle },
-        popover: { title: c.title ? literal(c.title) : undefined, description: literal(c.text), side: c.side, align: 'center' },
+        popover: {
+          title: c.title ? literal(c.title) : undefined,
+          description: literal(tourText(i)),
+          side: c.side,
+          align: 'center',
+        },
       };
     });
     const d = tourLib!.driver({
@@ -169,7 +214,11 @@ export class TourRunner {
       popoverOffset: 10,
       allowClose: false,
       overlayClickBehavior: 'nextStep',
-      showButtons: [],
+      showButtons: ['next', 'close'],
+      showProgress: true,
+      progressText: '{{current}} of {{total}}',
+      nextBtnText: 'Next',
+      doneBtnText: 'Done',
       // Keys are handled here, so that they also never reach the control under the focus.
       allowKeyboardControl: false,
       popoverClass: 'wq-tour-popover',
@@ -177,6 +226,16 @@ export class TourRunner {
         d.setConfig({ ...d.getConfig(), stageRadius: step.data?.circle ? ROUND : 0 });
       },
       onNextClick: () => this.next(),
+      onCloseClick: () => this.skip(),
+      // The library's close cross becomes a named "Skip"; the focus goes to Next.
+      onPopoverRender: (popover) => {
+        popover.footer.insertBefore(popover.closeButton, popover.footerButtons);
+        popover.closeButton.textContent = 'Skip';
+        popover.closeButton.setAttribute('aria-label', 'Skip tour');
+        popover.wrapper.setAttribute('role', 'dialog');
+        popover.wrapper.setAttribute('aria-label', 'Tour');
+        queueMicrotask(() => popover.nextButton.focus({ preventScroll: true }));
+      },
       // A tap on the highlighted target moves on instead of working the control underneath.
       onInteraction: (_el, _step, { event, region }) => {
         if (region !== 'element') return;
@@ -212,6 +271,25 @@ export const tourStyles = (
         '0%, 100%': { translate: '0 0' },
         '50%': { translate: 'var(--wq-float, 0 0)' },
       },
+      '.wq-tour-popover .driver-popover-footer': { marginTop: 8, display: 'flex', alignItems: 'center', gap: 8 },
+      '.wq-tour-popover .driver-popover-progress-text': { color: '#000000', fontSize: '0.875rem' },
+      '.wq-tour-popover .driver-popover-footer button, .wq-tour-popover .driver-popover-close-btn': {
+        minWidth: 48,
+        minHeight: 48,
+        padding: '0 14px',
+        fontSize: '0.9375rem',
+        fontFamily: 'inherit',
+        textShadow: 'none',
+        borderRadius: 6,
+        color: '#000000',
+        background: '#ffffff',
+        border: '1px solid #5f6368',
+      },
+      '.wq-tour-popover .driver-popover-next-btn': { background: '#0b57d0', color: '#ffffff', borderColor: '#0b57d0' },
+      '.wq-tour-popover button:focus-visible': { outline: '3px solid #0b57d0', outlineOffset: 2 },
+      // Skip sits in the footer's row, not as a small cross in the corner.
+      '.wq-tour-popover .driver-popover-close-btn': { position: 'static', width: 'auto', height: 'auto' },
+      '.wq-tour-popover .driver-popover-navigation-btns': { marginLeft: 'auto', flexGrow: 0 },
       '.wq-tour-popover .driver-popover-title': { color: '#000000', fontSize: 18, lineHeight: 1.4 },
       '.wq-tour-popover .driver-popover-description': {
         color: '#000000',

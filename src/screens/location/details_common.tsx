@@ -40,7 +40,7 @@ export function CopyShare({
   fg?: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center' }}>
+    <Box sx={{ display: 'flex', justifyContent: justify, alignItems: 'center', gap: 1 }}>
       <IconButton aria-label={`Copy ${what}`} onClick={() => void Utils.copyText(text)} sx={{ color: fg }}>
         <ContentCopy />
       </IconButton>

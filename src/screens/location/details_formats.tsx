@@ -2,7 +2,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { observer } from 'mobx-react-lite';
-import { Children, Component, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { COORDINATE_FORMATS, formatOrReason, type CoordinateFormat } from '../../geo/notations';
 import type { GeoPoint } from '../../geo/types';
 import { reportFailure } from '../../platform';
@@ -39,41 +39,42 @@ function FormatRow({ point, id, label }: { point: GeoPoint; id: CoordinateFormat
   return (
     <FormatRowFrame label={label}>
       {'text' in r ? (
-        <>
-          <Typography component="dd" sx={{ m: 0, fontSize: 17, overflowWrap: 'anywhere', ...selectable }}>
-            {r.text}
-          </Typography>
-          {r.note && (
-            <Typography component="dd" sx={{ m: 0, fontSize: 13, color: 'text.secondary' }}>
-              {r.note}
+        // The copy button belongs to the description: a description list holds only terms and descriptions.
+        <Box component="dd" sx={{ m: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              component="span"
+              sx={{ display: 'block', fontSize: '1.0625rem', overflowWrap: 'anywhere', ...selectable }}
+            >
+              {r.text}
             </Typography>
-          )}
-        </>
+            {r.note && (
+              <Typography component="span" sx={{ display: 'block', fontSize: '0.8125rem', color: 'text.secondary' }}>
+                {r.note}
+              </Typography>
+            )}
+          </Box>
+          <IconButton aria-label={`Copy ${label}`} onClick={() => void Utils.copyText(r.text)}>
+            <ContentCopy />
+          </IconButton>
+        </Box>
       ) : (
-        <Typography component="dd" sx={{ m: 0, fontSize: 15, fontStyle: 'italic', color: 'text.secondary' }}>
+        <Typography component="dd" sx={{ m: 0, fontSize: '0.9375rem', fontStyle: 'italic', color: 'text.secondary' }}>
           {r.reason}
         </Typography>
-      )}
-      {'text' in r && (
-        <IconButton aria-label={`Copy ${label}`} onClick={() => void Utils.copyText(r.text)}>
-          <ContentCopy />
-        </IconButton>
       )}
     </FormatRowFrame>
   );
 }
 
+/** One term and its description, grouped as a description list allows. */
 function FormatRowFrame({ label, children }: { label: string; children: ReactNode }) {
-  const [value, ...rest] = Children.toArray(children);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="dt" sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {label}
-        </Typography>
-        {value}
-      </Box>
-      {rest}
+    <Box sx={{ px: 2, py: 1, borderBottom: '1px solid', borderColor: 'divider' }}>
+      <Typography component="dt" sx={{ fontSize: '0.8125rem', color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      {children}
     </Box>
   );
 }

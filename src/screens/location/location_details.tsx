@@ -215,7 +215,6 @@ export const LocationDetails = observer(function LocationDetails() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Paper
-        component="header"
         square
         elevation={1}
         sx={{
@@ -232,19 +231,11 @@ export const LocationDetails = observer(function LocationDetails() {
         <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: heading.color }}>
           <ArrowBack />
         </IconButton>
+        {/* Centred between Back and a space as wide; it wraps rather than cut at large text sizes. */}
         <Typography
           component="h1"
           variant="headlineSmall"
-          sx={{
-            position: 'absolute',
-            left: 56,
-            right: 56,
-            textAlign: 'center',
-            fontWeight: 600,
-            fontSize: 20,
-            pointerEvents: 'none',
-          }}
-          noWrap
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 600, fontSize: '1.25rem', pr: 6, py: 0.5 }}
         >
           Location Details
         </Typography>

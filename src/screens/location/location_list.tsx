@@ -255,6 +255,8 @@ export const LocationList = observer(function LocationList() {
       const at = shown.current.indexOf(record);
       platform.timers.set(() => {
         const count = virtual.options.count;
+        // The last one gone: the screen's heading keeps the keyboard on the screen.
+        if (count === 0) listRef.current?.parentElement?.querySelector<HTMLElement>('h1')?.focus();
         if (count === 0 || at < 0) return;
         const index = Math.min(at, count - 1);
         virtual.scrollToIndex(index);
@@ -270,27 +272,24 @@ export const LocationList = observer(function LocationList() {
   const items = virtual.getVirtualItems();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: 'background.default' }}
-      >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: 'background.default' }}>
         <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: theme.wq.card }}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" variant="headlineSmall" sx={{ fontSize: 18, ml: 1 }}>
+        <Typography component="h1" variant="headlineSmall" sx={{ fontSize: '1.125rem', minWidth: 0 }}>
           Saved Locations
         </Typography>
         <PlacesMenu />
       </Box>
       {c.savedLocations.length > 0 && (
-        <Box role="search" sx={{ display: 'flex', gap: 1, px: 1, pb: 1 }}>
+        // Side by side where there is room; narrow (or at large text) the search comes above Sort.
+        <Box role="search" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1, pt: 0.5, pb: 1 }}>
           <TextField
-            size="small"
             type="search"
             label="Search saved places"
             value={query}
             onChange={(e) => setQuery(e.target.value)}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 13.75rem' }}
             slotProps={{
               input: {
                 startAdornment: (
@@ -303,11 +302,10 @@ export const LocationList = observer(function LocationList() {
           />
           <TextField
             select
-            size="small"
             label="Sort"
             value={sort}
             onChange={(e) => setSort(e.target.value as SavedSort)}
-            sx={{ width: 148 }}
+            sx={{ flex: '1 0 9.25rem' }}
             slotProps={{ select: { native: true } }}
           >
             {(Object.keys(SORT_LABELS) as SavedSort[]).map((k) => (

@@ -5,9 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { placeTransfer } from '../../controllers/place_transfer';
 import { EXPORT_FORMATS } from '../../files/write_file';
-import { appNavigator } from '../../platform/navigator';
 import { useMapController } from '../../ui/controllers';
-import { IMPORT_DIALOG_LABEL, ImportPreviewDialog } from '../../ui/dialogs/import_preview_dialog';
+import { startPlacesImport } from '../../ui/dialogs/import_places';
 
 /** Export every saved place to a file, or import places from one. */
 export const PlacesMenu = observer(function PlacesMenu() {
@@ -16,17 +15,9 @@ export const PlacesMenu = observer(function PlacesMenu() {
   const empty = useMapController().savedLocations.length === 0;
   const close = () => setAnchor(null);
 
-  const startImport = async () => {
+  const startImport = () => {
     close();
-    // Called straight from the tap: browsers open a file chooser only for a user's gesture.
-    if (await placeTransfer.pickFile()) {
-      await appNavigator.openDialog(ImportPreviewDialog, {
-        label: IMPORT_DIALOG_LABEL,
-        barrierDismissible: false,
-        onDismiss: () => placeTransfer.reset(),
-      });
-      placeTransfer.reset();
-    }
+    return startPlacesImport();
   };
 
   return (

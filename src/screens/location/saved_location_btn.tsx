@@ -30,15 +30,15 @@ export const SavedLocationBtn = observer(function SavedLocationBtn() {
         focusRipple
         onClick={() => controllers.app().navigateToLocationList()}
         sx={{
-          px: 1.5,
-          py: 0.75,
-          fontSize: 15,
+          px: 2,
+          minHeight: 48,
+          fontSize: '0.9375rem',
           fontWeight: 700,
           fontFamily: theme.typography.fontFamily,
           color: 'text.primary',
           bgcolor: theme.wq.background,
           border: '0.5px solid #2196F3',
-          borderRadius: '15px',
+          borderRadius: '24px',
         }}
       >
         View List

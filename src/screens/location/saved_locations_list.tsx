@@ -90,8 +90,8 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
           {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
         </Typography>
       </ButtonBase>
-      <Box sx={{ borderTop: 1, borderColor: 'divider', mx: 1.5 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 0.25 }}>
+      <Box sx={{ borderTop: 1, borderColor: 'divider', mx: 1.5, my: '4px' }} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <MoreOutlined aria-hidden sx={{ color: BLUE, fontSize: 22 }} />
         {record.latitude !== undefined && record.longitude !== undefined && (
           <IconButton

@@ -5,7 +5,8 @@ import { views } from '../../controllers/views';
 import icon from '../../../android/app/src/main/res/mipmap-xxhdpi/ic_launcher.png';
 import { OpenMapCredit, OpenServicesCredit } from './open_services_credit';
 
-const LINK_BLUE = '#1976D2';
+// Blue that reads at 4.5:1 on either theme's dialog.
+const LINK_BLUE = { light: '#1976D2', dark: '#90CAF9' };
 
 /** Opens a page in the browser when the device can; otherwise nothing visible happens. */
 async function openPage(url: string): Promise<void> {
@@ -24,7 +25,11 @@ function PageLink({ label, url }: { label: string; url: string }) {
       type="button"
       underline="always"
       onClick={() => void openPage(url)}
-      sx={{ color: LINK_BLUE, textDecorationColor: LINK_BLUE, fontSize: 16 }}
+      sx={(t) => {
+        const blue = t.palette.mode === 'dark' ? LINK_BLUE.dark : LINK_BLUE.light;
+        // 48 px to touch, though the text is one line.
+        return { color: blue, textDecorationColor: blue, fontSize: '1rem', minHeight: 48, px: 1 };
+      }}
     >
       {label}
     </Link>

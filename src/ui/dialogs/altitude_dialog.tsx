@@ -28,7 +28,12 @@ const selectable = { userSelect: 'text', WebkitUserSelect: 'text', cursor: 'text
 
 function BackButton({ color }: { color: string }) {
   return (
-    <Button variant="contained" onClick={closeIfOpen} sx={{ bgcolor: color, color: '#ffffff', '&:hover': { bgcolor: color } }}>
+    <Button
+      variant="contained"
+      data-autofocus=""
+      onClick={closeIfOpen}
+      sx={{ bgcolor: color, color: '#ffffff', '&:hover': { bgcolor: color } }}
+    >
       Back
     </Button>
   );

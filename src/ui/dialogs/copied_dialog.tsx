@@ -18,6 +18,7 @@ export function CopiedDialog() {
         </Typography>
         <Button
           variant="contained"
+          data-autofocus=""
           onClick={() => views.closeTop()}
           sx={{ bgcolor: GREEN, color: '#ffffff', fontSize: 17, '&:hover': { bgcolor: GREEN } }}
         >

@@ -5,8 +5,9 @@ import { DELETE_CONFIRM_TITLE, DELETE_QUESTIONS, type DeleteQuestion } from '../
 
 export { DELETE_CONFIRM_TITLE };
 
-const IOS_BLUE = '#007AFF';
-const IOS_RED = '#FF3B30';
+// iOS's own accessible tints: its plain red and blue read at under 4.5:1 on the alert's grey.
+const IOS_BLUE = { light: '#0040DD', dark: '#5AADFF' };
+const IOS_RED = { light: '#D70015', dark: '#FF7B73' };
 
 const answer = (yes: boolean) => () => views.closeTop(yes);
 
@@ -42,11 +43,15 @@ function EntryLook({ text }: { text: string }) {
     <Box sx={{ width: 270, maxWidth: '100%', bgcolor: dark ? '#2c2c2e' : '#f2f2f7', color: dark ? '#fff' : '#000' }}>
       <Typography sx={{ px: 2, pt: 2.5, pb: 2, textAlign: 'center', fontSize: 15, fontWeight: 600 }}>{text}</Typography>
       <Box sx={{ display: 'flex', borderTop: `0.5px solid ${line}` }}>
-        <ButtonBase onClick={answer(true)} sx={{ ...action, color: IOS_RED }}>
+        <ButtonBase onClick={answer(true)} sx={{ ...action, color: dark ? IOS_RED.dark : IOS_RED.light }}>
           Yes
         </ButtonBase>
         <Box sx={{ width: '0.5px', bgcolor: line }} />
-        <ButtonBase autoFocus onClick={answer(false)} sx={{ ...action, color: IOS_BLUE, fontWeight: 700 }}>
+        <ButtonBase
+          autoFocus
+          onClick={answer(false)}
+          sx={{ ...action, color: dark ? IOS_BLUE.dark : IOS_BLUE.light, fontWeight: 700 }}
+        >
           No
         </ButtonBase>
       </Box>

@@ -42,7 +42,7 @@ export function ExitDialog() {
         <Button variant="contained" sx={buttonSx(RED)} onClick={() => void exit()}>
           Yes
         </Button>
-        <Button variant="contained" sx={buttonSx(GREEN)} onClick={stay}>
+        <Button variant="contained" data-autofocus="" sx={buttonSx(GREEN)} onClick={stay}>
           No, I&apos;m Not Done
         </Button>
       </Stack>

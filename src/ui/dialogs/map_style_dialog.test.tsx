@@ -106,14 +106,16 @@ describe('style previews', () => {
 });
 
 test.each([
-  [0, 1],
-  [300, 1],
-  [301, 2],
-  [620, 2],
-  [621, 3],
-])('a grid %i wide has %i columns of tiles at most 300 wide', (width, columns) => {
+  [0, 3],
+  [280, 3],
+  [380, 3],
+  [504, 3],
+  [505, 4],
+  [728, 5],
+  [1000, 6],
+])('a grid %i wide has %i columns: three on a phone, tiles at most 160 wide', (width, columns) => {
   expect(styleGridColumns(width)).toBe(columns);
-  if (width > 0) expect((width - (columns - 1) * 20) / columns).toBeLessThanOrEqual(300);
+  if (width > 0 && columns > 3) expect((width - (columns - 1) * 12) / columns).toBeLessThanOrEqual(160);
 });
 
 describe('Hybrid and Satellite without imagery', () => {

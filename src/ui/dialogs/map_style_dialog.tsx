@@ -14,13 +14,17 @@ import { ImageryNote, imageryNoteId } from './imagery_note';
 // The catalogue lives with the models; re-exported for the code that reads it from here.
 export { mapStyleImages } from '../../models/map_style_catalogue';
 
-const TILE_MAX = 300;
-const TILE_GAP = 20;
+const TILE_MAX = 160;
+const TILE_GAP = 12;
+const MIN_COLUMNS = 3;
 
-/** Columns of a grid whose square tiles are at most 300 wide with 20 between them. */
+/**
+ * Columns of the grid: three on a phone, more on a tablet, so that the whole catalogue is seen
+ * with little scrolling; tiles at most 160 wide with 12 between them.
+ */
 export function styleGridColumns(width: number): number {
-  if (!(width > 0)) return 1;
-  return Math.max(1, Math.ceil((width + TILE_GAP) / (TILE_MAX + TILE_GAP)));
+  if (!(width > 0)) return MIN_COLUMNS;
+  return Math.max(MIN_COLUMNS, Math.ceil((width + TILE_GAP) / (TILE_MAX + TILE_GAP)));
 }
 
 function useWidth(): [RefObject<HTMLDivElement | null>, number] {
@@ -144,19 +148,37 @@ const StyleTile = observer(function StyleTile({ style }: { style: MapStyleModel 
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        aspectRatio: '1 / 1',
         width: '100%',
+        height: '100%',
         borderRadius: 1,
         overflow: 'hidden',
         bgcolor: selected ? amber[500] : theme.wq.background,
-        '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
       }}
     >
-      <Box sx={{ height: '66.667%', width: '100%', overflow: 'hidden', flexShrink: 0 }}>
+      <Box sx={{ aspectRatio: '3 / 2', width: '100%', overflow: 'hidden', flexShrink: 0 }}>
         {style.url ? <ImagePreview url={style.url} /> : <DrawnPreview style={style} />}
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 0.5 }}>
-        <Typography sx={{ fontSize: 15, textAlign: 'center', color: selected ? '#000000' : theme.wq.text.bodyLarge.color }}>
+      {/* The name wraps at large text sizes; the tile grows with it. */}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: '2.5rem',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 0.5,
+        }}
+      >
+        <Typography
+          sx={{
+            fontSize: '0.875rem',
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
+            color: selected ? '#000000' : theme.wq.text.bodyLarge.color,
+          }}
+        >
           {style.name}
         </Typography>
         <ImageryNote style={style} color={selected ? '#000000' : theme.wq.text.bodyLarge.color} />
@@ -184,7 +206,7 @@ export const MapStyleDialog = observer(function MapStyleDialog() {
         ref={box}
         role="group"
         aria-label="Map styles"
-        sx={{ width: '100vw', maxWidth: '100%', height: '50vh', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={{ width: '100vw', maxWidth: '100%', maxHeight: '65vh', overflowY: 'auto', overscrollBehavior: 'contain', p: '4px' }}
       >
         <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${TILE_GAP}px` }}>
           {styles.map((s) => (

@@ -79,6 +79,8 @@ const Progress = observer(function Progress() {
         </Typography>
         <Button
           variant="contained"
+          // The form that had the focus is gone: the answer takes it, so Enter closes once saved.
+          autoFocus
           aria-label={busy ? 'Saving' : undefined}
           aria-disabled={!c.locationSaved}
           // Inert until the list is stored; it stays focusable so the user can see why.

@@ -7,6 +7,7 @@ import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { useAppController } from '../controllers';
 import { OfflineMapsEntry } from './offline_maps_entry';
 import { SyncEntry } from './sync_entry';
+import { ImportPlacesSetting } from './import_places_setting';
 
 interface RowProps {
   label: string;
@@ -20,13 +21,13 @@ function SwitchRow({ label, checked, onToggle }: RowProps) {
     <FormControlLabel
       labelPlacement="start"
       label={
-        <Typography variant="headlineSmall" sx={{ fontSize: 20 }}>
+        <Typography variant="headlineSmall" sx={{ fontSize: '1.25rem', minWidth: 0, overflowWrap: 'anywhere' }}>
           {label}
         </Typography>
       }
       // The controller flips its own value; the value the switch offers is not needed.
-      control={<Switch checked={checked} onChange={() => onToggle()} />}
-      sx={{ m: 0, width: '100%', justifyContent: 'space-between', py: 0.5 }}
+      control={<Switch checked={checked} onChange={() => onToggle()} sx={{ flexShrink: 0 }} />}
+      sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 1, py: 0.5, minHeight: 48 }}
     />
   );
 }
@@ -60,6 +61,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
           ))}
         </TextField>
         <SwitchRow label="OpenStreetMap Links" checked={mapLinkSetting.useOsm} onToggle={mapLinkSetting.toggleOsm} />
+        <ImportPlacesSetting />
         <OfflineMapsEntry />
         <SyncEntry />
       </Stack>

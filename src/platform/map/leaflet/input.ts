@@ -22,7 +22,7 @@ export function wireInput(map: L.Map, onTap: (p: LatLng) => void, openExternal: 
   // Leaflet makes the map focusable for its keys; say which keys, without a second "Map" region.
   const view = map.getContainer();
   view.setAttribute('role', 'group');
-  view.setAttribute('aria-label', 'Map view: arrow keys pan, plus and minus zoom');
+  view.setAttribute('aria-label', 'Map view: arrow keys pan, plus and minus zoom, Enter marks the centre');
 
   const taps = tapFilter(onTap);
   map.on('click', (e) => {

@@ -1,0 +1,169 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, speedDial } from './support';
+
+afterAll(closeBrowser);
+
+const LOUVRE = {
+  name: 'Louvre',
+  latitude: 48.8606111,
+  longitude: 2.337644,
+  postalCode: '75001',
+  addresses: ['Rue de Rivoli, 75001 Paris, France'],
+};
+
+/**
+ * Every control on screen that is smaller than 48×48 CSS px to touch, or closer than 8 px to a
+ * neighbour. A switch or a check box counts with the label that toggles it. Links inside a line of
+ * text (the map's credits) are exempt, as are the map's own pins.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SELECTOR =
+      'button, a[href], [role="button"], [role="menuitem"], [role="tab"], [role="option"], [role="switch"], input, select, textarea, [tabindex="0"]';
+    // Links in a sentence are exempt (WCAG 2.5.8's inline case), as are the map's own pins.
+    const EXEMPT =
+      'p a, p .MuiLink-button, .leaflet-control-attribution a, .leaflet-marker-icon, .leaflet-container, [role="region"][tabindex="0"]';
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40) ||
+      el.tagName.toLowerCase();
+    const shown = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    };
+    // The topmost layer only: a dialog's backdrop covers the screen beneath.
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="menu"], [role="listbox"]')].filter(shown);
+    const scope: ParentNode = dialogs.length ? dialogs[dialogs.length - 1] : document;
+    const seen = new Set<Element>();
+    const targets: { el: Element; r: DOMRect; label: string; clipped: boolean }[] = [];
+    for (const el of scope.querySelectorAll(SELECTOR)) {
+      if (el.matches(EXEMPT) || !shown(el)) continue;
+      // A hidden native input inside a drawn control (switches, selects) is that control.
+      let hit: Element = el;
+      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio'))
+        hit = el.closest('label') ?? el.parentElement ?? el;
+      else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) hit = el.closest('.MuiInputBase-root') ?? el;
+      if (seen.has(hit)) continue;
+      seen.add(hit);
+      // What a scrolling box shows of it: one half scrolled away is reached by scrolling, not missed.
+      const full = hit.getBoundingClientRect();
+      let [left, top, right, bottom] = [full.left, full.top, full.right, full.bottom];
+      for (let p = hit.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, c.left),
+          Math.max(top, c.top),
+          Math.min(right, c.right),
+          Math.min(bottom, c.bottom),
+        ];
+      }
+      if (right - left < 1 || bottom - top < 1) continue;
+      const clipped = right - left < full.width - 0.5 || bottom - top < full.height - 0.5;
+      targets.push({ el: hit, r: new DOMRect(left, top, right - left, bottom - top), label: name(el), clipped });
+    }
+    const out: string[] = [];
+    for (const t of targets) {
+      if (!t.clipped && (t.r.width < 47.5 || t.r.height < 47.5))
+        out.push(`${t.label}: ${Math.round(t.r.width)}×${Math.round(t.r.height)}`);
+    }
+    for (let i = 0; i < targets.length; i++)
+      for (let j = i + 1; j < targets.length; j++) {
+        const a = targets[i];
+        const b = targets[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const dx = Math.max(b.r.left - a.r.right, a.r.left - b.r.right);
+        const dy = Math.max(b.r.top - a.r.bottom, a.r.top - b.r.bottom);
+        // Side by side or one above the other, closer than 8 px.
+        if (Math.max(dx, dy) < 7.5) out.push(`${a.label} / ${b.label}: ${Math.round(Math.max(dx, dy))} px apart`);
+      }
+    return out;
+  });
+}
+
+type Step = [string, (page: Page) => Promise<void>];
+
+async function home(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const onHome = await page.evaluate(
+      () =>
+        !document.querySelector('[role="dialog"], [aria-label="Options"][aria-expanded="true"]') &&
+        !!document.querySelector('[aria-label="Options"]') &&
+        document.querySelectorAll('[data-route]').length === 1,
+    );
+    if (onHome) break;
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+}
+
+const dialog = (name: string, open: (page: Page) => Promise<void>): Step => [
+  name,
+  async (page) => {
+    await home(page);
+    await open(page);
+    await page.getByRole('dialog').first().waitFor();
+  },
+];
+
+const STEPS: Step[] = [
+  ['home', async () => {}],
+  ['the speed dial', (page) => page.getByRole('button', { name: 'Options' }).click()],
+  dialog('the coordinates dialog', (page) => speedDial(page, 'Coordinates')),
+  dialog('the settings dialog', (page) => speedDial(page, 'Settings')),
+  dialog('the about dialog', (page) => speedDial(page, 'About')),
+  dialog('the style picker', (page) => page.getByRole('button', { name: 'Map Style' }).click()),
+  dialog('the save dialog', (page) => page.getByRole('button', { name: 'Save', exact: true }).click()),
+  [
+    'the saved-locations carousel',
+    async (page) => {
+      await home(page);
+      await enterSavedView(page);
+    },
+  ],
+  [
+    'the location list',
+    async (page) => {
+      await home(page);
+      await openSavedList(page);
+    },
+  ],
+  [
+    'the details screen',
+    async (page) => {
+      await page.locator('[data-route="/location_list"] li [data-entry]').first().click();
+      await page.getByRole('heading', { name: 'Location Details' }).waitFor();
+    },
+  ],
+];
+
+describe('touch targets', () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ])
+    test(`every control is 48×48 with 8 px around it, ${viewport.width}x${viewport.height}`, { timeout: 180_000 }, async () => {
+      const app = await openApp({
+        welcomed: true,
+        viewport,
+        touch: true,
+        store: { [KEYS.savedLocations]: [JSON.stringify(LOUVRE)] },
+      });
+      const { page } = app;
+      const found: string[] = [];
+      try {
+        await page.getByRole('button', { name: 'Options' }).waitFor();
+        for (const [name, reach] of STEPS) {
+          await reach(page);
+          await page.waitForTimeout(700);
+          found.push(...(await smallTargets(page)).map((s) => `${name}: ${s}`));
+        }
+      } finally {
+        await app.close();
+      }
+      expect(found).toEqual([]);
+    });
+});
