@@ -8,6 +8,7 @@ import { EXPORT_FORMATS, exportFileName, type ExportFormat } from '../files/writ
 import { find } from '../platform/registry';
 import { MapController } from './map_controller';
 import { StorageHelper, writeFailureText } from '../models/storage_helper';
+import { appendAll } from '../util/arrays';
 
 /** Lists longer than this show how far the import has come. */
 export const PROGRESS_FROM = 500;
@@ -50,7 +51,9 @@ function splitFresh(places: LocationModel[], saved: readonly LocationModel[]): {
   const byName = new Map<string, LocationModel[]>();
   for (const s of saved) {
     const k = (s.name ?? '').trim();
-    byName.set(k, [...(byName.get(k) ?? []), s]);
+    const same = byName.get(k);
+    if (same) same.push(s);
+    else byName.set(k, [s]);
   }
   const fresh: LocationModel[] = [];
   let alreadySaved = 0;
@@ -175,7 +178,7 @@ export class PlaceTransfer {
     try {
       const added: LocationModel[] = [];
       for (let i = 0; i < total; i += CHUNK) {
-        added.push(...places.slice(i, i + CHUNK).map((p) => p.copy()));
+        for (const p of places.slice(i, i + CHUNK)) added.push(p.copy());
         const done = Math.min(total, i + CHUNK);
         if (total > PROGRESS_FROM) {
           runInAction(() => (this.state = { step: 'importing', preview, done, total }));
@@ -183,7 +186,7 @@ export class PlaceTransfer {
         }
       }
       // One change of the list, one rebuild of the markers, one write.
-      runInAction(() => c.savedLocations.push(...added));
+      runInAction(() => appendAll(c.savedLocations, added));
       if (c.savedViewMode) c._addSavedMarkers();
       const result = await new StorageHelper().saveLocations(c.savedLocations.slice());
       if (!result.ok) {

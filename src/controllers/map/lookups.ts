@@ -5,6 +5,7 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { normalizePoint } from '../../util/num_text';
 import type { MapState } from './host';
 import type { ProviderSource } from './providers';
+import { appendAll } from '../../util/arrays';
 
 /** Address and elevation of the working record, through the configured providers. */
 export class Lookups {
@@ -41,7 +42,7 @@ export class Lookups {
     try {
       const answer = await this.providers.current().reverseGeocode(normalizePoint(point.latitude, point.longitude));
       runInAction(() => {
-        loc.addresses.push(...answer.addresses);
+        appendAll(loc.addresses, answer.addresses);
         if (answer.postalCode !== undefined) loc.postalCode = answer.postalCode;
       });
       if (answer.broken) reportFailure(answer.broken);

@@ -12,6 +12,7 @@ import { StorageHelper, writeFailureText, type StoreWriteResult } from '../../mo
 import { doubleToText, normalizePoint } from '../../util/num_text';
 import { hapticFeedback } from '../haptic';
 import type { MapCamera, MapState } from './host';
+import { replaceAll } from '../../util/arrays';
 
 // A marker keeps its id as long as its record lives, so a change to the list touches only the
 // markers whose records came or went.
@@ -39,7 +40,7 @@ export class SavedPlaces {
   followStore(): () => void {
     return new StorageHelper().watchSavedLocations((list) => {
       runInAction(() => {
-        this.state.savedLocations.splice(0, this.state.savedLocations.length, ...list);
+        replaceAll(this.state.savedLocations, list);
         if (this.state.savedViewMode) this.addMarkers();
       });
     });
@@ -70,7 +71,7 @@ export class SavedPlaces {
         onTap: () => this.onMarkerTap(rec),
       });
     });
-    state.markers.splice(0, state.markers.length, ...built);
+    replaceAll(state.markers, built);
     state.update();
     const first = state.markers[0];
     if (first) this.camera.moveTo(first.position);

@@ -5,6 +5,7 @@ import { COORDINATE_FORMATS, isCoordinateFormat } from '../../geo/notations';
 import { coordinateFormat } from '../../models/coordinate_format';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { appController } from '../controllers';
+import { KeptAsideSection } from './kept_aside_section';
 
 interface RowProps {
   label: string;
@@ -58,6 +59,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
           ))}
         </TextField>
         <SwitchRow label="OpenStreetMap Links" checked={mapLinkSetting.useOsm} onToggle={mapLinkSetting.toggleOsm} />
+        <KeptAsideSection />
       </Stack>
     </Box>
   );
