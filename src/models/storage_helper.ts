@@ -410,6 +410,17 @@ export class StorageHelper {
     return view.unreadable;
   }
 
+  /**
+   * Characters the saved list may take when it is next written: what it holds now plus the
+   * store's room. A list that would need more is refused by the device.
+   */
+  savedListRoom(): { room: number; current: number } {
+    const key = StorageKeys.savedLocations;
+    const current = this.store.rawText(key)?.length ?? 2;
+    const held = this.store.has(key) ? key.length + current : 0;
+    return { room: this.store.room() + held - key.length, current };
+  }
+
   /** The saved data put aside because it could not be read, oldest first. */
   keptAside(): KeptAside[] {
     return listKeptAside(this.store, StorageKeys.savedLocations);

@@ -24,6 +24,8 @@ export interface KeyValueStore {
   keys(): string[];
   /** Deletes a key; resolves when the device no longer holds it. */
   remove(key: string): Promise<void>;
+  /** Characters the device would still take, keys included; Infinity where it sets no limit. */
+  room(): number;
 }
 
 /** The browser's "storage full" refusal (names differ between engines). */
@@ -64,6 +66,10 @@ abstract class MemoryBackedStore implements KeyValueStore {
 
   keys(): string[] {
     return Array.from(this.values.keys());
+  }
+
+  room(): number {
+    return Infinity;
   }
 
   async remove(key: string): Promise<void> {
@@ -181,6 +187,7 @@ export class PreferencesStore extends MemoryBackedStore {
 
 /** Where Capacitor Preferences keeps its values in a browser; kept so both read the same data. */
 export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+export const WEB_STORAGE_QUOTA_CHARS = 5 * 1024 * 1024;
 
 type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
@@ -254,6 +261,20 @@ export class WebStorageStore extends MemoryBackedStore {
     this.storage.removeItem(WEB_STORAGE_PREFIX + key);
     return Promise.resolve();
   }
+
+  /** Browsers give a page 5 Mi characters of localStorage, counting keys; other pages' too. */
+  override room(): number {
+    let used = 0;
+    try {
+      for (let i = 0; i < this.storage.length; i++) {
+        const k = this.storage.key(i);
+        if (k !== null) used += k.length + (this.storage.getItem(k)?.length ?? 0);
+      }
+    } catch {
+      return Infinity;
+    }
+    return Math.max(0, WEB_STORAGE_QUOTA_CHARS - used);
+  }
 }
 
 /** The store of this platform: the device preferences on phones, localStorage in a browser. */
@@ -289,6 +310,10 @@ export class FakeKeyValueStore extends MemoryBackedStore {
 
   /** Characters the store may hold in all, keys included, as a browser's quota. */
   quotaChars = Infinity;
+
+  override room(): number {
+    return Math.max(0, this.quotaChars - this.heldWith('', ''));
+  }
 
   /** What the store would hold with `text` under `key`. */
   private heldWith(key: string, text: string): number {
