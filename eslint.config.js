@@ -53,8 +53,16 @@ const clockSyntax = [
   },
 ];
 
+// Every stored key is read and written in one module, so the stored format has one home.
+const storeSyntax = [
+  {
+    selector: "MemberExpression[object.name='platform'][property.name='store']",
+    message: 'Read and write stored keys through StorageHelper (src/models/storage_helper.ts).',
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native'] },
+  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'android', 'ios', 'coverage', 'native', '.ci/node22'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: globals.node } },
@@ -84,9 +92,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: platformOnly }],
       'no-restricted-globals': ['error', ...facilityGlobals],
       'no-restricted-properties': ['error', ...facilityProperties],
-      'no-restricted-syntax': ['error', ...clockSyntax],
+      'no-restricted-syntax': ['error', ...clockSyntax, ...storeSyntax],
     },
   },
+  { files: ['src/models/storage_helper.ts'], rules: { 'no-restricted-syntax': ['error', ...clockSyntax] } },
   {
     files: ['src/platform/**/*.{ts,tsx}', 'capacitor.config.ts'],
     rules: {

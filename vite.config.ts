@@ -3,6 +3,40 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { worldBasemap } from './scripts/vite_world_basemap';
 
+// Kept with the iOS deployment target (ios/App) and Android's minSdk (android/variables.gradle).
+export const LEGACY_TARGETS = ['es2020', 'safari15', 'ios15', 'chrome89', 'firefox91'];
+
+// The place files the app imports, by media type.
+const PLACE_FILES: Record<string, string[]> = {
+  'application/gpx+xml': ['.gpx'],
+  'application/vnd.google-earth.kml+xml': ['.kml'],
+  'application/vnd.google-earth.kmz': ['.kmz'],
+  'application/geo+json': ['.geojson'],
+  'text/csv': ['.csv'],
+};
+
+/**
+ * The share target, in the service worker: a shared file is kept in a cache of its own until the
+ * page takes it (the page is sent to "?shared-file"); shared text goes along in the address.
+ * Serialised into the worker, so it names nothing outside itself.
+ */
+async function shareTargetHandler({ request }: { request: Request }): Promise<Response> {
+  const form = await request.formData();
+  const file = form.get('file');
+  if (file && typeof file !== 'string' && file.size > 0) {
+    const cache = await caches.open('wayquill-shared-file');
+    const headers = { 'Content-Type': file.type || 'application/octet-stream', 'X-File-Name': encodeURIComponent(file.name) };
+    await cache.put('/shared-file', new Response(file, { headers }));
+    return Response.redirect('/?shared-file', 303);
+  }
+  const params = new URLSearchParams();
+  for (const key of ['text', 'url', 'title']) {
+    const value = form.get(key);
+    if (typeof value === 'string' && value !== '') params.set(`shared-${key}`, value);
+  }
+  return Response.redirect(`/?${params}`, 303);
+}
+
 // The light theme's background; the dark theme's is grey 900.
 const LIGHT = '#FFFFFF';
 const DARK = '#212121';
@@ -19,6 +53,19 @@ const manifest: Partial<ManifestOptions> & { color_scheme_dark: Record<string, s
   background_color: LIGHT,
   // Browsers that know it take these colours when the system is dark.
   color_scheme_dark: { theme_color: DARK, background_color: DARK },
+  // Files and text shared to the installed app, and files opened with it (src/platform/incoming.ts).
+  share_target: {
+    action: '/share-target',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: {
+      title: 'title',
+      text: 'text',
+      url: 'url',
+      files: [{ name: 'file', accept: [...Object.keys(PLACE_FILES), ...Object.values(PLACE_FILES).flat()] }],
+    },
+  },
+  file_handlers: [{ action: '/', accept: PLACE_FILES }],
   icons: [
     { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
     { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
@@ -52,13 +99,24 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/maps\/api\//],
           cleanupOutdatedCaches: true,
-          runtimeCaching: [],
+          runtimeCaching: [{ urlPattern: /\/share-target$/, method: 'POST', handler: shareTargetHandler }],
         },
       }),
     ],
     server: { proxy, port: 5173, strictPort: false },
     preview: { proxy, port: 4173, strictPort: false },
     // The browser-test build (with its stand-in key) never lands where `npm run preview` looks.
-    build: { chunkSizeWarningLimit: 4000, sourcemap: false, outDir: mode === 'e2e' ? 'dist-e2e' : 'dist' },
+    build: {
+      chunkSizeWarningLimit: 4000,
+      sourcemap: false,
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      // The oldest engines the phone apps claim: iOS 15's WebKit and Android 7's System WebView
+      // (kept up to date by the Play Store). Newer syntax is lowered for them;
+      // scripts/check_old_engines.mjs fails the build's check on anything left.
+      target: LEGACY_TARGETS,
+    },
+    // The map's worker is bundled and lowered like the rest (and named .js, which every host
+    // serves as a script).
+    worker: { format: 'es' },
   };
 });

@@ -1,3 +1,4 @@
+// Over 300 lines: one page per figure, each beside its baseline, read best in one file.
 // Browser figures of the production build (dist/), each a median beside a baseline measured in
 // the same run: a plain Leaflet page drawing the same outlines, raw JSON, a plain list.
 // Run with `npm run bench:browser`; it prints a table and asserts nothing.

@@ -1,3 +1,5 @@
+// First: the built-ins older phones lack, before any other module runs.
+import './platform/legacy_engines';
 import { boot } from './boot';
 import { platform, reportFailure } from './platform';
 import { createRealPlatform } from './platform/assemble';

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { MapLinkProvider } from '../files/place_links';
-import { platform, reportFailure } from '../platform';
+import { SettingKeys, StorageHelper } from '../models/storage_helper';
 
-export const MAP_LINK_PROVIDER_KEY = 'mapLinkProvider';
+export const MAP_LINK_PROVIDER_KEY = SettingKeys.mapLinkProvider;
 
 /** Which map the shared texts link to: Google Maps, or OpenStreetMap when the user prefers it. */
 export class MapLinkSetting {
@@ -14,7 +14,7 @@ export class MapLinkSetting {
 
   get provider(): MapLinkProvider {
     void this.revision;
-    return platform.store.read(MAP_LINK_PROVIDER_KEY) === 'osm' ? 'osm' : 'google';
+    return new StorageHelper().mapLinkProvider();
   }
 
   get useOsm(): boolean {
@@ -23,11 +23,7 @@ export class MapLinkSetting {
 
   toggleOsm(): void {
     const next: MapLinkProvider = this.useOsm ? 'google' : 'osm';
-    try {
-      platform.store.write(MAP_LINK_PROVIDER_KEY, next).catch((e) => reportFailure(e));
-    } catch (e) {
-      reportFailure(e);
-    }
+    new StorageHelper().saveMapLinkProvider(next);
     this.revision++;
   }
 }

@@ -154,9 +154,13 @@ export class PlaceTransfer {
       return false;
     }
     if (!picked) return false;
-    const { name, bytes } = picked;
-    void this.read(name, bytes);
+    this.receive(picked.name, picked.bytes);
     return true;
+  }
+
+  /** Takes a file to read into the preview: one picked here, or one another app handed over. */
+  receive(name: string, bytes: Uint8Array): void {
+    void this.read(name, bytes);
   }
 
   /**

@@ -28,13 +28,13 @@ const WAIT_STEPS = 100;
 const FIX_WAIT_STEPS = 25;
 
 /** Marks a point like a typed one, once the map is there to move to it. */
-function mark(point: LinkPoint, step = 0): void {
+export function markReceivedPoint(point: LinkPoint, step = 0): void {
   try {
     const c = find(MapController);
     const waitMap = !c.mapViewController && step < WAIT_STEPS;
     const waitFix = !c.currentPosition && step < FIX_WAIT_STEPS;
     if (waitMap || waitFix) {
-      platform.timers.set(() => mark(point, step + 1), WAIT_STEP_MS);
+      platform.timers.set(() => markReceivedPoint(point, step + 1), WAIT_STEP_MS);
       return;
     }
     c.searchFromCoordinates(point);
@@ -52,13 +52,13 @@ export function receivePoints(): Subscription {
       .launchUrl()
       .then((url) => {
         const p = url ? receivedPoint(url, platform.isNative) : null;
-        if (p) mark(p);
+        if (p) markReceivedPoint(p);
       })
       .catch((e) => reportFailure(e));
   }
   return platform.appLinks.onOpenUrl((url) => {
     const p = receivedPoint(url, true);
-    if (p) mark(p);
+    if (p) markReceivedPoint(p);
   });
 }
 

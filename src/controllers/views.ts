@@ -12,6 +12,7 @@ export type DialogName =
   | 'deleteEntryConfirm'
   | 'exit'
   | 'getRating'
+  | 'importPreview'
   | 'mapStyle'
   | 'precise'
   | 'saveName'

@@ -41,15 +41,18 @@ export function rootName(doc: Document): string {
   return (el.localName || el.nodeName || '').replace(/^.*:/, '').toLowerCase();
 }
 
-// Characters XML 1.0 cannot hold at all; they would make the whole file unreadable.
+// Characters XML 1.0 cannot hold at all; they would make the whole file unreadable. A whole
+// surrogate pair is matched first and kept, so what is left of the range is a lone half (no
+// lookbehind: older iOS web views cannot parse one).
 const NOT_XML =
   // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+  /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/g;
+const notXml = (found: string) => (found.length === 2 ? found : '\uFFFD');
 
 /** Text for element content or a quoted attribute. A CR is kept as a reference, as parsers fold it. */
 export function escapeXml(value: string): string {
   return value
-    .replace(NOT_XML, '\uFFFD')
+    .replace(NOT_XML, notXml)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

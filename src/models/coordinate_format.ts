@@ -1,9 +1,10 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { isCoordinateFormat, type CoordinateFormat } from '../geo/formats';
 import type { GeoPoint } from '../geo/types';
-import { platform, reportFailure } from '../platform';
+import { reportFailure } from '../platform';
+import { SettingKeys, StorageHelper } from './storage_helper';
 
-export const COORDINATE_FORMAT_KEY = 'coordinateFormat';
+export const COORDINATE_FORMAT_KEY = SettingKeys.coordinateFormat;
 
 /** The notation the user chose for showing, copying and sharing points. Stored records never change. */
 type Notations = typeof import('../geo/notations');
@@ -50,7 +51,7 @@ export class CoordinateFormatSetting {
     if (this._current === null) {
       let stored: unknown;
       try {
-        stored = platform?.store.read(COORDINATE_FORMAT_KEY);
+        stored = new StorageHelper().coordinateFormat();
       } catch {
         stored = undefined;
       }
@@ -62,7 +63,7 @@ export class CoordinateFormatSetting {
   set(format: CoordinateFormat): void {
     this._current = format;
     if (format !== 'decimal') this.loaded();
-    platform.store.write(COORDINATE_FORMAT_KEY, format).catch((e: unknown) => reportFailure(e));
+    new StorageHelper().saveCoordinateFormat(format);
   }
 
   /** Forget what was read, so the next read goes to the store again (tests, a new platform). */

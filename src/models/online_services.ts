@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import { platform, reportFailure } from '../platform';
+import { SettingKeys, StorageHelper } from './storage_helper';
 
 /** Stored as a boolean; absent means on. */
-export const ONLINE_SERVICES_KEY = 'onlineMapAndLookups';
+export const ONLINE_SERVICES_KEY = SettingKeys.onlineServices;
 
 /**
  * The user's "Online map and lookups" switch. Off means the bundled map only and no request to
@@ -12,13 +12,13 @@ export class OnlineServices {
   enabled: boolean;
 
   constructor() {
-    this.enabled = platform.store.read(ONLINE_SERVICES_KEY) !== false;
+    this.enabled = new StorageHelper().isOnlineServicesOn();
     makeObservable(this, { enabled: observable, setEnabled: action, toggle: action });
   }
 
   setEnabled(on: boolean): void {
     this.enabled = on;
-    platform.store.write(ONLINE_SERVICES_KEY, on).catch((e: unknown) => reportFailure(e));
+    new StorageHelper().saveOnlineServices(on);
   }
 
   toggle(): void {

@@ -134,6 +134,71 @@ describe('StorageHelper plain values', () => {
   });
 });
 
+// The settings added later, as written by every release since: their keys and forms never change.
+const SETTINGS = {
+  coordinateFormat: 'coordinateFormat',
+  onlineServices: 'onlineMapAndLookups',
+  mapLinkProvider: 'mapLinkProvider',
+  placesApiChoice: 'placesApiChoice',
+};
+
+describe('StorageHelper settings', () => {
+  it.each([
+    ['coordinateFormat', (s: StorageHelper) => s.coordinateFormat(), undefined],
+    ['isOnlineServicesOn', (s: StorageHelper) => s.isOnlineServicesOn(), true],
+    ['mapLinkProvider', (s: StorageHelper) => s.mapLinkProvider(), 'google'],
+    ['isNewPlacesApiRemembered', (s: StorageHelper) => s.isNewPlacesApiRemembered(), false],
+  ])('%s gives its default on a fresh installation', (_name, read, want) => {
+    expect(read(new StorageHelper())).toBe(want);
+  });
+
+  it.each([
+    [
+      'saveCoordinateFormat',
+      (s: StorageHelper) => s.saveCoordinateFormat('dms'),
+      SETTINGS.coordinateFormat,
+      'dms',
+      (s: StorageHelper) => s.coordinateFormat(),
+    ],
+    [
+      'saveOnlineServices',
+      (s: StorageHelper) => s.saveOnlineServices(false),
+      SETTINGS.onlineServices,
+      false,
+      (s: StorageHelper) => s.isOnlineServicesOn(),
+    ],
+    [
+      'saveMapLinkProvider',
+      (s: StorageHelper) => s.saveMapLinkProvider('osm'),
+      SETTINGS.mapLinkProvider,
+      'osm',
+      (s: StorageHelper) => s.mapLinkProvider(),
+    ],
+    [
+      'rememberNewPlacesApi',
+      (s: StorageHelper) => s.rememberNewPlacesApi(),
+      SETTINGS.placesApiChoice,
+      'new',
+      (s: StorageHelper) => s.isNewPlacesApiRemembered() && 'new',
+    ],
+  ])('%s writes its own key in its stored form, and a second helper reads it', (_name, write, key, value, read) => {
+    write(new StorageHelper());
+    expect(fake().store.read(key)).toBe(value);
+    expect(read(new StorageHelper())).toBe(value);
+    const others = [...Object.values(K), ...Object.values(SETTINGS)].filter((k) => k !== key);
+    expect(others.filter((k) => fake().store.has(k))).toEqual([]);
+  });
+
+  it.each([
+    ['a notation stored as a number', SETTINGS.coordinateFormat, 3, (s: StorageHelper) => s.coordinateFormat(), undefined],
+    ['the online switch stored as a text', SETTINGS.onlineServices, 'false', (s: StorageHelper) => s.isOnlineServicesOn(), true],
+    ['a link provider it does not know', SETTINGS.mapLinkProvider, 'bing', (s: StorageHelper) => s.mapLinkProvider(), 'google'],
+  ])('%s reads as the default', (_case, key, stored, read, want) => {
+    fake().store.setRaw(key, stored);
+    expect(read(new StorageHelper())).toBe(want);
+  });
+});
+
 describe('StorageHelper map styles', () => {
   const styles = [
     new MapStyleModel(0, 'Normal', 'https://img.example/1uBTxGL.jpeg', 'assets/maps/normal.json'),

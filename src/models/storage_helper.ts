@@ -1,7 +1,18 @@
+// Over 300 lines: every stored key is read and written here, so the stored format has one home.
 import { LocationModel } from './location_model';
 import { MapStyleModel } from './map_style_model';
 import { platform, reportFailure } from '../platform/index';
 import { isQuotaError, type KeyValueStore } from '../platform/kv_store';
+import {
+  elementText,
+  mergeSavedTexts,
+  recordsFor,
+  recordTexts,
+  reportUnreadable,
+  textsOf,
+  viewOf,
+  type StoreView,
+} from './saved_list_merge';
 import { elementKey, keptAsidePrefix, keptElementKeys, listKeptAside, putAside, type KeptAside } from './kept_aside';
 import { appendAll } from '../util/arrays';
 
@@ -18,15 +29,23 @@ export const StorageKeys = {
   savedLocations: 'GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5',
 } as const;
 
+/** The settings added since: plain texts or booleans under readable keys. */
+export const SettingKeys = {
+  /** The chosen notation's id; absent means decimal. */
+  coordinateFormat: 'coordinateFormat',
+  /** A boolean; absent means on. */
+  onlineServices: 'onlineMapAndLookups',
+  /** "osm" when shared texts link to OpenStreetMap; otherwise Google Maps. */
+  mapLinkProvider: 'mapLinkProvider',
+  /** "new" once the legacy Places web service said it is closed to the project. */
+  placesApiChoice: 'placesApiChoice',
+} as const;
+
 /** The older single backup key; each damage now gets this key with ":" and its time added. */
 export const SAVED_LOCATIONS_BACKUP_KEY = keptAsidePrefix(StorageKeys.savedLocations);
 
 function intOf(v: unknown): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : 0;
-}
-
-function elementText(e: unknown): string {
-  return typeof e === 'string' ? e : JSON.stringify(e);
 }
 
 /** Why a write did not reach the store; `quota` when the device storage is full. */
@@ -40,149 +59,6 @@ export function writeFailureText(result: StoreWriteResult): string {
     : 'The device storage refused the write. Please try again.';
 }
 
-// The JSON text each record had when it was last read or written: a save encodes new records only.
-// Saved records are never changed in place (edits work on copies), so a text cannot go stale.
-const recordTexts = new WeakMap<LocationModel, string>();
-
-function recordText(r: LocationModel): string {
-  let text = recordTexts.get(r);
-  if (text === undefined) {
-    text = r.toJson();
-    recordTexts.set(r, text);
-  }
-  return text;
-}
-
-/** The records' texts; those the caller already had come from the list last seen, in one walk. */
-function textsOf(list: readonly LocationModel[], view: StoreView): string[] {
-  const seen = view.seenRecords;
-  const seenTexts = view.seenTexts;
-  const aligned = seenTexts !== null && seenTexts.length === seen.length;
-  const out: string[] = new Array(list.length);
-  let j = 0;
-  for (const [i, r] of list.entries()) {
-    const same = aligned ? seenTexts[j] : undefined;
-    const next = aligned ? seenTexts[j + 1] : undefined;
-    if (same !== undefined && r === seen[j]) {
-      out[i] = same;
-      j++;
-    } else if (next !== undefined && r === seen[j + 1]) {
-      // One record left out here: a delete.
-      out[i] = next;
-      j += 2;
-    } else {
-      out[i] = recordText(r);
-    }
-  }
-  return out;
-}
-
-/** What this app instance (this tab) last knew of the store; one per store, shared by all helpers. */
-interface StoreView {
-  /** The saved list as the caller last had it: element texts, and the records built from them. */
-  seenTexts: string[] | null;
-  seenRecords: LocationModel[];
-  /** The stored value as this tab last read or wrote it, to tell quickly that nobody changed it. */
-  seenValue: unknown;
-  /** Whether the caller's list is the stored one; not so after a merge nobody was told of. */
-  inSync: boolean;
-  /** Counters as the callers know them, so a write adds its own steps to what others stored. */
-  counters: Map<string, number>;
-  savedListeners: Set<(list: LocationModel[]) => void>;
-  countListeners: Set<(n: number) => void>;
-  stopWatching: (() => void) | null;
-  /**
-   * Unreadable elements of the stored list that no backup is known to hold yet: every write
-   * puts them back, untouched, so they are never lost. Emptied once a backup holds them.
-   */
-  kept: unknown[];
-  /** Unreadable elements found by the last read, and whether the user was told of them. */
-  unreadable: number;
-  told: boolean;
-}
-const views = new WeakMap<object, StoreView>();
-
-function viewOf(store: object): StoreView {
-  let v = views.get(store);
-  if (!v) {
-    v = {
-      seenTexts: null,
-      seenRecords: [],
-      seenValue: undefined,
-      inSync: true,
-      counters: new Map(),
-      savedListeners: new Set(),
-      countListeners: new Set(),
-      stopWatching: null,
-      kept: [],
-      unreadable: 0,
-      told: false,
-    };
-    views.set(store, v);
-  }
-  return v;
-}
-
-/**
- * Three-way merge of saved lists by record text, counting copies: what the other side added is
- * kept, what either side deleted stays deleted. Stored order first, this side's additions after.
- */
-export function mergeSavedTexts(base: readonly string[], ours: readonly string[], theirs: readonly string[]): string[] {
-  const budget = new Map<string, number>();
-  const add = (list: readonly string[], d: number) => {
-    for (const t of list) budget.set(t, (budget.get(t) ?? 0) + d);
-  };
-  add(ours, 1);
-  add(theirs, 1);
-  add(base, -1);
-  const out: string[] = [];
-  for (const t of [...theirs, ...ours]) {
-    const n = budget.get(t) ?? 0;
-    if (n > 0) {
-      out.push(t);
-      budget.set(t, n - 1);
-    }
-  }
-  return out;
-}
-
-/**
- * Records for texts, reusing the given records with the same text so screens keep their items.
- * Texts that cannot be read are left out here; the caller keeps them apart.
- */
-function recordsFor(
-  texts: readonly string[],
-  known: readonly LocationModel[],
-): { texts: string[]; records: LocationModel[]; unreadable: string[] } {
-  const byText = new Map<string, LocationModel[]>();
-  for (const r of known) {
-    const t = recordTexts.get(r);
-    if (t === undefined) continue;
-    const q = byText.get(t);
-    if (q) q.push(r);
-    else byText.set(t, [r]);
-  }
-  const out = { texts: [] as string[], records: [] as LocationModel[], unreadable: [] as string[] };
-  let firstError: unknown = null;
-  for (const t of texts) {
-    let r = byText.get(t)?.shift();
-    if (!r) {
-      try {
-        r = LocationModel.fromJson(t);
-        recordTexts.set(r, t);
-      } catch (e) {
-        firstError ??= e;
-        out.unreadable.push(t);
-        continue;
-      }
-    }
-    out.texts.push(t);
-    out.records.push(r);
-  }
-  if (firstError !== null) reportUnreadable(out.unreadable.length, firstError);
-  return out;
-}
-
 /** What another tab left unreadable in the list is kept as it is, like our own. */
 function keptWith(kept: unknown[], latest: readonly unknown[], unreadable: readonly string[]): unknown[] {
   if (unreadable.length === 0) return kept;
@@ -192,13 +68,7 @@ function keptWith(kept: unknown[], latest: readonly unknown[], unreadable: reado
   return more.length === 0 ? kept : kept.concat(more);
 }
 
-/** One line for any number of unreadable elements: a line each would flood the log. */
-function reportUnreadable(count: number, first: unknown): void {
-  const why = first instanceof Error ? first.message : String(first);
-  reportFailure(new Error(`${count} saved ${count === 1 ? 'entry' : 'entries'} could not be read (first: ${why})`));
-}
-
-/** Typed access to the ten keys of the device store. */
+/** Typed access to every key of the device store: the app's ten and the settings added since. */
 export class StorageHelper {
   private get store() {
     return platform.store;
@@ -288,6 +158,34 @@ export class StorageHelper {
   }
   setReviewed(): void {
     this.put(StorageKeys.reviewed, true);
+  }
+
+  /** The stored notation id, unchecked; the caller knows which ids there are. */
+  coordinateFormat(): string | undefined {
+    const v = this.store.read(SettingKeys.coordinateFormat);
+    return typeof v === 'string' ? v : undefined;
+  }
+  saveCoordinateFormat(id: string): void {
+    this.put(SettingKeys.coordinateFormat, id);
+  }
+  isOnlineServicesOn(): boolean {
+    return this.store.read(SettingKeys.onlineServices) !== false;
+  }
+  saveOnlineServices(on: boolean): void {
+    this.put(SettingKeys.onlineServices, on);
+  }
+  mapLinkProvider(): 'osm' | 'google' {
+    return this.store.read(SettingKeys.mapLinkProvider) === 'osm' ? 'osm' : 'google';
+  }
+  saveMapLinkProvider(provider: 'osm' | 'google'): void {
+    this.put(SettingKeys.mapLinkProvider, provider);
+  }
+  /** Whether the legacy Places web service once answered that it is closed to the project. */
+  isNewPlacesApiRemembered(): boolean {
+    return this.store.read(SettingKeys.placesApiChoice) === 'new';
+  }
+  rememberNewPlacesApi(): void {
+    this.put(SettingKeys.placesApiChoice, 'new');
   }
 
   /** A damaged catalogue reads as no catalogue at all, never as part of one. */

@@ -20,6 +20,7 @@ import { CapacitorShare } from './share';
 import { BrowserThemeModeHost } from './theme_mode';
 import { RealTimers } from './timers';
 import { RealClock } from './clock';
+import { NativeIncoming, WebIncoming } from './incoming';
 import { CapacitorUrlOpener } from './url_opener';
 
 export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
@@ -61,6 +62,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
       location: new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store),
       channel,
       identity: new NativeAppIdentity(on.system, channel),
+      incoming: new NativeIncoming(on.system),
       isNative: true,
     };
   }
@@ -76,6 +78,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     location: new WebLocationService(),
     channel: new WebMethodChannel(),
     identity: new WebAppIdentity(),
+    incoming: new WebIncoming(),
     isNative: false,
   };
 }

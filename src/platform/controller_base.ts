@@ -1,24 +1,13 @@
-import { makeObservable, observable, action } from 'mobx';
 import type { Controller } from './registry';
 
 /**
- * Base of the app's controllers. Besides their observable fields they can notify every
- * screen part built from them as a whole (`update`); such parts read `updateTick`.
+ * Base of the app's controllers. Screens are MobX observers of the fields they read, so a
+ * change to any of them redraws exactly the parts that read it; no whole-controller signal.
  */
 export class ControllerBase implements Controller {
-  updateTick = 0;
-
-  constructor() {
-    makeObservable(this, { updateTick: observable, update: action });
-  }
-
   onInit(): void {}
 
   onClose(): void {}
-
-  update(): void {
-    this.updateTick++;
-  }
 }
 
 /** A plain value holder with listeners, for state that is not part of the reactive graph. */

@@ -13,6 +13,7 @@ import { FakeShare, type ShareService } from './share';
 import { FakeThemeModeHost, type ThemeModeHost } from './theme_mode';
 import { RealTimers, type Timers } from './timers';
 import { RealClock, type Clock } from './clock';
+import { FakeIncoming, type IncomingService } from './incoming';
 import { FakeUrlOpener, type UrlOpener } from './url_opener';
 import { FakeAppLinks, type AppLinkService } from './app_links';
 import { FakeFileExporter, type FileExporter } from './file_export';
@@ -38,6 +39,8 @@ export interface Platform {
   files: FileExporter;
   filePicker: FilePickerService;
   appLinks: AppLinkService;
+  /** Files and text other apps hand over. */
+  incoming: IncomingService;
   /** Which map apps a point can be handed to depends on this. */
   device: 'android' | 'ios' | 'web';
   /** Decided once where the platform is assembled; nothing else asks. */
@@ -70,6 +73,7 @@ export interface FakePlatform extends Platform {
   files: FakeFileExporter;
   filePicker: FakeFilePicker;
   appLinks: FakeAppLinks;
+  incoming: FakeIncoming;
 }
 
 export function createFakePlatform(storeValues: Record<string, unknown> = {}): FakePlatform {
@@ -96,6 +100,7 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     files: new FakeFileExporter(),
     filePicker: new FakeFilePicker(),
     appLinks: new FakeAppLinks(),
+    incoming: new FakeIncoming(),
     device: 'web',
     isNative: false,
   };

@@ -1,3 +1,4 @@
+// Over 300 lines: the web, phone and fake location services sit together so they keep one contract.
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import type { KeyValueStore } from './kv_store';
 import { Emitter, subscription, type Subscription } from './subscription';

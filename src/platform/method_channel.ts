@@ -30,6 +30,11 @@ export interface MethodChannel {
   openAppSettings(): Promise<void>;
   /** SHA-1 of the app's signing certificate (Android); null where unknown. */
   getSigningCertSha1(): Promise<string | null>;
+  /**
+   * iOS: asks for full accuracy for this session with the system's own prompt (the purpose text
+   * is the app's); answers whether the grant is precise afterwards.
+   */
+  requestPreciseAccuracy(): Promise<boolean | null>;
 }
 
 export interface NativePlatLoc {
@@ -37,9 +42,22 @@ export interface NativePlatLoc {
   isPrecise(): Promise<{ value?: boolean | null }>;
   openAppSettings(): Promise<void>;
   getSigningCertSha1(): Promise<{ value?: string | null }>;
+  requestPreciseAccuracy(): Promise<{ value?: boolean | null }>;
+  /** Android: what the app was started with from the share sheet, once; null afterwards. */
+  takeSharedIntent(): Promise<SharedIntent | null>;
+  /** Android: shares that arrive while the app runs. */
+  addListener(event: 'sharedIntent', fn: (shared: SharedIntent) => void): Promise<{ remove(): Promise<void> }>;
   /** The location grant in the geolocation plugin's form; answers also while the location switch is off. */
   checkPermissions(): Promise<LocationGrant>;
   requestPermissions(): Promise<LocationGrant>;
+}
+
+/** What Android's share sheet handed over: a file's address, or text. */
+export interface SharedIntent {
+  uri?: string | null;
+  name?: string | null;
+  text?: string | null;
+  title?: string | null;
 }
 
 export interface LocationGrant {
@@ -52,7 +70,7 @@ export interface LocationGrant {
 // The native plugin that serves the channel; its class is named after the channel on both sides.
 export const nativePlatLoc = registerPlugin<NativePlatLoc>('PlatLocWq');
 
-type Channelled = 'getPlatformVersion' | 'isPrecise' | 'openAppSettings' | 'getSigningCertSha1';
+type Channelled = 'getPlatformVersion' | 'isPrecise' | 'openAppSettings' | 'getSigningCertSha1' | 'requestPreciseAccuracy';
 
 /** Phones: the calls go to our plugin; its failures come back as the channel's two errors. */
 export class NativeMethodChannel implements MethodChannel {
@@ -86,6 +104,10 @@ export class NativeMethodChannel implements MethodChannel {
   getSigningCertSha1(): Promise<string | null> {
     return this.call('getSigningCertSha1', async () => (await this.plugin.getSigningCertSha1())?.value ?? null);
   }
+
+  requestPreciseAccuracy(): Promise<boolean | null> {
+    return this.call('requestPreciseAccuracy', async () => (await this.plugin.requestPreciseAccuracy())?.value ?? null);
+  }
 }
 
 /** A browser has no native side: no platform version, and the browser reports no approximate mode. */
@@ -101,6 +123,9 @@ export class WebMethodChannel implements MethodChannel {
   }
   async getSigningCertSha1(): Promise<string | null> {
     return null;
+  }
+  async requestPreciseAccuracy(): Promise<boolean | null> {
+    return true;
   }
 }
 
@@ -129,5 +154,8 @@ export class FakeMethodChannel implements MethodChannel {
   }
   async getSigningCertSha1(): Promise<string | null> {
     return (await this.answer('getSigningCertSha1')) as string | null;
+  }
+  async requestPreciseAccuracy(): Promise<boolean | null> {
+    return (await this.answer('requestPreciseAccuracy')) as boolean | null;
   }
 }

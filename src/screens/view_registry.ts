@@ -10,6 +10,7 @@ const DeleteConfirmDialog = lazyView(() => import('../ui/dialogs/delete_confirm_
 const DeleteEntryConfirmDialog = lazyView(() => import('../ui/dialogs/delete_confirm_dialog'), 'DeleteEntryConfirmDialog');
 const ExitDialog = lazyView(() => import('../ui/dialogs/exit_dialog'), 'ExitDialog');
 const GetRatingDialog = lazyView(() => import('../ui/dialogs/get_rating_dialog'), 'GetRatingDialog');
+const ImportPreviewDialog = lazyView(() => import('../ui/dialogs/import_preview_dialog'), 'ImportPreviewDialog');
 const MapStyleDialog = lazyView(() => import('../ui/dialogs/map_style_dialog'), 'MapStyleDialog');
 const PreciseDialog = lazyView(() => import('../ui/dialogs/precise_dialog'), 'PreciseDialog');
 const SaveNameDialog = lazyView(() => import('../ui/dialogs/save_name_dialog'), 'SaveNameDialog');
@@ -24,6 +25,7 @@ const exportNames: Record<DialogName, string> = {
   deleteEntryConfirm: 'DeleteEntryConfirmDialog',
   exit: 'ExitDialog',
   getRating: 'GetRatingDialog',
+  importPreview: 'ImportPreviewDialog',
   mapStyle: 'MapStyleDialog',
   precise: 'PreciseDialog',
   saveName: 'SaveNameDialog',
@@ -39,6 +41,7 @@ const lazyDialogs = {
   deleteEntryConfirm: DeleteEntryConfirmDialog,
   exit: ExitDialog,
   getRating: GetRatingDialog,
+  importPreview: ImportPreviewDialog,
   mapStyle: MapStyleDialog,
   precise: PreciseDialog,
   saveName: SaveNameDialog,

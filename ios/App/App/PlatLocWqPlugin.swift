@@ -11,6 +11,7 @@ public class PlatLocWqPlugin: CAPPlugin, CAPBridgedPlugin {
         CAPPluginMethod(name: "getPlatformVersion", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "isPrecise", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "openAppSettings", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "requestPreciseAccuracy", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "checkPermissions", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "requestPermissions", returnType: CAPPluginReturnPromise)
     ]
@@ -27,6 +28,36 @@ public class PlatLocWqPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func isPrecise(_ call: CAPPluginCall) {
         DispatchQueue.main.async {
             call.resolve(["value": CLLocationManager().accuracyAuthorization == .fullAccuracy])
+        }
+    }
+
+    // Held while the system's prompt is up: a manager that goes away takes its prompt with it.
+    private var accuracyManager: CLLocationManager?
+
+    /// Full accuracy for this session, asked with the purpose text under this key of
+    /// NSLocationTemporaryUsageDescriptionDictionary. iOS shows its prompt only while the grant is
+    /// approximate and the app is in use; otherwise the answer is the grant as it stands.
+    @objc func requestPreciseAccuracy(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            let manager = CLLocationManager()
+            switch manager.authorizationStatus {
+            case .authorizedAlways, .authorizedWhenInUse:
+                break
+            default:
+                call.reject("Location is not granted", "NOT_GRANTED")
+                return
+            }
+            if manager.accuracyAuthorization == .fullAccuracy {
+                call.resolve(["value": true])
+                return
+            }
+            self.accuracyManager = manager
+            manager.requestTemporaryFullAccuracyAuthorization(withPurposeKey: "PreciseMarking") { _ in
+                DispatchQueue.main.async {
+                    call.resolve(["value": manager.accuracyAuthorization == .fullAccuracy])
+                    self.accuracyManager = nil
+                }
+            }
         }
     }
 

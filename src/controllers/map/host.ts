@@ -29,7 +29,6 @@ export interface MapState {
   saveFailure: string;
   savedCount: number;
   locationCopy?: LocationModel;
-  update(): void;
 }
 
 /** Camera moves on the map view, if one is there yet. */

@@ -37,7 +37,6 @@ export class Marking {
   /** Must run inside an action. */
   clear(): void {
     this.state.markers.splice(0);
-    this.state.update();
   }
 
   async tap(point: LatLng): Promise<void> {
@@ -63,7 +62,6 @@ export class Marking {
           },
         };
         runInAction(() => state.markers.splice(0, state.markers.length, marker));
-        state.update();
       }
       await this.camera.animateTo(p);
     } catch (e) {
@@ -85,7 +83,6 @@ export class Marking {
         position: p,
         infoWindow: { title: chosenNotationText(p) ?? 'Latitude : ' + lat + ', Longitude : ' + lng },
       });
-      this.state.update();
       this.camera.moveTo(p);
     } catch (e) {
       reportFailure(e);
@@ -126,7 +123,6 @@ export class Marking {
           this.clear();
           state.markers.push(marker);
         });
-        state.update();
       }
       await this.camera.animateTo(p);
     } catch (e) {

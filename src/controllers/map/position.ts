@@ -69,7 +69,6 @@ export class PositionTracker {
         return;
       }
       runInAction(() => (this.state.currentPosition = standByPosition()));
-      this.state.update();
       this.camera.flyTo({ target: STAND_BY_POINT, zoom: 0, tilt: 0, bearing: 0 });
       void views.openDialog('precise', {
         barrierDismissible: false,
@@ -128,7 +127,6 @@ export class PositionTracker {
         (p) => runInAction(() => (this.state.currentPosition = p)),
         (e) => reportFailure(e),
       );
-      this.state.update();
     } catch (e) {
       // One report for a run of failures; the retries below would repeat it every few seconds.
       if (this.fixFailures++ === 0) reportFailure(e);

@@ -72,7 +72,6 @@ export class SavedPlaces {
       });
     });
     replaceAll(state.markers, built);
-    state.update();
     const first = state.markers[0];
     if (first) this.camera.moveTo(first.position);
   }
@@ -99,7 +98,6 @@ export class SavedPlaces {
   /** Must run inside an action. */
   hide(): void {
     this.state.markers.splice(0);
-    this.state.update();
     this.state.savedViewMode = false;
     this.slideUp()?.reverse();
   }

@@ -37,7 +37,6 @@ export class MapStyler {
       .then(() => {
         if (mine !== this.seq) return;
         if (state.mapViewController) this.apply(state.mapViewController, state.mapStyleJson);
-        state.update();
       });
   }
 

@@ -73,7 +73,7 @@ function jumpIndex(points: readonly Position[]): number {
  */
 export function unwrapRing(ring: readonly Position[]): Position[] {
   const start = ring[0];
-  const stop = ring.at(-1);
+  const stop = ring[ring.length - 1];
   if (ring.length < 2 || !start || !stop) return ring.map(([x, y]) => [x, y]);
   const open = unwrapped(ring);
   const last = ring.length - 1;

@@ -97,7 +97,7 @@ describe('the offline map', () => {
   test('map type and style recolour the water', () => {
     const { engine, container } = make();
     // Water is the world's own shape; past the poles the view keeps a plain background.
-    const water = () => (engine as unknown as { water: { options: { fillColor?: string } } }).water.options.fillColor;
+    const water = () => (container.firstElementChild as HTMLElement).style.getPropertyValue('--wq-water');
     const beyond = () => (container.firstElementChild as HTMLElement).style.background;
     const plain = water();
     engine.setStyle([{ featureType: 'water', stylers: [{ color: '#102030' }] }]);

@@ -82,7 +82,7 @@ export function infoContent(info: InfoWindow, doc: Document = document): HTMLEle
     const snippet = doc.createElement('div');
     snippet.className = 'wq-map-info-snippet';
     // Long coordinates may wrap only after a comma, never inside a number.
-    info.snippet.split(/(?<=,)/).forEach((part, i) => {
+    (info.snippet.match(/[^,]*,|[^,]+/g) ?? []).forEach((part, i) => {
       if (i > 0) snippet.appendChild(doc.createElement('wbr'));
       const span = doc.createElement('span');
       span.style.whiteSpace = 'nowrap';

@@ -160,7 +160,7 @@ function loadLibs(): Promise<Libs> {
     const [gl, plugin, worker] = await Promise.all([
       import('maplibre-gl'),
       import('@maplibre/maplibre-gl-leaflet'),
-      import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+      import('./maplibre_worker.ts?worker&url'),
       import('maplibre-gl/dist/maplibre-gl.css'),
     ]);
     // A bundle moves the worker away from where MapLibre would look for it.

@@ -9,7 +9,8 @@ import type { MapViewHandle, MapViewProps } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { Utils } from '../../controllers/helpers/utils';
-import { Home, SEEKING_TITLE, SEEKING_WHY, TOUR_CONTENT, TOUR_TARGETS } from './home';
+import { Home, SEEKING_TITLE, SEEKING_WHY, TOUR_TARGETS } from './home';
+import { TOUR_CONTENT } from './tour';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
 
 const seen = vi.hoisted(() => ({ map: [] as MapViewProps[] }));

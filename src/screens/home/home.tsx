@@ -1,10 +1,10 @@
-import { Box, CircularProgress, GlobalStyles, Typography } from '@mui/material';
+// Over 300 lines: one screen's layout, whose boxes' offsets only read right side by side.
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import type { Driver, DriveStep, Side } from 'driver.js';
 import { observer } from 'mobx-react-lite';
 import { createContext, Suspense, useContext, useEffect, useMemo, useState } from 'react';
 import { STAND_BY_POINT, type MapController } from '../../controllers/map_controller';
-import { platform, reportFailure } from '../../platform';
+import { platform } from '../../platform';
 import type { LifecycleEvent } from '../../platform/app_shell';
 import { onlineServices } from '../../models/online_services';
 import { MapView } from '../../platform/map/map_view';
@@ -19,6 +19,8 @@ import { BottomButtons } from './bottom_buttons';
 import { HomeCoordinatesOverlay } from './coordinates_overlay';
 import { CustomOperators } from './custom_operators';
 import { SpeedDialWidget } from './speed_dial_widget';
+import { tourStyles, TourRunner } from './tour';
+import { useKeyboardProofHeight } from './keyboard_proof_height';
 
 const SavedLocationsList = lazyView(() => import('../location/saved_locations_list'), 'SavedLocationsList');
 
@@ -41,234 +43,6 @@ const SavedCarousel = observer(function SavedCarousel() {
 export const BOTTOM_BAR_HEIGHT = 64;
 const FAB_SIZE = 56;
 const NOTCH_MARGIN = 8;
-
-// ---------------------------------------------------------------------------------------------
-// Coach-mark tour
-
-interface TourContent {
-  text: string;
-  title?: string;
-  circle: boolean;
-  side: Side;
-}
-
-/** What each of the five steps says, in the order of the targets handed to the tour. */
-export const TOUR_CONTENT: readonly TourContent[] = [
-  { text: 'This is your current position coordinates.\nTap on it to simply copy it', circle: false, side: 'bottom' },
-  { text: 'From here : Change Map Style & Search Locations', circle: false, side: 'left' },
-  { text: 'Save marked location & view more details about it from here', circle: false, side: 'top' },
-  {
-    text: 'To app settings, search from coordinates, view saved locations & clear the map, this is the button you need to tap',
-    circle: true,
-    side: 'top',
-  },
-  {
-    title: 'Here is your map',
-    text: 'Tap on the map to add marker.\nThen tap on the marker to view coordinates.\nAfter tapping on the marker you will see button to open that place on google maps & get directions too.\nYou have to add marker on the map first to get other details from details button at the bottom.\nWithout adding any markers or after clear the marker, tap on the details button to view details about your current position',
-    circle: true,
-    side: 'bottom',
-  },
-];
-
-// The tour library writes popover texts as HTML; ours are fixed texts, kept literal all the same.
-function literal(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-// The tour library is only fetched when a tour is due (first start).
-let tourLib: typeof import('driver.js') | null = null;
-let tourLibPending: Promise<unknown> | null = null;
-function loadTourLib(): Promise<unknown> {
-  return (tourLibPending ??= import('driver.js').then(
-    (m) => (tourLib = m),
-    (e: unknown) => {
-      tourLibPending = null;
-      throw e;
-    },
-  ));
-}
-
-// A radius far beyond any target's size turns the cut-out of a square target into a circle.
-const ROUND = 100000;
-
-/**
- * Runs the coach-mark tour: one step at a time, each shown once its target is on screen,
- * advanced only by the user, and never two tours at once.
- */
-export class TourRunner {
-  private drv: Driver | null = null;
-  private stopWaiting: (() => void) | null = null;
-  private stopKeys: (() => void) | null = null;
-  private targets: string[] = [];
-  private running = false;
-
-  constructor(private readonly onComplete: () => void) {}
-
-  /** True while a step is on screen (not while waiting for the first target). */
-  get isShowing(): boolean {
-    return this.drv?.isActive() ?? false;
-  }
-
-  start(targetIds: readonly string[]): void {
-    if (this.running) return;
-    this.running = true;
-    this.targets = targetIds.slice(0, TOUR_CONTENT.length);
-    this.show(0);
-  }
-
-  /** Moves on from the step on screen; after the last one the tour is complete. */
-  next(): void {
-    const at = this.drv?.getActiveIndex();
-    if (at === undefined || this.stopWaiting) return;
-    this.show(at + 1);
-  }
-
-  dispose(): void {
-    this.stopKeys?.();
-    this.stopWaiting?.();
-    this.stopWaiting = null;
-    this.drv?.destroy();
-    this.drv = null;
-    this.running = false;
-  }
-
-  private show(index: number): void {
-    if (index >= this.targets.length) {
-      this.dispose();
-      // The tour moved the focus onto its targets; left there, the main button would stay lit
-      // with its "Options" hint until the next tap.
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-      this.onComplete();
-      return;
-    }
-    if (!tourLib) {
-      loadTourLib().then(
-        () => this.running && this.show(index),
-        (e: unknown) => reportFailure(e),
-      );
-      return;
-    }
-    const id = this.targets[index];
-    if (!document.getElementById(id)) {
-      this.waitFor(id, () => this.show(index));
-      return;
-    }
-    this.listenToKeys();
-    this.driver().drive(index);
-  }
-
-  private listenToKeys(): void {
-    if (this.stopKeys) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (!this.isShowing) return;
-      const forward = e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowRight';
-      if (!forward && e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      if (forward && e.type === 'keydown' && !e.repeat) this.next();
-    };
-    // Capturing both halves of a key press keeps Space and Enter from also pressing a button.
-    window.addEventListener('keydown', onKey, true);
-    window.addEventListener('keyup', onKey, true);
-    this.stopKeys = () => {
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('keyup', onKey, true);
-      this.stopKeys = null;
-    };
-  }
-
-  private waitFor(id: string, then: () => void): void {
-    const observer = new MutationObserver(() => {
-      if (!document.getElementById(id)) return;
-      stop();
-      then();
-    });
-    const stop = () => {
-      observer.disconnect();
-      this.stopWaiting = null;
-    };
-    this.stopWaiting = stop;
-    observer.observe(document.body, { childList: true, subtree: true });
-  }
-
-  private driver(): Driver {
-    if (this.drv) return this.drv;
-    const steps: DriveStep[] = this.targets.map((id, i) => {
-      const c = TOUR_CONTENT[i];
-      return {
-        element: `#${id}`,
-        data: { circle: c.circle },
-        popover: { title: c.title ? literal(c.title) : undefined, description: literal(c.text), side: c.side, align: 'center' },
-      };
-    });
-    const d = tourLib!.driver({
-      steps,
-      overlayColor: '#000000',
-      overlayOpacity: 0.75,
-      stagePadding: 0,
-      stageRadius: 0,
-      popoverOffset: 10,
-      allowClose: false,
-      overlayClickBehavior: 'nextStep',
-      showButtons: [],
-      // Keys are handled here, so that they also never reach the control under the focus.
-      allowKeyboardControl: false,
-      popoverClass: 'wq-tour-popover',
-      onHighlightStarted: (_el, step) => {
-        d.setConfig({ ...d.getConfig(), stageRadius: step.data?.circle ? ROUND : 0 });
-      },
-      onNextClick: () => this.next(),
-      // A tap on the highlighted target moves on instead of working the control underneath.
-      onInteraction: (_el, _step, { event, region }) => {
-        if (region !== 'element') return;
-        if (event.type === 'click') this.next();
-        return false;
-      },
-    });
-    this.drv = d;
-    return d;
-  }
-}
-
-const tourStyles = (
-  <GlobalStyles
-    styles={{
-      '.driver-popover.wq-tour-popover': {
-        backgroundColor: '#ffffff',
-        color: '#000000',
-        padding: 8,
-        borderRadius: 8,
-        minWidth: 0,
-        maxWidth: 'min(320px, calc(100vw - 24px))',
-        fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
-        // A slow float towards the target and back, every 2 s, so the eye finds the tip.
-        animation: 'wq-tour-float 2s ease-in-out infinite',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      },
-      '.wq-tour-popover.driver-popover-side-top': { '--wq-float': '0 4px' },
-      '.wq-tour-popover.driver-popover-side-bottom': { '--wq-float': '0 -4px' },
-      '.wq-tour-popover.driver-popover-side-left': { '--wq-float': '4px 0' },
-      '.wq-tour-popover.driver-popover-side-right': { '--wq-float': '-4px 0' },
-      '@keyframes wq-tour-float': {
-        '0%, 100%': { translate: '0 0' },
-        '50%': { translate: 'var(--wq-float, 0 0)' },
-      },
-      '.wq-tour-popover .driver-popover-title': { color: '#000000', fontSize: 18, lineHeight: 1.4 },
-      '.wq-tour-popover .driver-popover-description': {
-        color: '#000000',
-        fontSize: 15,
-        lineHeight: 1.45,
-        whiteSpace: 'pre-line',
-        // On a small phone the long last step would not fit beside its circle and would cover
-        // it: the text scrolls within the room that is left above or below the circle.
-        maxHeight: 'max(7.5em, calc((100dvh - 50vw) / 2 - 96px))',
-        overflowY: 'auto',
-        '@media (max-width: 400px)': { fontSize: 14 },
-      },
-    }}
-  />
-);
 
 const TourContext = createContext<TourRunner | null>(null);
 
@@ -347,45 +121,6 @@ export class _HomeeState {
   }
 }
 
-function isEditing(): boolean {
-  const a = document.activeElement;
-  return a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement || (a instanceof HTMLElement && a.isContentEditable);
-}
-
-/**
- * A height that ignores the on-screen keyboard: while text is being typed, a shorter window
- * keeps the height it had; any other resize is followed.
- */
-function useKeyboardProofHeight(): number | undefined {
-  const [held, setHeld] = useState<number>();
-  useEffect(() => {
-    let full = window.innerHeight;
-    let width = window.innerWidth;
-    const onResize = () => {
-      if (window.innerWidth === width && isEditing() && window.innerHeight < full) {
-        setHeld(full);
-        return;
-      }
-      full = window.innerHeight;
-      width = window.innerWidth;
-      setHeld(undefined);
-    };
-    let cancelLater = () => {};
-    const onFocusOut = () => {
-      cancelLater();
-      cancelLater = platform.timers.set(onResize, 0);
-    };
-    window.addEventListener('resize', onResize);
-    document.addEventListener('focusout', onFocusOut);
-    return () => {
-      cancelLater();
-      window.removeEventListener('resize', onResize);
-      document.removeEventListener('focusout', onFocusOut);
-    };
-  }, []);
-  return held;
-}
-
 /** Until the first fix the map waits at the whole-world view of the stand-by point. */
 const STAND_BY_CAMERA: CameraPosition = { target: STAND_BY_POINT, zoom: 0, tilt: 0, bearing: 0 };
 
@@ -449,10 +184,9 @@ function SeekingPosition() {
   );
 }
 
-/** The layered area above the bottom bar; rebuilt on every whole-controller update. */
+/** The layered area above the bottom bar. */
 const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
   const c = state.controller;
-  void c.updateTick;
   const t = state.targets;
   const located = !!c.currentPosition;
   return (

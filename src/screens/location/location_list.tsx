@@ -1,3 +1,4 @@
+// Over 300 lines: the swipeable row and the windowed list share one gesture and one row measure.
 import { Box, IconButton, InputAdornment, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';

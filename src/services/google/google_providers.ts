@@ -1,5 +1,6 @@
 import { config, type PlacesApiChoice } from '../../config';
-import { platform, reportFailure } from '../../platform';
+import { platform } from '../../platform';
+import { SettingKeys, StorageHelper } from '../../models/storage_helper';
 import { HttpTimeoutError } from '../../platform/http';
 import type { GoogleLookups } from '../../platform/map/google_lookups';
 import type { LatLng } from '../../platform/map/types';
@@ -14,7 +15,7 @@ import { PlacesNewClient } from './places_new';
 import { readElevationAnswer, readGeocodingAddress, readLegacyDetails } from './web_answers';
 
 /** Store key: "new" once the legacy Places web service said it is closed to the project. */
-export const PLACES_API_CHOICE_KEY = 'placesApiChoice';
+export const PLACES_API_CHOICE_KEY = SettingKeys.placesApiChoice;
 
 export interface GoogleProviderOptions {
   apiKey: string;
@@ -65,7 +66,7 @@ export class GoogleProviders implements LookupProviderSet {
   placesService(): 'legacy' | 'new' {
     const choice = this.options.placesApi;
     if (choice !== 'auto') return choice;
-    return platform.store.read(PLACES_API_CHOICE_KEY) === 'new' ? 'new' : 'legacy';
+    return new StorageHelper().isNewPlacesApiRemembered() ? 'new' : 'legacy';
   }
 
   async reverseGeocode(point: LatLng): Promise<AddressAnswer> {
@@ -91,7 +92,7 @@ export class GoogleProviders implements LookupProviderSet {
     if (service === 'new') return this.next.autocomplete(input, sessionToken, this.bias());
     const answer = await this.legacy.autocomplete(input, sessionToken);
     if (this.options.placesApi !== 'auto' || !isLegacyNotEnabled(answer.status, answer.errorMessage)) return answer;
-    platform.store.write(PLACES_API_CHOICE_KEY, 'new').catch((e) => reportFailure(e));
+    new StorageHelper().rememberNewPlacesApi();
     return this.next.autocomplete(input, sessionToken, this.bias());
   }
 

@@ -1,8 +1,7 @@
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
-import { platform } from '../../platform/index';
-import { isGranted } from '../../platform/location';
+import { askForPreciseLocation } from '../../controllers/precise_location';
 import { views } from '../../controllers/views';
 import { appNavigator } from '../../platform/navigator';
 import { mapController } from '../controllers';
@@ -24,9 +23,9 @@ export function PreciseDialog() {
   async function askAgain(): Promise<void> {
     setAsking(true);
     try {
-      const answer = await platform.location.requestPermission();
-      if (isGranted(answer)) mapController().positioning(true);
-      else SnackHelper.preciseLocationNotEnabledSnack();
+      const answer = await askForPreciseLocation();
+      if (answer === 'precise') mapController().positioning(true);
+      else if (answer === 'refused') SnackHelper.preciseLocationNotEnabledSnack();
     } finally {
       // A dialog opened over this one while the prompt was up is not ours to close.
       const top = appNavigator.dialogs[appNavigator.dialogs.length - 1];

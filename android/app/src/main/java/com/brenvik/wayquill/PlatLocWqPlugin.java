@@ -8,10 +8,13 @@ import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
+import android.database.Cursor;
 import android.net.Uri;
+import android.provider.OpenableColumns;
 import android.os.Build;
 import android.provider.Settings;
 import androidx.core.content.ContextCompat;
+import androidx.core.content.IntentCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -38,6 +41,58 @@ import java.security.NoSuchAlgorithmException;
 public class PlatLocWqPlugin extends Plugin {
 
     private static final char[] HEX = "0123456789ABCDEF".toCharArray();
+
+    /** What the app was started with from the share sheet, until the web side takes it. */
+    private JSObject launchShare;
+
+    @Override
+    public void load() {
+        launchShare = readShare(getActivity().getIntent());
+    }
+
+    /** Shares that arrive while the app runs (the activity is single-task). */
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        super.handleOnNewIntent(intent);
+        JSObject share = readShare(intent);
+        if (share != null) notifyListeners("sharedIntent", share, true);
+    }
+
+    @PluginMethod
+    public void takeSharedIntent(PluginCall call) {
+        JSObject share = launchShare;
+        launchShare = null;
+        call.resolve(share == null ? new JSObject() : share);
+    }
+
+    private JSObject readShare(Intent intent) {
+        if (intent == null) return null;
+        Uri stream = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_STREAM, Uri.class);
+        String text = intent.getStringExtra(Intent.EXTRA_TEXT);
+        JSObject share = new JSObject();
+        switch (IncomingShare.classify(intent.getAction(), stream != null, text)) {
+            case FILE:
+                share.put("uri", stream.toString());
+                share.put("name", displayName(stream));
+                return share;
+            case TEXT:
+                share.put("text", text);
+                share.put("title", intent.getStringExtra(Intent.EXTRA_SUBJECT));
+                return share;
+            default:
+                return null;
+        }
+    }
+
+    /** The file's own name as the sharing app gives it; null when it gives none. */
+    private String displayName(Uri uri) {
+        try (Cursor c = getContext().getContentResolver().query(uri, new String[] { OpenableColumns.DISPLAY_NAME }, null, null, null)) {
+            if (c != null && c.moveToFirst()) return c.getString(0);
+        } catch (RuntimeException e) {
+            // A provider that refuses the query still hands over the content.
+        }
+        return null;
+    }
 
     @PluginMethod
     public void getPlatformVersion(PluginCall call) {

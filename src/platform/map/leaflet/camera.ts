@@ -1,0 +1,39 @@
+import L from 'leaflet';
+import { prefersReducedMotion } from '../../animation';
+import { toMapPoint } from '../geo';
+import type { CameraPosition, LatLng } from '../types';
+
+export const MIN_ZOOM = 0;
+export const MAX_ZOOM = 20;
+
+export function clampZoom(z: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number.isFinite(z) ? z : 10));
+}
+
+export function centerOf(map: L.Map): LatLng {
+  const c = map.getCenter();
+  return toMapPoint({ latitude: c.lat, longitude: c.lng }) ?? { latitude: 0, longitude: 0 };
+}
+
+/** Leaflet knows no tilt or bearing: the map is always flat and north up, so both are dropped. */
+export function flyCamera(map: L.Map, camera: CameraPosition): Promise<void> {
+  const zoom = clampZoom(camera.zoom);
+  // Fly the short way round: from 179 to -179 is two degrees east, not 358 west.
+  const from = map.getCenter().lng;
+  let lng = camera.target.longitude;
+  lng += Math.round((from - lng) / 360) * 360;
+  const target = L.latLng(camera.target.latitude, lng);
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      map.off('moveend', done);
+      resolve();
+    };
+    map.on('moveend', done);
+    // moveend is the answer; the timer only keeps an interrupted flight from waiting forever.
+    const timer = setTimeout(done, 3000);
+    const size = map.getSize();
+    if (prefersReducedMotion() || size.x === 0 || size.y === 0) map.setView(target, zoom, { animate: false });
+    else map.flyTo(target, zoom, { duration: 0.8 });
+  });
+}

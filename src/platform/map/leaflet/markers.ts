@@ -1,0 +1,149 @@
+import L from 'leaflet';
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { infoContent, type MapControls } from '../map_dom';
+import { diffMarkers } from '../markers';
+import { MarkerIndex, type DrawnMarker } from '../marker_index';
+import type { MapMarker } from '../types';
+
+// Leaflet's own default icon finds its images through a CSS path that a bundle does not keep.
+const markerIcon = L.icon({
+  iconUrl,
+  iconRetinaUrl,
+  shadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+
+// Where a popup of its own sits when it belongs to a marker: the icon's anchor plus Leaflet's offset.
+const POPUP_OFFSET = L.point(1, -27);
+
+/** The markers on the map and the one info window of the marker last tapped. */
+export class LeafletMarkers {
+  private readonly markers = new Map<string, { marker: L.Marker; data: MapMarker }>();
+  private markerIndex: MarkerIndex | null = null;
+  private readonly popup: L.Popup;
+  private selectedId: string | null = null;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly controls: () => MapControls,
+  ) {
+    this.popup = L.popup({ offset: POPUP_OFFSET, autoPan: false, closeButton: true, maxWidth: 260 });
+    this.map.on('popupclose', (e) => {
+      if ((e as L.PopupEvent).popup !== this.popup) return;
+      this.selectedId = null;
+      this.controls().setSelected(null);
+    });
+  }
+
+  /** Whether a large set is drawn as clusters, which change with every move. */
+  get clustered(): boolean {
+    return this.markerIndex?.clustered ?? false;
+  }
+
+  setMarkers(list: readonly MapMarker[]): void {
+    this.markerIndex = new MarkerIndex(list);
+    this.drawMarkers();
+  }
+
+  /** What is in view of the wanted markers; for a large set only the clusters and points there. */
+  drawMarkers(): void {
+    const index = this.markerIndex;
+    if (!index) return;
+    let shown: readonly DrawnMarker[] = index.markers;
+    if (index.clustered) {
+      const b = this.map.getBounds();
+      const c = this.map.getCenter();
+      shown = index.inView(
+        { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() },
+        this.map.getZoom(),
+        { latitude: c.lat, longitude: c.lng },
+      );
+    }
+    const { add, update, remove } = diffMarkers(this.markers.keys(), shown);
+    for (const id of remove) {
+      if (this.selectedId === id) this.map.closePopup(this.popup);
+      this.markers.get(id)?.marker.remove();
+      this.markers.delete(id);
+    }
+    for (const m of update) {
+      const entry = this.markers.get(m.id)!;
+      const same = entry.data.position.latitude === m.position.latitude && entry.data.position.longitude === m.position.longitude;
+      // Unchanged markers are left alone: a list of thousands then costs only its changes.
+      if (same && entry.data.infoWindow.title === m.infoWindow.title && entry.data.infoWindow.snippet === m.infoWindow.snippet) {
+        entry.data = m;
+        continue;
+      }
+      const pos = L.latLng(m.position.latitude, m.position.longitude);
+      entry.marker.setLatLng(pos);
+      if (entry.data.infoWindow.title !== m.infoWindow.title) nameMarker(entry.marker, m.infoWindow.title);
+      entry.data = m;
+      if (this.selectedId === m.id) this.popup.setLatLng(pos).setContent(infoContent(m.infoWindow));
+    }
+    for (const m of add) {
+      const pos = L.latLng(m.position.latitude, m.position.longitude);
+      const title = m.infoWindow.title;
+      const cluster = (m as DrawnMarker).cluster;
+      const marker = L.marker(pos, {
+        icon: cluster ? clusterIcon(cluster.count) : markerIcon,
+        title,
+        alt: title,
+        keyboard: true,
+        riseOnHover: true,
+      });
+      const id = m.id;
+      // A cluster opens up where it is; a place shows its window.
+      marker.on('click', () =>
+        cluster ? this.map.setView(pos, Math.max(cluster.expansionZoom + 1, this.map.getZoom() + 1)) : this.select(id),
+      );
+      marker.addTo(this.map);
+      nameMarker(marker, title);
+      marker.getElement()?.addEventListener('keydown', (e) => {
+        // Leaflet answers Enter with a click of its own; Space is the other key of a button.
+        if (e.key === ' ') {
+          e.preventDefault();
+          this.select(id);
+        }
+      });
+      this.markers.set(id, { marker, data: m });
+    }
+  }
+
+  private select(id: string): void {
+    const entry = this.markers.get(id);
+    if (!entry) return;
+    const pos = entry.marker.getLatLng();
+    this.selectedId = id;
+    this.popup.setLatLng(pos).setContent(infoContent(entry.data.infoWindow));
+    if (!this.map.hasLayer(this.popup)) this.popup.openOn(this.map);
+    this.controls().setSelected({ latitude: pos.lat, longitude: pos.lng });
+    // As on the phone's map, a tapped marker comes to the centre with its window open.
+    this.map.panTo(pos);
+    entry.data.onTap?.();
+  }
+
+  markerCount(): number {
+    return this.markerIndex?.size ?? this.markers.size;
+  }
+}
+
+/** A round badge with the number of places it stands for. */
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 100 ? 34 : count < 1000 ? 40 : 46;
+  const text = count < 10000 ? String(count) : `${Math.floor(count / 1000)}k`;
+  const html = `<div style="width:${size}px;height:${size}px;border-radius:50%;background:rgba(33,150,243,.85);border:3px solid #fff;box-sizing:border-box;color:#fff;font:700 12px/1 Roboto,Arial,sans-serif;display:flex;align-items:center;justify-content:center">${text}</div>`;
+  return L.divIcon({ html, className: 'wq-cluster', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+}
+
+/** The marker's accessible name is its title, read out as a button. */
+function nameMarker(marker: L.Marker, title: string): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.setAttribute('aria-label', title);
+  el.setAttribute('title', title);
+  if (el instanceof HTMLImageElement) el.alt = title;
+}
