@@ -104,6 +104,16 @@ export const SnackHelper = {
       color: '#000000',
     });
   },
+  /** A link the app was opened with held a point outside the globe; `why` names the numbers. */
+  linkPointRefusedSnack(why: string): void {
+    appNavigator.showSnack({
+      title: 'This point cannot be shown',
+      message: why,
+      durationMs: 8000,
+      position: 'top',
+      background: DARK_GREY,
+    });
+  },
   searchError(): void {
     appNavigator.showSnack({
       title: 'Something Went Wrong',
