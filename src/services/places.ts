@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { LatLng } from '../platform/map/types';
 import { getJson, HttpStatusError, isRecord, jsonObjectBody, NoApiKeyError, query, webServiceUrl } from './web_service';
+import { checkPlace } from './lookup_types';
 
 export interface PlacePrediction {
   description?: string;
@@ -91,5 +92,5 @@ export function placeLocation(answer: unknown): LatLng {
     const status = isRecord(answer) && typeof answer.status === 'string' ? ` (status ${answer.status})` : '';
     throw new Error(`Place details carry no location${status}`);
   }
-  return { latitude: lat, longitude: lng };
+  return checkPlace({ latitude: lat, longitude: lng }, 'google');
 }
