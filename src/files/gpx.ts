@@ -65,7 +65,7 @@ export function readGpx(text: string): ReadOutcome {
     collect(
       result,
       {
-        name: typeof props.name === 'string' ? props.name.trim() : undefined,
+        name: typeof props.name === 'string' ? props.name : undefined,
         latitude: lat,
         longitude: lng,
         altitude: ele,

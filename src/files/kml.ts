@@ -78,13 +78,13 @@ export function readKml(text: string, kind: 'KML' | 'KMZ' = 'KML'): ReadOutcome 
     collect(
       result,
       {
-        name: plainText(props.name)?.trim(),
+        name: plainText(props.name),
         latitude: lat,
         longitude: lng,
         altitude: alt,
         postalCode: postal,
-        // The description repeats the address line when we wrote the file.
-        addresses: [...new Set([address, ...(description?.split(/\r?\n/) ?? [])].map((a) => a?.trim()).filter(Boolean))],
+        // The description holds every line when we wrote the file; the address only the first.
+        addresses: description !== undefined ? description.split(/\r?\n/) : address !== undefined ? [address] : [],
       },
       row,
     );

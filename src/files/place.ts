@@ -98,7 +98,7 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   const postal = text(f.postalCode);
   // "-" is how the app records "no postal code found".
   if (exact && postal !== undefined) r.postalCode = postal;
-  else if (postal) r.postalCode = postal.trim() || '-';
+  else if (postal) r.postalCode = postal;
   else if (!exact) r.postalCode = '-';
   if (typeof f.altitude === 'number' && Number.isFinite(f.altitude)) r.altitude = doubleToText(f.altitude);
   else if (typeof f.altitude === 'string' && (exact || f.altitude.trim() !== '')) r.altitude = f.altitude;
@@ -106,8 +106,7 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   if (resolution !== undefined) r.resolution = resolution;
   for (const a of f.addresses ?? []) {
     if (typeof a !== 'string') continue;
-    const line = exact ? a : a.trim();
-    if (exact || line) r.addresses.push(line);
+    r.addresses.push(a);
   }
   return r;
 }
