@@ -41,7 +41,12 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     clipboard: new CapacitorClipboard(),
     haptics: new CapacitorHaptics(),
     share: new CapacitorShare(),
-    urls: new CapacitorUrlOpener(),
+    // Android would offer this app itself for a geo: URI it hands on: its own plugin leaves it out.
+    urls: new CapacitorUrlOpener(
+      on.kind === 'native' && on.system === 'android'
+        ? async (url) => (await nativePlatLoc.openElsewhere({ url })).value === true
+        : undefined,
+    ),
     connectivity: new CapacitorConnectivity(),
     http: new FetchHttpClient(),
     assets: new FetchAssetReader(),

@@ -43,6 +43,8 @@ export interface NativePlatLoc {
   openAppSettings(): Promise<void>;
   getSigningCertSha1(): Promise<{ value?: string | null }>;
   requestPreciseAccuracy(): Promise<{ value?: boolean | null }>;
+  /** Android: opens the address in another app (a chooser without this one); false when none takes it. */
+  openElsewhere(options: { url: string }): Promise<{ value?: boolean | null }>;
   /** Android: what the app was started with from the share sheet, once; null afterwards. */
   takeSharedIntent(): Promise<SharedIntent | null>;
   /** Android: shares that arrive while the app runs. */

@@ -25,7 +25,18 @@ export function isAllowedAddress(url: string): boolean {
   return /^geo:[+-]?\d/i.test(url) && !/[\s<>"]/.test(url);
 }
 
+/** Android: hands an address to another app, never back to this one (which takes geo: too). */
+export type OpenElsewhere = (url: string) => Promise<boolean>;
+
 export class CapacitorUrlOpener implements UrlOpener {
+  /** Decided where the platform is assembled: only the Android app passes one. */
+  constructor(private readonly openElsewhere?: OpenElsewhere) {}
+
+  private async launch(url: string): Promise<boolean> {
+    if (this.openElsewhere) return this.openElsewhere(url);
+    return (await AppLauncher.openUrl({ url })).completed;
+  }
+
   async canOpen(url: string): Promise<boolean> {
     return isAllowedAddress(url);
   }
@@ -35,13 +46,13 @@ export class CapacitorUrlOpener implements UrlOpener {
     if (!isAllowedAddress(url)) throw new Error('Not a web address');
     if (!isWebAddress(url)) {
       // A geo: URI has no browser to fall back to: some map app takes it, or it fails.
-      if (!(await AppLauncher.openUrl({ url })).completed) throw new Error('No app takes this address');
+      if (!(await this.launch(url))) throw new Error('No app takes this address');
       return;
     }
     // Handed to the system, a maps or store address opens in the Google Maps or store app
     // where one is installed; the in-app browser is the fallback.
     try {
-      if ((await AppLauncher.openUrl({ url })).completed) return;
+      if (await this.launch(url)) return;
     } catch {
       // Falls through to the browser.
     }

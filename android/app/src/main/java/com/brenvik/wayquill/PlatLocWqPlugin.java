@@ -2,10 +2,12 @@ package com.brenvik.wayquill;
 
 import android.Manifest;
 import android.content.ActivityNotFoundException;
+import android.content.ComponentName;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
 import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
 import android.database.Cursor;
@@ -23,6 +25,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
  * The app's own native side of the channel "brenvik.plat.loc.wq".
@@ -56,6 +60,48 @@ public class PlatLocWqPlugin extends Plugin {
         super.handleOnNewIntent(intent);
         JSObject share = readShare(intent);
         if (share != null) notifyListeners("sharedIntent", share, true);
+    }
+
+    /**
+     * The app takes geo: URIs itself, so a plain VIEW intent could offer it (or open it) for the
+     * point it wants to hand on. The apps that take the address, this one left out.
+     */
+    @PluginMethod
+    public void openElsewhere(PluginCall call) {
+        String url = call.getString("url");
+        JSObject ret = new JSObject();
+        if (url == null) {
+            call.reject("No address", "NO_URL");
+            return;
+        }
+        Context context = getContext();
+        Intent view = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
+        List<ComponentName> others = new ArrayList<>();
+        List<ComponentName> own = new ArrayList<>();
+        for (ResolveInfo info : context.getPackageManager().queryIntentActivities(view, 0)) {
+            ComponentName name = new ComponentName(info.activityInfo.packageName, info.activityInfo.name);
+            (context.getPackageName().equals(info.activityInfo.packageName) ? own : others).add(name);
+        }
+        if (others.isEmpty()) {
+            ret.put("value", false);
+            call.resolve(ret);
+            return;
+        }
+        Intent start;
+        if (others.size() == 1) {
+            start = new Intent(view).setComponent(others.get(0));
+        } else {
+            start = Intent.createChooser(view, null);
+            start.putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, own.toArray(new ComponentName[0]));
+        }
+        start.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        try {
+            context.startActivity(start);
+            ret.put("value", true);
+        } catch (ActivityNotFoundException e) {
+            ret.put("value", false);
+        }
+        call.resolve(ret);
     }
 
     @PluginMethod
