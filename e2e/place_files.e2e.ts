@@ -93,13 +93,13 @@ describe('places out and in', () => {
       await page.screenshot({ path: `${SHOTS}/menu.png` });
       await page.keyboard.press('Escape');
 
-      const gpx = await exportAs(page, 'Export as GPX (waypoints)');
+      const gpx = await exportAs(page, 'Export as GPX (waypoints; no postal code or resolution)');
       expect(gpx.name).toMatch(/^wayquill-places-\d{4}-\d\d-\d\d\.gpx$/);
       expect(gpx.text).toContain('creator="Wayquill"');
       expect(gpx.text).toContain('<wpt lat="48.8606111" lon="2.337644">');
       expect(gpx.text).toContain('<name>Louvre &amp; &quot;Co&quot; &lt;1&gt;</name>');
 
-      const kml = await exportAs(page, 'Export as KML (Google Earth)');
+      const kml = await exportAs(page, 'Export as KML (Google Earth; no resolution)');
       expect(kml.text).toContain('<coordinates>-70.0,-33.0</coordinates>');
       expect(kml.text).toContain('<value>75001</value>');
 
@@ -111,7 +111,7 @@ describe('places out and in', () => {
       ]);
       expect(fc.features[1].geometry).toEqual({ type: 'Point', coordinates: [-70, -33] });
 
-      const csv = await exportAs(page, 'Export as CSV (spreadsheet)');
+      const csv = await exportAs(page, 'Export as CSV (spreadsheet; no resolution)');
       expect(csv.text.split('\r\n').slice(0, 3)).toEqual([
         '\uFEFFname,latitude,longitude,altitude_m,postal_code,address',
         '"Louvre & ""Co"" <1>",48.8606111,2.337644,,75001,"Rue de Rivoli, 75001 Paris, France"',

@@ -4,7 +4,8 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { COORDINATE_FORMAT_KEY } from './models/coordinate_format';
 import { createFakePlatform } from './platform';
-import { SAVED_LOCATIONS_BACKUP_KEY, StorageKeys } from './models/storage_helper';
+import { StorageKeys } from './models/storage_helper';
+import { listKeptAside } from './models/kept_aside';
 
 vi.mock('./platform/map/map_view', () => ({ MapView: () => <div data-testid="map" /> }));
 
@@ -81,9 +82,10 @@ test(
         try {
           await waitFor(() => expect(appNavigator.current?.name).toBe('/home'), { timeout: 10_000 });
           const stored = texts[StorageKeys.savedLocations];
-          const backup = p.store.rawText(SAVED_LOCATIONS_BACKUP_KEY);
-          // Untouched when the list read whole; otherwise the value exactly as it was found.
-          if (backup !== undefined && backup !== null) expect(backup).toBe(stored);
+          // Nothing put aside when the list read whole; a value that is no list exactly as it was found.
+          for (const b of listKeptAside(p.store, StorageKeys.savedLocations)) {
+            if (b.elements.length === 0) expect(b.value).toBe(stored);
+          }
         } finally {
           act(() => root?.unmount());
           root = undefined;

@@ -9,6 +9,7 @@ import type { Subscription } from '../platform/subscription';
 import { SnackHelper } from './helpers/snack_helper';
 import { StorageHelper } from '../models/storage_helper';
 import { views } from './views';
+import { appendAll } from '../util/arrays';
 
 /** Application-wide state: connectivity, permission and first route, theme, styles, haptics. */
 export class AppController extends ControllerBase {
@@ -42,9 +43,9 @@ export class AppController extends ControllerBase {
     super.onInit();
     this.checkConnections();
     void this.checkPermission().then(() => this.decideRoute());
-    this.mapStyles.push(...this.storage.getMapStyles());
+    appendAll(this.mapStyles, this.storage.getMapStyles());
     if (this.mapStyles.length === 0) {
-      this.mapStyles.push(...mapStyleImages());
+      appendAll(this.mapStyles, mapStyleImages());
       void this.storage.saveMapStyles(this.mapStyles);
       this.storage.saveHapticFeedback(true);
     }

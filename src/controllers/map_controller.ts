@@ -33,6 +33,8 @@ import { ProviderSource } from './map/providers';
 import { SavedPlaces } from './map/saved_places';
 import { Saving } from './map/saving';
 import { MapStyler } from './map/style';
+import { appendAll } from '../util/arrays';
+import { SnackHelper } from './helpers/snack_helper';
 
 export { haversineDistance } from './map/marking';
 export { FIRST_FIX_RETRY_MS, FIRST_FIX_TIME_LIMIT_MS, STAND_BY_POINT } from './map/position';
@@ -186,9 +188,11 @@ export class MapController extends ControllerBase implements MapState {
     void this.getCurrentPosition();
     const storage = new StorageHelper();
     const stored = storage.getSavedLocations();
+    const unreadable = storage.takeUnreadableNotice();
+    if (unreadable > 0) SnackHelper.keptAsideSnack(unreadable);
     const count = storage.getSavedCount();
     runInAction(() => {
-      this.savedLocations.push(...stored);
+      appendAll(this.savedLocations, stored);
       this.savedCount = count;
     });
     const app = isRegistered(AppController) ? find(AppController) : undefined;

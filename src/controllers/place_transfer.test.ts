@@ -69,7 +69,7 @@ describe('import', () => {
       if (k === StorageKeys.savedLocations) writes++;
       return writeText(k, v, t);
     };
-    transfer.read('a.gpx', bytes(gpx(wpt('B', 1, 1) + wpt('Home', 10.000001, 20) + wpt('A', 2, 2) + wpt('X', 100, 0))));
+    await transfer.read('a.gpx', bytes(gpx(wpt('B', 1, 1) + wpt('Home', 10.000001, 20) + wpt('A', 2, 2) + wpt('X', 100, 0))));
     expect(transfer.state.step).toBe('preview');
     if (transfer.state.step !== 'preview') return;
     expect(transfer.state.preview.fresh.map((p) => p.name)).toEqual(['B', 'A']);
@@ -83,7 +83,7 @@ describe('import', () => {
   });
 
   it('an import the store refuses is not kept and says why', async () => {
-    transfer.read('a.gpx', bytes(gpx(wpt('B', 1, 1))));
+    await transfer.read('a.gpx', bytes(gpx(wpt('B', 1, 1))));
     fake().store.failWrites = new DOMException('full', 'QuotaExceededError');
     await transfer.importPreviewed();
     expect(transfer.state.step).toBe('failed');
@@ -91,9 +91,29 @@ describe('import', () => {
     expect(map.savedLocations).toEqual([]);
   });
 
-  it('leaves everything as it was for a damaged file', () => {
+  it('says in the preview, before Import, when the places cannot fit and how many would', async () => {
+    await transfer.read('a.gpx', bytes(gpx(wpt('A', 1, 1) + wpt('B', 2, 2) + wpt('C', 3, 3))));
+    const one = JSON.stringify(transfer.toAdd[0]!.toJson()).length + 1;
+    fake().store.quotaChars = StorageKeys.savedLocations.length + 2 + one * 2 + 1;
+    expect(transfer.fit).toEqual({ fits: false, wouldFit: 2, total: 3 });
+    await transfer.importPreviewed();
+    expect(transfer.state.step).toBe('preview');
+    expect(fake().store.read(StorageKeys.savedLocations)).toBeUndefined();
+    fake().store.quotaChars = Infinity;
+    expect(transfer.fit).toEqual({ fits: true, wouldFit: 3, total: 3 });
+  });
+
+  it('a cancelled read leaves nothing behind, and its late outcome is ignored', async () => {
+    const reading = transfer.read('a.gpx', bytes(gpx(wpt('A', 1, 1))));
+    expect(transfer.state).toMatchObject({ step: 'reading', fileName: 'a.gpx' });
+    transfer.cancelRead();
+    await reading;
+    expect(transfer.state).toEqual({ step: 'idle' });
+  });
+
+  it('leaves everything as it was for a damaged file', async () => {
     runInAction(() => map.savedLocations.push(...trickyPlaces()));
-    transfer.read('a.gpx', bytes('<gpx><wpt lat="1"'));
+    await transfer.read('a.gpx', bytes('<gpx><wpt lat="1"'));
     expect(transfer.state).toEqual({
       step: 'failed',
       fileName: 'a.gpx',
@@ -104,7 +124,10 @@ describe('import', () => {
   });
 
   it('offers the track points of a file without waypoints only when asked', async () => {
-    transfer.read('run.gpx', bytes(gpx('<trk><trkseg><trkpt lat="1" lon="2"/><trkpt lat="1.1" lon="2.1"/></trkseg></trk>')));
+    await transfer.read(
+      'run.gpx',
+      bytes(gpx('<trk><trkseg><trkpt lat="1" lon="2"/><trkpt lat="1.1" lon="2.1"/></trkseg></trk>')),
+    );
     expect(transfer.toAdd).toEqual([]);
     transfer.setUseRoutePoints(true);
     expect(transfer.toAdd.map((p) => p.name)).toEqual(['Track point 1', 'Track point 2']);
@@ -116,14 +139,14 @@ describe('import', () => {
   });
 
   it('puts a backup into an empty app exactly as it was', async () => {
-    transfer.read('backup.geojson', bytes(writeGeoJson(trickyPlaces())));
+    await transfer.read('backup.geojson', bytes(writeGeoJson(trickyPlaces())));
     await transfer.importPreviewed();
     expect(map.savedLocations.map((p) => p.toJson())).toEqual(trickyPlaces().map((p) => p.toJson()));
   });
 
   it('reports its progress on a big file and adds copies, not the previewed records', async () => {
     const n = PROGRESS_FROM * 2 + 1;
-    transfer.read('big.gpx', bytes(gpx(Array.from({ length: n }, (_, i) => wpt(`P${i}`, i / 100, 0)).join(''))));
+    await transfer.read('big.gpx', bytes(gpx(Array.from({ length: n }, (_, i) => wpt(`P${i}`, i / 100, 0)).join(''))));
     const previewed = transfer.toAdd;
     const seen: number[] = [];
     const run = transfer.importPreviewed();

@@ -1,17 +1,20 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { LocationModel } from '../models/location_model';
+import { LocationModel } from '../models/location_model';
 import { platform, reportFailure } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { isAlreadySaved, type ReadProblem, type ReadResult } from '../files/place';
-import { readPlacesFile } from '../files/read_file';
+import { readOffThread, type ReadJob } from '../files/read_off_thread';
+import type { ReadStage } from '../files/wire';
 import { EXPORT_FORMATS, exportFileName, type ExportFormat } from '../files/write_file';
 import { find } from '../platform/registry';
 import { MapController } from './map_controller';
 import { StorageHelper, writeFailureText } from '../models/storage_helper';
+import { appendAll } from '../util/arrays';
 
 /** Lists longer than this show how far the import has come. */
 export const PROGRESS_FROM = 500;
 const CHUNK = 250;
+const SLICE_MS = 30;
 
 export interface ImportPreview {
   fileName: string;
@@ -27,7 +30,7 @@ export interface ImportPreview {
 
 export type ImportState =
   | { step: 'idle' }
-  | { step: 'reading'; fileName: string }
+  | { step: 'reading'; fileName: string; stage: ReadStage | 'preparing'; done?: number; total?: number }
   | { step: 'failed'; fileName: string; message: string }
   | { step: 'preview'; preview: ImportPreview; useRoutePoints: boolean }
   | { step: 'importing'; preview: ImportPreview; done: number; total: number }
@@ -45,12 +48,43 @@ export function problemSummary(problems: readonly ReadProblem[]): { reason: stri
   return [...groups.values()];
 }
 
+/** Whether the places to add fit in the store, and how many of them would. */
+export interface ImportFit {
+  fits: boolean;
+  wouldFit: number;
+  total: number;
+}
+
+// Characters each read place adds to the stored list, known from the reading.
+const placeSizes = new WeakMap<LocationModel, number>();
+
+/** Work on a long list in slices, so the page never stops answering for long. */
+async function sliced<T, R>(
+  items: readonly T[],
+  each: (t: T, i: number) => R,
+  onProgress?: (done: number) => void,
+): Promise<R[]> {
+  const out: R[] = [];
+  let since = platform.clock.monotonic();
+  for (let i = 0; i < items.length; i++) {
+    out.push(each(items[i]!, i));
+    if (platform.clock.monotonic() - since > SLICE_MS) {
+      onProgress?.(i + 1);
+      await pause();
+      since = platform.clock.monotonic();
+    }
+  }
+  return out;
+}
+
 function splitFresh(places: LocationModel[], saved: readonly LocationModel[]): { fresh: LocationModel[]; alreadySaved: number } {
   // By name first: a big file against a big list must not compare every pair.
   const byName = new Map<string, LocationModel[]>();
   for (const s of saved) {
     const k = (s.name ?? '').trim();
-    byName.set(k, [...(byName.get(k) ?? []), s]);
+    const same = byName.get(k);
+    if (same) same.push(s);
+    else byName.set(k, [s]);
   }
   const fresh: LocationModel[] = [];
   let alreadySaved = 0;
@@ -67,9 +101,10 @@ const pause = () => new Promise<void>((resolve) => platform.timers.set(resolve, 
 export class PlaceTransfer {
   state: ImportState = { step: 'idle' };
   exporting = false;
+  private job: ReadJob | null = null;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<this, 'job'>(this, { job: false }, { autoBind: true });
   }
 
   async exportPlaces(format: ExportFormat): Promise<void> {
@@ -125,33 +160,90 @@ export class PlaceTransfer {
 
   /** Takes a file to read into the preview: one picked here, or one another app handed over. */
   receive(name: string, bytes: Uint8Array): void {
-    runInAction(() => (this.state = { step: 'reading', fileName: name }));
-    // Let the dialog draw its progress before a big file holds the thread.
-    void pause().then(() => this.read(name, bytes));
+    void this.read(name, bytes);
   }
 
-  /** Reads a file into the preview; nothing is added yet. */
-  read(fileName: string, bytes: Uint8Array): void {
-    const outcome = readPlacesFile(bytes, fileName);
+  /**
+   * Reads a file into the preview; nothing is added yet. Reading, unzipping and parsing run off
+   * the page's thread; the records are built here in slices.
+   */
+  async read(fileName: string, bytes: Uint8Array): Promise<void> {
+    this.job?.cancel();
+    this.state = { step: 'reading', fileName, stage: 'reading' };
+    const job = readOffThread(bytes, fileName, (stage) =>
+      runInAction(() => {
+        if (this.job === job && this.state.step === 'reading') this.state = { step: 'reading', fileName, stage };
+      }),
+    );
+    this.job = job;
+    const outcome = await job.result;
+    const current = () => this.job === job;
+    if (!outcome || !current()) return;
     if (!outcome.ok) {
-      this.state = { step: 'failed', fileName, message: outcome.message };
+      runInAction(() => {
+        this.job = null;
+        this.state = { step: 'failed', fileName, message: outcome.message };
+      });
       return;
     }
-    const saved = find(MapController).savedLocations;
-    const { fresh, alreadySaved } = splitFresh(outcome.places, saved);
-    this.state = {
-      step: 'preview',
-      useRoutePoints: false,
-      preview: {
-        fileName,
-        kind: outcome.kind,
-        fresh,
-        alreadySaved,
-        problems: outcome.problems,
-        skippedShapes: outcome.skippedShapes,
-        routePoints: outcome.routePoints,
-      },
+    const total = outcome.places.length + outcome.routePoints.length;
+    const progress = (done: number) =>
+      runInAction(() => {
+        if (current()) this.state = { step: 'reading', fileName, stage: 'preparing', done, total };
+      });
+    const record = (text: string, size: number | undefined) => {
+      const r = LocationModel.fromJson(text);
+      placeSizes.set(r, size ?? JSON.stringify(text).length + 1);
+      return r;
     };
+    const places = await sliced(outcome.places, (t, i) => record(t, outcome.sizes[i]), progress);
+    if (!current()) return;
+    const routePoints = await sliced(
+      outcome.routePoints,
+      (t) => record(t, undefined),
+      (d) => progress(places.length + d),
+    );
+    if (!current()) return;
+    const saved = find(MapController).savedLocations;
+    const { fresh, alreadySaved } = splitFresh(places, saved);
+    runInAction(() => {
+      this.job = null;
+      this.state = {
+        step: 'preview',
+        useRoutePoints: false,
+        preview: {
+          fileName,
+          kind: outcome.kind,
+          fresh,
+          alreadySaved,
+          problems: outcome.problems,
+          skippedShapes: outcome.skippedShapes,
+          routePoints,
+        },
+      };
+    });
+  }
+
+  /** Stops a file being read; the dialog goes back to nothing. */
+  cancelRead(): void {
+    if (this.state.step !== 'reading') return;
+    this.job?.cancel();
+    this.job = null;
+    this.state = { step: 'idle' };
+  }
+
+  /** Whether what Import would add fits in the store now, and how many places would. */
+  get fit(): ImportFit {
+    const places = this.toAdd;
+    const { room, current } = new StorageHelper().savedListRoom();
+    let need = current;
+    let wouldFit = 0;
+    for (const p of places) {
+      need += placeSizes.get(p) ?? JSON.stringify(p.toJson()).length + 1;
+      if (need > room) break;
+      wouldFit++;
+    }
+    return { fits: wouldFit === places.length, wouldFit, total: places.length };
   }
 
   setUseRoutePoints(on: boolean): void {
@@ -172,14 +264,14 @@ export class PlaceTransfer {
     if (this.state.step !== 'preview') return;
     const places = this.toAdd;
     const preview = this.state.preview;
-    if (places.length === 0) return;
+    if (places.length === 0 || !this.fit.fits) return;
     const c = find(MapController);
     const total = places.length;
     this.state = { step: 'importing', preview, done: 0, total };
     try {
       const added: LocationModel[] = [];
       for (let i = 0; i < total; i += CHUNK) {
-        added.push(...places.slice(i, i + CHUNK).map((p) => p.copy()));
+        for (const p of places.slice(i, i + CHUNK)) added.push(p.copy());
         const done = Math.min(total, i + CHUNK);
         if (total > PROGRESS_FROM) {
           runInAction(() => (this.state = { step: 'importing', preview, done, total }));
@@ -187,7 +279,7 @@ export class PlaceTransfer {
         }
       }
       // One change of the list, one rebuild of the markers, one write.
-      runInAction(() => c.savedLocations.push(...added));
+      runInAction(() => appendAll(c.savedLocations, added));
       if (c.savedViewMode) c._addSavedMarkers();
       const result = await new StorageHelper().saveLocations(c.savedLocations.slice());
       if (!result.ok) {
@@ -214,6 +306,7 @@ export class PlaceTransfer {
   }
 
   reset(): void {
+    if (this.state.step === 'reading') this.cancelRead();
     if (this.state.step !== 'importing') this.state = { step: 'idle' };
   }
 }

@@ -8,8 +8,10 @@ export const CSV_HEADER = ['name', 'latitude', 'longitude', 'altitude_m', 'posta
 // A spreadsheet runs a cell that starts with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
 
+// The guard is one apostrophe; a cell whose own text starts with one gets the guard too, so the
+// reader takes off exactly one and gives back what was written.
 function textCell(v: string): string {
-  const guarded = FORMULA_START.test(v) ? `'${v}` : v;
+  const guarded = FORMULA_START.test(v) || v.startsWith("'") ? `'${v}` : v;
   return /[",\r\n]/.test(guarded) || guarded !== guarded.trim() ? `"${guarded.replace(/"/g, '""')}"` : guarded;
 }
 
@@ -24,7 +26,7 @@ export function writeCsv(places: readonly LocationModel[]): string {
         textCell(p.name ?? ''),
         plainDecimal(p.latitude),
         plainDecimal(p.longitude),
-        alt === undefined ? '' : plainDecimal(alt),
+        altitudeCell(p.altitude, alt),
         textCell(p.postalCode === undefined || p.postalCode === '-' ? '' : p.postalCode),
         textCell(p.addresses.join('\n')),
       ].join(','),
@@ -50,11 +52,26 @@ function normalHeader(h: string): string {
 
 const WKT_POINT = /^\s*POINT\s*Z?\s*\(\s*([^\s()]+)\s+([^\s()]+)(?:\s+([^\s()]+))?\s*\)\s*$/i;
 
-/** A text cell read back: our own formula guard comes off. */
+/** A text cell read back as written: our own formula guard, and only it, comes off. */
 function readText(v: string | undefined): string | undefined {
   if (v === undefined) return undefined;
-  const s = v.trim();
-  return s.length > 1 && s[0] === "'" && FORMULA_START.test(s.slice(1)) ? s.slice(1) : s;
+  return v.length > 1 && v[0] === "'" && (FORMULA_START.test(v.slice(1)) || v[1] === "'") ? v.slice(1) : v;
+}
+
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/** The stored altitude text itself where it is a plain number ("0" stays "0"), else as a number. */
+function altitudeCell(text: string | undefined, n: number | undefined): string {
+  if (text !== undefined && PLAIN_NUMBER.test(text)) return text;
+  if (n !== undefined) return plainDecimal(n);
+  return text === undefined || text === '' ? '' : textCell(text);
+}
+
+/** An altitude cell read back: a plain number as its text, another number parsed, a text as text. */
+function readAltitude(cell: string | undefined): unknown {
+  if (cell === undefined || cell === '') return undefined;
+  if (PLAIN_NUMBER.test(cell)) return cell;
+  return parseNumber(cell) ?? readText(cell);
 }
 
 export function readCsv(text: string): ReadOutcome {
@@ -89,7 +106,7 @@ export function readCsv(text: string): ReadOutcome {
     const cell = (k: keyof typeof COLUMNS) => (idx[k] >= 0 ? r[idx[k]] : undefined);
     let lat: unknown;
     let lng: unknown;
-    let alt: unknown = parseNumber(cell('altitude'));
+    let alt: unknown = readAltitude(cell('altitude'));
     if (idx.latitude >= 0 && idx.longitude >= 0 && ((cell('latitude') ?? '').trim() !== '' || idx.wkt < 0)) {
       lat = parseNumber(cell('latitude')) ?? (cell('latitude')?.trim() ? 'bad' : undefined);
       lng = parseNumber(cell('longitude')) ?? (cell('longitude')?.trim() ? 'bad' : undefined);

@@ -12,7 +12,7 @@ import {
   Reasons,
   type ReadOutcome,
 } from './place';
-import { escapeXml, parseXml, rootName } from './xml';
+import { declaresEntities, entitiesRefused, escapeXml, parseXml, rootName } from './xml';
 
 /** GPX 1.1 waypoints; the children keep the schema's order (ele before name before desc). */
 export function writeGpx(places: readonly LocationModel[]): string {
@@ -48,13 +48,14 @@ function descLines(v: unknown): string[] {
 
 /** Waypoints; when there are none, the route and track points are offered instead. */
 export function readGpx(text: string): ReadOutcome {
+  if (declaresEntities(text)) return failure(entitiesRefused('GPX'));
   const doc = parseXml(text);
   if (!doc) return failure('This GPX file is damaged: it is not well-formed XML.');
   if (rootName(doc) !== 'gpx') return failure('This is not a GPX file.');
   const result = emptyResult('GPX');
   const collection = gpx(doc);
   const points = collectPoints(result, collection.features, (props, [lng, lat, ele]) => ({
-    name: typeof props.name === 'string' ? props.name.trim() : undefined,
+    name: typeof props.name === 'string' ? props.name : undefined,
     latitude: lat,
     longitude: lng,
     altitude: ele,

@@ -2,8 +2,17 @@ import { kml } from '@tmcw/togeojson';
 import { unzipSync } from 'fflate';
 import type { LocationModel } from '../models/location_model';
 import { normalizePoint } from '../util/num_text';
-import { altitudeNumber, collectPoints, emptyResult, failure, plainDecimal, type ReadOutcome } from './place';
-import { escapeXml, parseXml, rootName } from './xml';
+import {
+  altitudeNumber,
+  collectPoints,
+  emptyResult,
+  failure,
+  plainDecimal,
+  tooManyEntries,
+  TOO_MANY_PLACES,
+  type ReadOutcome,
+} from './place';
+import { declaresEntities, entitiesRefused, escapeXml, parseXml, rootName } from './xml';
 
 /** KML 2.2 Placemarks: the first address line, every line as description, the postal code as data. */
 export function writeKml(places: readonly LocationModel[]): string {
@@ -49,6 +58,7 @@ function plainText(v: unknown): string | undefined {
 const POSTAL_KEYS = ['postalCode', 'postal_code', 'postcode', 'zip'];
 
 export function readKml(text: string, kind: 'KML' | 'KMZ' = 'KML'): ReadOutcome {
+  if (declaresEntities(text)) return failure(entitiesRefused(kind));
   const doc = parseXml(text);
   if (!doc) return failure(`This ${kind} file is damaged: it is not well-formed XML.`);
   if (rootName(doc) !== 'kml') return failure(`This is not a ${kind} file.`);
@@ -59,49 +69,62 @@ export function readKml(text: string, kind: 'KML' | 'KMZ' = 'KML'): ReadOutcome 
     const description = plainText(props.description);
     const postal = POSTAL_KEYS.map((k) => props[k]).find((v) => typeof v === 'string');
     return {
-      name: plainText(props.name)?.trim(),
+      name: plainText(props.name),
       latitude: lat,
       longitude: lng,
       altitude: alt,
       postalCode: postal,
-      // The description repeats the address line when we wrote the file.
-      addresses: [...new Set([address, ...(description?.split(/\r?\n/) ?? [])].map((a) => a?.trim()).filter(Boolean))],
+      // The description holds every line when we wrote the file; the address only the first.
+      addresses: description !== undefined ? description.split(/\r?\n/) : address !== undefined ? [address] : [],
     };
   });
   return result;
 }
 
-/** Unpacked size above which a KMZ is refused, so a crafted archive cannot fill the memory. */
-const MAX_KML_BYTES = 64 * 1024 * 1024;
+/** Unpacked size of the main document above which a KMZ is refused, before it is inflated. */
+export const MAX_KML_BYTES = 32 * 1024 * 1024;
 
+/** The main document: doc.kml by convention (at any depth, the shallowest), else the first KML. */
+function mainDocument(names: readonly string[]): string | undefined {
+  const kml = names.filter((n) => /\.kml$/i.test(n));
+  const depth = (n: string) => n.split('/').length;
+  const docs = kml.filter((n) => /(^|\/)doc\.kml$/i.test(n)).sort((a, b) => depth(a) - depth(b));
+  return docs[0] ?? kml[0];
+}
+
+/** Only the main document is inflated, and only when its unpacked size is within the cap. */
 export function readKmz(bytes: Uint8Array): ReadOutcome {
+  const entries: { name: string; size: number }[] = [];
   let files: Record<string, Uint8Array>;
-  let tooBig = false;
   try {
-    files = unzipSync(bytes, {
+    // First pass: the directory only, nothing inflated.
+    unzipSync(bytes, {
       filter: (f) => {
-        if (!/\.kml$/i.test(f.name)) return false;
-        if (f.originalSize > MAX_KML_BYTES) {
-          tooBig = true;
-          return false;
-        }
-        return true;
+        entries.push({ name: f.name, size: f.originalSize });
+        return false;
       },
     });
+    const main = mainDocument(entries.map((e) => e.name));
+    if (main === undefined) return failure('This KMZ file holds no KML document.');
+    const size = entries.find((e) => e.name === main)?.size ?? 0;
+    if (size > MAX_KML_BYTES) return kmzTooLarge();
+    files = unzipSync(bytes, { filter: (f) => f.name === main });
+    const doc = files[main];
+    // The stated size can lie; what came out is what counts.
+    if (!doc || doc.length > MAX_KML_BYTES) return doc ? kmzTooLarge() : failure('This KMZ file holds no KML document.');
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(doc);
+    } catch {
+      return failure('This KMZ file is damaged: its document is not UTF-8 text.');
+    }
+    if (tooManyEntries(text)) return failure(TOO_MANY_PLACES);
+    return readKml(text, 'KMZ');
   } catch {
     return failure('This KMZ file is damaged: the archive cannot be opened.');
   }
-  if (tooBig) return failure('This KMZ file is too large to import.');
-  const names = Object.keys(files);
-  // The main document is doc.kml by convention, else the first KML at the top.
-  const main =
-    names.find((n) => n.toLowerCase() === 'doc.kml') ?? names.sort((a, b) => a.split('/').length - b.split('/').length)[0];
-  if (!main) return failure('This KMZ file holds no KML document.');
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(files[main]);
-  } catch {
-    return failure('This KMZ file is damaged: its document is not UTF-8 text.');
-  }
-  return readKml(text, 'KMZ');
+}
+
+function kmzTooLarge(): ReadOutcome {
+  return failure(`This KMZ file is too large to import: its document unpacks to more than ${MAX_KML_BYTES / 1024 / 1024} MB.`);
 }

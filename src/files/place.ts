@@ -36,6 +36,25 @@ export interface ReadFailure {
 
 export type ReadOutcome = ReadResult | ReadFailure;
 
+/** Entries one import may hold; counted in the text before it is parsed. */
+export const MAX_PLACES = 250_000;
+
+function occurrences(text: string, needle: string, stopAfter: number): number {
+  let n = 0;
+  for (let at = text.indexOf(needle); at >= 0 && n <= stopAfter; at = text.indexOf(needle, at + needle.length)) n++;
+  return n;
+}
+
+/** A cheap upper count of the entries a text holds, so a huge file is refused before parsing. */
+export function tooManyEntries(text: string): boolean {
+  const points = ['<wpt', '<Placemark', '<rtept', '<trkpt'].some((t) => occurrences(text, t, MAX_PLACES) > MAX_PLACES);
+  if (text.trimStart().startsWith('<')) return points;
+  if (occurrences(text, '"Feature"', MAX_PLACES) > MAX_PLACES) return true;
+  return occurrences(text, '\n', MAX_PLACES + 1) > MAX_PLACES + 1;
+}
+
+export const TOO_MANY_PLACES = `This file holds more than ${MAX_PLACES.toLocaleString('en-US')} places, the most one import can take.`;
+
 export function failure(message: string): ReadFailure {
   return { ok: false, message };
 }
@@ -80,7 +99,7 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   const postal = text(f.postalCode);
   // "-" is how the app records "no postal code found".
   if (exact && postal !== undefined) r.postalCode = postal;
-  else if (postal) r.postalCode = postal.trim() || '-';
+  else if (postal) r.postalCode = postal;
   else if (!exact) r.postalCode = '-';
   if (typeof f.altitude === 'number' && Number.isFinite(f.altitude)) r.altitude = doubleToText(f.altitude);
   else if (typeof f.altitude === 'string' && (exact || f.altitude.trim() !== '')) r.altitude = f.altitude;
@@ -88,8 +107,7 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   if (resolution !== undefined) r.resolution = resolution;
   for (const a of f.addresses ?? []) {
     if (typeof a !== 'string') continue;
-    const line = exact ? a : a.trim();
-    if (exact || line) r.addresses.push(line);
+    r.addresses.push(a);
   }
   return r;
 }

@@ -2,10 +2,11 @@ import { readCsv } from './csv';
 import { readGeoJson } from './geojson';
 import { readGpx } from './gpx';
 import { readKml, readKmz } from './kml';
-import { failure, type ReadOutcome } from './place';
-import { parseXml, rootName } from './xml';
+import { failure, tooManyEntries, TOO_MANY_PLACES, type ReadOutcome } from './place';
+import { declaresEntities, entitiesRefused, parseXml, rootName } from './xml';
 
-export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+/** Larger files are refused before they are read: parsing them would hold hundreds of MB. */
+export const MAX_FILE_BYTES = 32 * 1024 * 1024;
 
 function decode(bytes: Uint8Array): string | null {
   try {
@@ -31,14 +32,17 @@ function extension(name: string): string {
 export function readPlacesFile(bytes: Uint8Array, fileName = ''): ReadOutcome {
   try {
     if (bytes.length === 0) return failure('This file is empty.');
-    if (bytes.length > MAX_FILE_BYTES) return failure('This file is too large to import.');
+    if (bytes.length > MAX_FILE_BYTES)
+      return failure(`This file is too large to import: the limit is ${MAX_FILE_BYTES / 1024 / 1024} MB.`);
     const ext = extension(fileName);
     if (isZip(bytes)) return readKmz(bytes);
     if (ext === 'kmz') return failure('This KMZ file is damaged: the archive cannot be opened.');
     const text = decode(bytes);
     if (text === null) return failure('This file cannot be read: it is not text in UTF-8.');
     const body = text.replace(/^\uFEFF/, '').trimStart();
+    if (tooManyEntries(body)) return failure(TOO_MANY_PLACES);
     if (body.startsWith('<')) {
+      if (declaresEntities(body)) return failure(entitiesRefused(ext === 'kml' ? 'KML' : ext === 'gpx' ? 'GPX' : 'XML'));
       if (ext === 'gpx') return readGpx(body);
       if (ext === 'kml') return readKml(body);
       const doc = parseXml(body);

@@ -15,10 +15,16 @@ export interface ExportFormatInfo {
 }
 
 export const EXPORT_FORMATS: readonly ExportFormatInfo[] = [
-  { format: 'gpx', label: 'GPX (waypoints)', extension: 'gpx', mimeType: 'application/gpx+xml', write: writeGpx },
+  {
+    format: 'gpx',
+    label: 'GPX (waypoints; no postal code or resolution)',
+    extension: 'gpx',
+    mimeType: 'application/gpx+xml',
+    write: writeGpx,
+  },
   {
     format: 'kml',
-    label: 'KML (Google Earth)',
+    label: 'KML (Google Earth; no resolution)',
     extension: 'kml',
     mimeType: 'application/vnd.google-earth.kml+xml',
     write: writeKml,
@@ -30,7 +36,7 @@ export const EXPORT_FORMATS: readonly ExportFormatInfo[] = [
     mimeType: 'application/geo+json',
     write: writeGeoJson,
   },
-  { format: 'csv', label: 'CSV (spreadsheet)', extension: 'csv', mimeType: 'text/csv', write: writeCsv },
+  { format: 'csv', label: 'CSV (spreadsheet; no resolution)', extension: 'csv', mimeType: 'text/csv', write: writeCsv },
 ];
 
 export function exportFileName(format: ExportFormat, now: Date): string {

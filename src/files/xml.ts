@@ -10,6 +10,18 @@ export function setXmlParserFactory(factory: (() => XmlParser) | null): void {
   parserFactory = factory;
 }
 
+/**
+ * An entity declaration lets a small file expand to gigabytes inside the parser ("billion
+ * laughs") or reach outside it; no GPX or KML needs one, so such a file is refused unread.
+ */
+export function declaresEntities(text: string): boolean {
+  return /<!ENTITY/i.test(text);
+}
+
+export function entitiesRefused(kind: string): string {
+  return `This ${kind} file declares XML entities, which are not accepted for safety.`;
+}
+
 /** The document, or null when the text is not well-formed XML. */
 export function parseXml(text: string): Document | null {
   let doc: Document;

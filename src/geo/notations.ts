@@ -150,7 +150,7 @@ function parseOneText(input: string, reference: GeoPoint | undefined): ParseResu
   for (const read of list) {
     try {
       const r = read(s, reference);
-      if (r) readings.push(...r.filter((x) => isSanePoint(x.point)));
+      if (r) for (const x of r) if (isSanePoint(x.point)) readings.push(x);
     } catch (e) {
       // A library's own failure on odd input means this reading does not apply; typing must never break.
       if (e instanceof NotationError) reason ??= e.message;

@@ -58,6 +58,14 @@ export interface StoreView {
   savedListeners: Set<(list: LocationModel[]) => void>;
   countListeners: Set<(n: number) => void>;
   stopWatching: (() => void) | null;
+  /**
+   * Unreadable elements of the stored list that no backup is known to hold yet: every write
+   * puts them back, untouched, so they are never lost. Emptied once a backup holds them.
+   */
+  kept: unknown[];
+  /** Unreadable elements found by the last read, and whether the user was told of them. */
+  unreadable: number;
+  told: boolean;
 }
 const views = new WeakMap<object, StoreView>();
 
@@ -73,6 +81,9 @@ export function viewOf(store: object): StoreView {
       savedListeners: new Set(),
       countListeners: new Set(),
       stopWatching: null,
+      kept: [],
+      unreadable: 0,
+      told: false,
     };
     views.set(store, v);
   }
@@ -102,11 +113,14 @@ export function mergeSavedTexts(base: readonly string[], ours: readonly string[]
   return out;
 }
 
-/** Records for texts, reusing the given records with the same text so screens keep their items. */
+/**
+ * Records for texts, reusing the given records with the same text so screens keep their items.
+ * Texts that cannot be read are left out here; the caller keeps them apart.
+ */
 export function recordsFor(
   texts: readonly string[],
   known: readonly LocationModel[],
-): { texts: string[]; records: LocationModel[] } {
+): { texts: string[]; records: LocationModel[]; unreadable: string[] } {
   const byText = new Map<string, LocationModel[]>();
   for (const r of known) {
     const t = recordTexts.get(r);
@@ -115,7 +129,8 @@ export function recordsFor(
     if (q) q.push(r);
     else byText.set(t, [r]);
   }
-  const out = { texts: [] as string[], records: [] as LocationModel[] };
+  const out = { texts: [] as string[], records: [] as LocationModel[], unreadable: [] as string[] };
+  let firstError: unknown = null;
   for (const t of texts) {
     let r = byText.get(t)?.shift();
     if (!r) {
@@ -123,12 +138,20 @@ export function recordsFor(
         r = LocationModel.fromJson(t);
         recordTexts.set(r, t);
       } catch (e) {
-        reportFailure(e);
+        firstError ??= e;
+        out.unreadable.push(t);
         continue;
       }
     }
     out.texts.push(t);
     out.records.push(r);
   }
+  if (firstError !== null) reportUnreadable(out.unreadable.length, firstError);
   return out;
+}
+
+/** One line for any number of unreadable elements: a line each would flood the log. */
+export function reportUnreadable(count: number, first: unknown): void {
+  const why = first instanceof Error ? first.message : String(first);
+  reportFailure(new Error(`${count} saved ${count === 1 ? 'entry' : 'entries'} could not be read (first: ${why})`));
 }

@@ -305,52 +305,6 @@ describe('StorageHelper saved locations', () => {
   });
 });
 
-describe('StorageHelper mending a damaged saved list', () => {
-  const good = (name: string) => place(name).toJson();
-
-  it.each([
-    ['an element that is not JSON', [good('A'), '{"name":', good('C')], ['A', 'C'], 1],
-    ['an element with a wrong type', [good('A'), '{"name":7,"addresses":[]}', good('C')], ['A', 'C'], 1],
-    ['an element without addresses', [good('A'), '{"name":"B"}', good('C')], ['A', 'C'], 1],
-    ['two bad elements', ['[]', good('B'), 'null'], ['B'], 2],
-  ])('%s is skipped and reported, the rest kept in order', (_case, stored, names, reports) => {
-    fake().store.setRaw(K.savedLocations, stored);
-    const read = new StorageHelper().getSavedLocations();
-    expect(read.map((l) => l.name)).toEqual(names);
-    expect(fake().crash.reports).toHaveLength(reports);
-    expect(fake().store.read(SAVED_LOCATIONS_BACKUP_KEY)).toEqual(stored);
-  });
-
-  it.each([
-    ['a text', 'not a list'],
-    ['an object', { name: 'A' }],
-    ['a number', 3],
-  ])('a stored value that is %s reads as empty, is reported and kept in the backup', (_case, stored) => {
-    fake().store.setRaw(K.savedLocations, stored);
-    expect(new StorageHelper().getSavedLocations()).toEqual([]);
-    expect(fake().crash.reports).toHaveLength(1);
-    expect(fake().store.read(SAVED_LOCATIONS_BACKUP_KEY)).toEqual(stored);
-  });
-
-  it('the backup outlives the rewrite that follows', async () => {
-    const stored = [good('A'), 'garbage'];
-    fake().store.setRaw(K.savedLocations, stored);
-    const s = new StorageHelper();
-    const list = s.getSavedLocations();
-    list.push(place('B'));
-    await s.saveLocations(list);
-    expect(fake().store.read(SAVED_LOCATIONS_BACKUP_KEY)).toEqual(stored);
-    expect(s.getSavedLocations().map((l) => l.name)).toEqual(['A', 'B']);
-  });
-
-  it('an intact list writes no backup', () => {
-    fake().store.setRaw(K.savedLocations, [good('A')]);
-    new StorageHelper().getSavedLocations();
-    expect(fake().store.has(SAVED_LOCATIONS_BACKUP_KEY)).toBe(false);
-    expect(fake().crash.reports).toEqual([]);
-  });
-});
-
 describe('StorageHelper saving a long list', () => {
   it('writes the same bytes as encoding every record, and encodes only the new one', async () => {
     const stored = Array.from({ length: 50 }, (_, i) => place(`P${i} "q" \\ ✓`, 46 + i / 7, -i / 3));

@@ -4,7 +4,18 @@ import { MapStyleModel } from './map_style_model';
 import { platform, reportFailure } from '../platform/index';
 import { isQuotaError, type KeyValueStore } from '../platform/kv_store';
 import { OFFLINE_AREAS_KEY } from '../platform/map/offline_key';
-import { elementText, mergeSavedTexts, recordsFor, recordTexts, textsOf, viewOf, type StoreView } from './saved_list_merge';
+import {
+  elementText,
+  mergeSavedTexts,
+  recordsFor,
+  recordTexts,
+  reportUnreadable,
+  textsOf,
+  viewOf,
+  type StoreView,
+} from './saved_list_merge';
+import { elementKey, keptAsidePrefix, keptElementKeys, listKeptAside, putAside, type KeptAside } from './kept_aside';
+import { appendAll } from '../util/arrays';
 
 export const StorageKeys = {
   welcome: 'GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew',
@@ -37,8 +48,8 @@ export const SettingKeys = {
   guideNorth: 'guideNorth',
 } as const;
 
-/** Where a saved-locations value that could not be read fully is kept, so nothing is lost. */
-export const SAVED_LOCATIONS_BACKUP_KEY = `${StorageKeys.savedLocations}:unreadable-backup`;
+/** The older single backup key; each damage now gets this key with ":" and its time added. */
+export const SAVED_LOCATIONS_BACKUP_KEY = keptAsidePrefix(StorageKeys.savedLocations);
 
 function intOf(v: unknown): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : 0;
@@ -61,6 +72,15 @@ const savedListChangeListeners = new Set<() => void>();
 export function onSavedLocationsWritten(listener: () => void): () => void {
   savedListChangeListeners.add(listener);
   return () => savedListChangeListeners.delete(listener);
+}
+
+/** What another tab left unreadable in the list is kept as it is, like our own. */
+function keptWith(kept: unknown[], latest: readonly unknown[], unreadable: readonly string[]): unknown[] {
+  if (unreadable.length === 0) return kept;
+  const known = new Set(kept.map(elementKey));
+  const theirs = new Set(unreadable);
+  const more = latest.filter((e) => theirs.has(elementText(e)) && !known.has(elementKey(e)));
+  return more.length === 0 ? kept : kept.concat(more);
 }
 
 /** Typed access to every key of the device store: the app's ten and the settings added since. */
@@ -209,7 +229,7 @@ export class StorageHelper {
       const raw = this.store.read(StorageKeys.mapStyles) ?? [];
       if (!Array.isArray(raw)) throw new TypeError('Stored map styles are not a list');
       const read = raw.map((e) => MapStyleModel.fromJson(elementText(e)));
-      list.push(...read);
+      appendAll(list, read);
     } catch (e) {
       console.debug('Stored map styles could not be read:', e);
     }
@@ -228,70 +248,125 @@ export class StorageHelper {
   }
 
   /**
-   * Saved records in stored order. An element that cannot be read is skipped and reported, and
-   * the stored value is first copied, byte for byte, to a backup key, so no write can destroy it.
+   * Saved records in stored order. An element that cannot be read is skipped, reported once for
+   * all, and put aside under a backup key of its own; until the device holds that backup it stays
+   * in the stored list untouched, so no write can destroy it.
    */
   getSavedLocations(): LocationModel[] {
     const key = StorageKeys.savedLocations;
-    const view = viewOf(this.store);
-    this.store.refresh(key);
-    const raw = this.store.read(key);
+    const store = this.store;
+    const view = viewOf(store);
+    store.refresh(key);
+    const raw = store.read(key);
     const seen = (texts: string[], records: LocationModel[]) => {
       view.seenTexts = texts;
       view.seenRecords = records;
       view.seenValue = raw;
       view.inSync = true;
     };
+    view.kept = [];
+    view.unreadable = 0;
     if (raw === undefined || raw === null) {
       seen([], []);
       return [];
     }
     if (!Array.isArray(raw)) {
       reportFailure(new TypeError('Stored saved locations are not a list'));
-      this.backUpSavedList();
+      const text = store.rawText(key) ?? elementKey(raw);
+      this.keepAside(store, view, [text], { value: text });
       seen([], []);
       return [];
     }
-    const texts: string[] = new Array(raw.length);
+    const texts: string[] = [];
     const out: LocationModel[] = [];
-    let damaged = false;
-    for (let i = 0; i < raw.length; i++) {
-      const e: unknown = raw[i];
-      let text: string;
+    const unreadable: unknown[] = [];
+    let firstError: unknown = null;
+    for (const e of raw as unknown[]) {
       try {
-        text = elementText(e);
-        texts[i] = text;
+        const text = elementText(e);
         const r = LocationModel.fromJson(text);
         // Only a stored text is kept as the record's own: anything else is encoded afresh.
         if (typeof e === 'string') recordTexts.set(r, text);
+        texts.push(text);
         out.push(r);
       } catch (err) {
-        texts[i] ??= String(e);
-        damaged = true;
-        reportFailure(err);
+        firstError ??= err;
+        unreadable.push(e);
       }
     }
-    if (damaged) this.backUpSavedList();
+    if (unreadable.length > 0) {
+      reportUnreadable(unreadable.length, firstError);
+      // A number JSON cannot hold again (1e400) is only exact in the text it came in.
+      const whole = unreadable.some((e) => typeof e !== 'string') ? store.rawText(key) : undefined;
+      this.keepAside(
+        store,
+        view,
+        unreadable,
+        whole === undefined ? { elements: unreadable } : { elements: unreadable, value: whole },
+      );
+    }
     seen(texts, out.slice());
     return out;
   }
 
-  private backUpSavedList(store: KeyValueStore = this.store): void {
-    const raw = store.read(StorageKeys.savedLocations);
-    let text = store.rawText(StorageKeys.savedLocations);
-    if (text === undefined) {
-      try {
-        text = JSON.stringify(raw);
-      } catch (e) {
-        reportFailure(e);
-        return;
-      }
-    }
-    if (text === undefined || store.rawText(SAVED_LOCATIONS_BACKUP_KEY) === text) return;
+  /**
+   * Keeps the unreadable elements in the list for every write until a backup holds them. Those a
+   * backup already holds (found again before the list was rewritten) are not put aside twice.
+   */
+  private keepAside(
+    store: KeyValueStore,
+    view: StoreView,
+    elements: unknown[],
+    found: { elements?: unknown[]; value?: string },
+  ): void {
+    view.unreadable = elements.length;
+    const inBackups = keptElementKeys(store, StorageKeys.savedLocations);
+    const fresh = elements.filter((e) => !inBackups.has(elementKey(e)));
+    if (fresh.length === 0) return;
+    view.kept = elements;
+    const body = found.elements ? { ...found, elements: fresh } : found;
+    void putAside(store, StorageKeys.savedLocations, platform.clock.now(), body).then((written) => {
+      // Only if no later read replaced what this one found.
+      if (written && view.kept === elements) view.kept = [];
+    });
+  }
+
+  /**
+   * How many stored elements the last read could not use, once per run: the caller tells the
+   * user, and later calls answer 0.
+   */
+  takeUnreadableNotice(): number {
+    const view = viewOf(this.store);
+    if (view.told || view.unreadable === 0) return 0;
+    view.told = true;
+    return view.unreadable;
+  }
+
+  /**
+   * Characters the saved list may take when it is next written: what it holds now plus the
+   * store's room. A list that would need more is refused by the device.
+   */
+  savedListRoom(): { room: number; current: number } {
+    const key = StorageKeys.savedLocations;
+    const current = this.store.rawText(key)?.length ?? 2;
+    const held = this.store.has(key) ? key.length + current : 0;
+    return { room: this.store.room() + held - key.length, current };
+  }
+
+  /** The saved data put aside because it could not be read, oldest first. */
+  keptAside(): KeptAside[] {
+    return listKeptAside(this.store, StorageKeys.savedLocations);
+  }
+
+  /** Drops one backup, once the user has kept it elsewhere or let it go. */
+  async discardKeptAside(key: string): Promise<boolean> {
+    if (key !== SAVED_LOCATIONS_BACKUP_KEY && !key.startsWith(`${SAVED_LOCATIONS_BACKUP_KEY}:`)) return false;
     try {
-      store.writeRaw(SAVED_LOCATIONS_BACKUP_KEY, text).catch((e) => reportFailure(e));
+      await this.store.remove(key);
+      return true;
     } catch (e) {
       reportFailure(e);
+      return false;
     }
   }
 
@@ -354,24 +429,29 @@ export class StorageHelper {
       let records = list;
       store.refresh(key);
       const latest = store.read(key);
+      let kept = view.kept;
       if (!view.inSync || latest !== view.seenValue) {
         if (Array.isArray(latest)) {
           const m = recordsFor(mergeSavedTexts(view.seenTexts ?? [], ours, latest.map(elementText)), list);
           texts = m.texts;
           records = m.records;
           merged = true;
+          kept = keptWith(kept, latest as unknown[], m.unreadable);
         } else if (latest !== undefined && latest !== null) {
-          this.backUpSavedList(store);
+          const text = store.rawText(key) ?? elementKey(latest);
+          this.keepAside(store, view, [text], { value: text });
+          kept = view.kept;
         }
       }
       // Taken as seen at once: a write that starts before this one is done merges against it.
       mine = texts;
       const told = merged && view.savedListeners.size > 0;
-      view.seenValue = texts;
+      const value: unknown[] = kept.length === 0 ? texts : kept.concat(texts);
+      view.seenValue = value;
       view.inSync = !merged || told;
       view.seenTexts = view.inSync ? texts : ours;
       view.seenRecords = view.inSync ? records : list;
-      await store.writeText(key, texts, JSON.stringify(texts));
+      await store.writeText(key, value, JSON.stringify(value));
       if (told) this.emitSaved(view, records);
     } catch (e) {
       if (mine === null || view.seenValue === mine) Object.assign(view, before);

@@ -78,14 +78,17 @@ describe('StorageHelper over damaged stores', () => {
     );
   });
 
-  it('keeps every readable record in order, and a damaged value byte for byte in the backup', () => {
-    fc.assert(
-      fc.property(storedText, (text) => {
+  it('keeps every readable record in order, and what it cannot read byte for byte aside', async () => {
+    await fc.assert(
+      fc.asyncProperty(storedText, async (text) => {
+        for (const k of store().keys()) if (k.startsWith(SAVED_LOCATIONS_BACKUP_KEY)) await store().remove(k);
         store().setText(StorageKeys.savedLocations, text);
         store().setText(SAVED_LOCATIONS_BACKUP_KEY, 'older backup');
-        const got = new StorageHelper().getSavedLocations().map((r) => r.toJson());
+        const s = new StorageHelper();
+        const got = s.getSavedLocations().map((r) => r.toJson());
         const want = readable(text);
         expect(got).toEqual(want);
+        await new Promise((r) => setTimeout(r, 0));
         let parsed: unknown = undefined;
         try {
           parsed = JSON.parse(text);
@@ -93,7 +96,18 @@ describe('StorageHelper over damaged stores', () => {
           // Not JSON: kept as text, and damaged.
         }
         const intact = parsed === null || (Array.isArray(parsed) && want.length === parsed.length);
-        expect(store().rawText(SAVED_LOCATIONS_BACKUP_KEY)).toBe(intact ? 'older backup' : text);
+        const [older, ...added] = s.keptAside();
+        expect(older?.value).toBe('older backup');
+        if (intact) {
+          expect(added).toEqual([]);
+        } else if (!Array.isArray(parsed)) {
+          expect(added.map((b) => b.value)).toEqual([text]);
+        } else {
+          // Texts exactly; anything else also in the whole text as found.
+          const bad = parsed.filter((e) => readable(JSON.stringify([e])).length === 0);
+          expect(added.map((b) => b.elements)).toEqual([JSON.parse(JSON.stringify(bad))]);
+          if (bad.some((e) => typeof e !== 'string')) expect(added[0]?.value).toBe(text);
+        }
       }),
     );
   });

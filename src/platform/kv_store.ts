@@ -20,6 +20,12 @@ export interface KeyValueStore {
   refresh(key: string): boolean;
   /** Told of each key that someone else changed (another tab); memory already holds the new value. */
   onExternalChange(listener: (key: string) => void): () => void;
+  /** Every key held, in no particular order. */
+  keys(): string[];
+  /** Deletes a key; resolves when the device no longer holds it. */
+  remove(key: string): Promise<void>;
+  /** Characters the device would still take, keys included; Infinity where it sets no limit. */
+  room(): number;
 }
 
 /** The browser's "storage full" refusal (names differ between engines). */
@@ -56,6 +62,21 @@ abstract class MemoryBackedStore implements KeyValueStore {
 
   abstract load(): Promise<void>;
   protected abstract persist(key: string, text: string): Promise<void>;
+  protected abstract unpersist(key: string): Promise<void>;
+
+  keys(): string[] {
+    return Array.from(this.values.keys());
+  }
+
+  room(): number {
+    return Infinity;
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.unpersist(key);
+    this.values.delete(key);
+    this.texts.delete(key);
+  }
 
   read(key: string): unknown {
     return this.values.get(key);
@@ -158,12 +179,17 @@ export class PreferencesStore extends MemoryBackedStore {
   protected persist(key: string, text: string): Promise<void> {
     return Preferences.set({ key, value: text });
   }
+
+  protected unpersist(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
 }
 
 /** Where Capacitor Preferences keeps its values in a browser; kept so both read the same data. */
 export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+export const WEB_STORAGE_QUOTA_CHARS = 5 * 1024 * 1024;
 
-type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'key' | 'length'>;
+type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 /**
  * The browser's localStorage read and written directly, in the Preferences format. It is
@@ -230,6 +256,25 @@ export class WebStorageStore extends MemoryBackedStore {
     this.storage.setItem(WEB_STORAGE_PREFIX + key, text);
     return Promise.resolve();
   }
+
+  protected unpersist(key: string): Promise<void> {
+    this.storage.removeItem(WEB_STORAGE_PREFIX + key);
+    return Promise.resolve();
+  }
+
+  /** Browsers give a page 5 Mi characters of localStorage, counting keys; other pages' too. */
+  override room(): number {
+    let used = 0;
+    try {
+      for (let i = 0; i < this.storage.length; i++) {
+        const k = this.storage.key(i);
+        if (k !== null) used += k.length + (this.storage.getItem(k)?.length ?? 0);
+      }
+    } catch {
+      return Infinity;
+    }
+    return Math.max(0, WEB_STORAGE_QUOTA_CHARS - used);
+  }
 }
 
 /** The store of this platform: the device preferences on phones, localStorage in a browser. */
@@ -258,7 +303,27 @@ export class FakeKeyValueStore extends MemoryBackedStore {
 
   protected async persist(key: string, text: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
+    if (this.heldWith(key, text) > this.quotaChars)
+      throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
     this.writes.push({ key, value: decode(text) });
+  }
+
+  /** Characters the store may hold in all, keys included, as a browser's quota. */
+  quotaChars = Infinity;
+
+  override room(): number {
+    return Math.max(0, this.quotaChars - this.heldWith('', ''));
+  }
+
+  /** What the store would hold with `text` under `key`. */
+  private heldWith(key: string, text: string): number {
+    let n = key.length + text.length;
+    for (const [k, t] of this.texts) if (k !== key) n += k.length + t.length;
+    return n;
+  }
+
+  protected async unpersist(_key: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
   }
 
   /** Puts a raw value without going through JSON, to model damaged stored data. */

@@ -77,3 +77,24 @@ export class LookupError extends Error {
     this.name = 'LookupError';
   }
 }
+
+/** Deeper than any trench, higher than any summit, with room to spare: no real answer is beyond. */
+export const MAX_ELEVATION_M = 12_000;
+
+/** An answer no real place can have is a failed lookup, never a value to show or store. */
+export function impossibleAnswer(service: LookupService, provider: ProviderKind, detail: string): LookupError {
+  return new LookupError({ service, cause: 'bad-answer', provider, detail });
+}
+
+/** Refuses an elevation beyond ±12 km or a negative resolution. */
+export function checkElevation(elevation: number, resolution: number | undefined, provider: ProviderKind): void {
+  if (Math.abs(elevation) > MAX_ELEVATION_M) throw impossibleAnswer('elevation', provider, `elevation ${elevation} m`);
+  if (resolution !== undefined && !(resolution >= 0)) throw impossibleAnswer('elevation', provider, `resolution ${resolution} m`);
+}
+
+/** Refuses a place off the globe. */
+export function checkPlace(p: LatLng, provider: ProviderKind): LatLng {
+  if (Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180)
+    throw impossibleAnswer('details', provider, `place at ${p.latitude},${p.longitude}`);
+  return p;
+}

@@ -10,6 +10,7 @@ import {
   webServiceUrl,
   withLanguage,
 } from './web_service';
+import { checkPlace } from './lookup_types';
 
 export interface PlacePrediction {
   description?: string;
@@ -105,5 +106,5 @@ export function placeLocation(answer: unknown): LatLng {
     const status = isRecord(answer) && typeof answer.status === 'string' ? ` (status ${answer.status})` : '';
     throw new Error(`Place details carry no location${status}`);
   }
-  return { latitude: lat, longitude: lng };
+  return checkPlace({ latitude: lat, longitude: lng }, 'google');
 }

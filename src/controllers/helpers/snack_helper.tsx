@@ -93,6 +93,27 @@ export const SnackHelper = {
       color: '#000000',
     });
   },
+  /** Stored data that could not be read was put aside, not thrown away; told once per run. */
+  keptAsideSnack(count: number): void {
+    appNavigator.showSnack({
+      title: 'Some saved data could not be read',
+      message: `${count === 1 ? 'One entry is' : `${count} entries are`} kept aside, untouched. Settings lists it and can export it.`,
+      durationMs: 8000,
+      position: 'top',
+      background: AMBER,
+      color: '#000000',
+    });
+  },
+  /** A link the app was opened with held a point outside the globe; `why` names the numbers. */
+  linkPointRefusedSnack(why: string): void {
+    appNavigator.showSnack({
+      title: 'This point cannot be shown',
+      message: why,
+      durationMs: 8000,
+      position: 'top',
+      background: DARK_GREY,
+    });
+  },
   searchError(): void {
     appNavigator.showSnack({
       title: 'Something Went Wrong',

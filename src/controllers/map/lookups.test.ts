@@ -32,6 +32,22 @@ describe('address lookup', () => {
     expect(c.selectedLocation.longitude).toBe(190);
   });
 
+  test.each([
+    ['UNKNOWN_ERROR', { status: 'UNKNOWN_ERROR', results: [] }],
+    ['a result without its line', { status: 'OK', results: [{ address_components: [] }] }],
+    [
+      'component types that are no list',
+      { status: 'OK', results: [{ formatted_address: 'a', address_components: [{ types: 'postal_code' }] }] },
+    ],
+  ])('an answer that cannot be read (%s) is told as a failed lookup', async (_c, body) => {
+    answer({ geocode: ok(body) });
+    const c = await start();
+    await c.onMapTapped({ latitude: 10, longitude: 20 });
+    await c.getAddress();
+    expect(c.addressProblem?.title).toMatch(/could not answer/);
+    expect(c.selectedLocation.postalCode).toBe('-');
+  });
+
   const comp = (types: string[], long_name?: string) => ({ types, ...(long_name === undefined ? {} : { long_name }) });
   test.each([
     [

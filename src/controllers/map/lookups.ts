@@ -5,6 +5,9 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { normalizePoint } from '../../util/num_text';
 import type { MapState } from './host';
 import type { ProviderSource } from './providers';
+import { appendAll } from '../../util/arrays';
+import { LookupError } from '../../services/lookup_types';
+import { problemFromError, type ProblemText } from '../../services/lookup_problems';
 
 /** Address and elevation of the working record, through the configured providers. */
 export class Lookups {
@@ -41,17 +44,31 @@ export class Lookups {
     try {
       const answer = await this.providers.current().reverseGeocode(normalizePoint(point.latitude, point.longitude));
       runInAction(() => {
-        loc.addresses.push(...answer.addresses);
+        appendAll(loc.addresses, answer.addresses);
         if (answer.postalCode !== undefined) loc.postalCode = answer.postalCode;
       });
-      if (answer.broken) reportFailure(answer.broken);
+      if (answer.broken) {
+        reportFailure(answer.broken);
+        const provider = this.providers.current().kind;
+        const failed = new LookupError({ service: 'address', cause: 'bad-answer', provider, detail: answer.broken.message });
+        const why = this.providers.unavailableText(failed, 'address');
+        if (why) runInAction(() => (state.addressProblem = why));
+      }
     } catch (e) {
       reportFailure(e);
-      const why = this.providers.unavailableText(e, 'address');
+      const why = this.providers.unavailableText(e, 'address') ?? this.unreadable(e);
       if (why) runInAction(() => (state.addressProblem = why));
     } finally {
       runInAction(() => (state.addressLoading = false));
     }
+  }
+
+  /** An answer that could not be read is a failed lookup the user hears of, not "no address". */
+  private unreadable(e: unknown): ProblemText | undefined {
+    const provider = this.providers.current().kind;
+    const problem = problemFromError(e, 'address', provider);
+    if (problem.cause !== 'bad-answer') return undefined;
+    return this.providers.unavailableText(new LookupError(problem), 'address');
   }
 
   async altitude(): Promise<void> {

@@ -12,6 +12,7 @@ import { StorageHelper, writeFailureText, type StoreWriteResult } from '../../mo
 import { doubleToText, normalizePoint } from '../../util/num_text';
 import { hapticFeedback } from '../haptic';
 import type { MapCamera, MapState } from './host';
+import { replaceAll } from '../../util/arrays';
 
 // A marker keeps its id as long as its record lives, so a change to the list touches only the
 // markers whose records came or went.
@@ -42,7 +43,7 @@ export class SavedPlaces {
   followStore(): () => void {
     return new StorageHelper().watchSavedLocations((list) => {
       runInAction(() => {
-        this.state.savedLocations.splice(0, this.state.savedLocations.length, ...list);
+        replaceAll(this.state.savedLocations, list);
         if (this.state.savedViewMode) this.addMarkers();
       });
     });
@@ -74,7 +75,7 @@ export class SavedPlaces {
       this.builtMarkers.set(rec, { notation, marker });
       if (marker) built.push(marker);
     }
-    state.markers.splice(0, state.markers.length, ...built);
+    replaceAll(state.markers, built);
     const first = state.markers[0];
     if (first) this.camera.moveTo(first.position);
   }

@@ -18,6 +18,7 @@ import {
   type SwitchEnv,
 } from './vector_basemap';
 import type { Basemap } from './world_basemap';
+import { fallbackReason, FallbackNotice } from './fallback_notice';
 
 // Every OpenMapTiles style draws OpenStreetMap data; a style that names no credit still owes it.
 const OSM_CREDIT =
@@ -55,6 +56,7 @@ export class OfflineEngine implements MapEngine {
   private destroyed = false;
   private vector: BasemapSwitch | null = null;
   private vectorStyleUrl: string | null = null;
+  private fallbackNotice: FallbackNotice | null = null;
   private credit = '';
   private readonly vectorEnv: (env: SwitchEnv) => SwitchEnv;
 
@@ -144,7 +146,7 @@ export class OfflineEngine implements MapEngine {
           () => ({ style: this.style, mapType: this.mapType }),
           () => this.refreshCredit(),
         ),
-      (kind, layer) => this.showBasemap(kind, layer),
+      (kind, layer, failure) => this.showBasemap(kind, layer, failure),
     );
     this.vector = new BasemapSwitch(url, this.vectorEnv(env));
   }
@@ -153,9 +155,12 @@ export class OfflineEngine implements MapEngine {
     return this.vector?.kind ?? 'outlines';
   }
 
-  private showBasemap(kind: BasemapKind, layer: BasemapLayer | null): void {
+  private showBasemap(kind: BasemapKind, layer: BasemapLayer | null, failure?: unknown): void {
     if (this.destroyed) return;
     const vector = kind === 'vector' && layer !== null;
+    this.fallbackNotice ??= new FallbackNotice(this.root);
+    if (failure !== undefined && !vector) this.fallbackNotice.show(fallbackReason(failure));
+    else if (vector || this.vectorStyleUrl === null) this.fallbackNotice.hide();
     this.layers.showOutlines(!vector, !vector || !!layer.overOutlines?.());
     this.root.dataset.basemap = vector ? 'vector' : 'outlines';
     if (vector) layer.recolour({ style: this.style, mapType: this.mapType });

@@ -39,7 +39,8 @@ export interface SwitchEnv {
   onConnectivity(listener: (online: boolean) => void): () => void;
   /** Runs `fn` after `ms`; returns the cancel. */
   later(fn: () => void, ms: number): () => void;
-  changed(kind: BasemapKind, layer: BasemapLayer | null): void;
+  /** `failure` is set when the outlines stand in because the vector map failed. */
+  changed(kind: BasemapKind, layer: BasemapLayer | null, failure?: unknown): void;
 }
 
 // A host that cannot be reached is asked again, less and less often.
@@ -112,7 +113,7 @@ export class BasemapSwitch {
       console.warn('Vector map unavailable, showing the outlines:', error instanceof Error ? error.message : error);
     const wasVector = this.kind === 'vector';
     this.kind = 'outlines';
-    if (wasVector || this.failures === 0) this.env.changed('outlines', null);
+    if (wasVector || this.failures === 0) this.env.changed('outlines', null, error);
     const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)] ?? LOAD_LIMIT_MS;
     this.failures++;
     if (this.stopped) return;
@@ -253,6 +254,7 @@ export function createVectorLayer(
         // Credits come from the style and are made safe here, not by the plugin.
         const options = { style: keptStyleUrl(url), pane, interactive: false, attributionControl: false };
         layer = new MaplibreGL(options as unknown as L.LeafletMaplibreGLOptions);
+        guardAgainstRemoval(layer as unknown as GuardedLayer);
         layer.addTo(map);
       } catch (e) {
         events.failed(e);
@@ -315,5 +317,49 @@ export function createVectorLayer(
       }
       layer = null;
     },
+  };
+}
+
+/** The plugin's members that run after a zoom, in a later frame or on a later event. */
+export interface GuardedLayer {
+  _map: {
+    getZoom(): number;
+    getCenter(): unknown;
+    getBounds(): { getNorthWest(): unknown };
+    latLngToContainerPoint(p: unknown): { x: number; y: number };
+  } | null;
+  _glMap: {
+    _actualCanvas: HTMLElement;
+    once(type: string, fn: () => void): void;
+    jumpTo(o: { center: unknown; zoom: number }): void;
+  } | null;
+  _transitionEnd(e?: unknown): void;
+  _zoomEnd(): void;
+  _resizeContainer(): void;
+}
+
+/**
+ * The plugin lines its canvas up one frame after a zoom ends, and again when MapLibre's move
+ * ends; a layer removed in between (the vector map failing while a search zooms) has no map left
+ * and threw "Cannot read properties of null (reading 'getZoom')". Both steps now look first.
+ */
+export function guardAgainstRemoval(layer: GuardedLayer): void {
+  const zoomEnd = layer._zoomEnd;
+  layer._zoomEnd = function (this: GuardedLayer) {
+    if (this._map && this._glMap) zoomEnd.call(this);
+  };
+  layer._transitionEnd = function (this: GuardedLayer) {
+    requestAnimationFrame(() => {
+      const m = this._map;
+      const gl = this._glMap;
+      if (!m || !gl) return;
+      const zoom = m.getZoom();
+      const center = m.getCenter();
+      const offset = m.latLngToContainerPoint(m.getBounds().getNorthWest());
+      this._resizeContainer();
+      gl._actualCanvas.style.transform = `translate3d(${offset.x}px,${offset.y}px,0) scale(1)`;
+      gl.once('moveend', () => this._zoomEnd());
+      gl.jumpTo({ center, zoom: zoom - 1 });
+    });
   };
 }

@@ -6,6 +6,7 @@ import { throwOnGoogleProblem } from '../lookup_problems';
 import type { PlaceAnswer } from '../lookup_types';
 import type { AutocompleteAnswer, PlacePrediction } from '../places';
 import { isRecord, NoApiKeyError } from '../web_service';
+import { checkPlace } from '../lookup_types';
 
 export const PLACES_NEW_HOST = 'https://places.googleapis.com';
 /** Only what the marker uses; Google bills details by the fields asked for. */
@@ -72,7 +73,7 @@ export function readNewPlace(res: HttpResponse): PlaceAnswer {
   }
   const name = isRecord(body.displayName) ? text(body.displayName.text) : '';
   const address = text(body.formattedAddress);
-  return { location: { latitude, longitude }, ...(name && { name }), ...(address && { address }) };
+  return { location: checkPlace({ latitude, longitude }, 'google'), ...(name && { name }), ...(address && { address }) };
 }
 
 /** Client of Places API (New): autocomplete and place details, the key in a header. */

@@ -34,6 +34,17 @@ describe('readGeocodingAddress', () => {
     { why: 'no results list', answer: { status: 'OK' }, addresses: [] as string[] },
     { why: 'not an object', answer: 'oops', addresses: [] as string[] },
     { why: 'a result without its line, after a good one', answer: { results: [result('a'), result(7)] }, addresses: ['a'] },
+    { why: 'UNKNOWN_ERROR', answer: { status: 'UNKNOWN_ERROR', results: [] }, addresses: [] as string[] },
+    {
+      why: 'component types that are no list',
+      answer: { results: [result('a', [{ types: 'postal_code', long_name: '1' }])] },
+      addresses: ['a'],
+    },
+    {
+      why: 'component types that are not texts',
+      answer: { results: [result('a', [{ types: [7], long_name: '1' }])] },
+      addresses: ['a'],
+    },
   ])('$why: the lines up to the break, and the fault', ({ answer, addresses }) => {
     const read = readGeocodingAddress(answer);
     expect(read.addresses).toEqual(addresses);
@@ -71,6 +82,14 @@ describe('readElevationAnswer', () => {
       expect(() => readElevationAnswer({ status: 'OK', ...rest })).toThrow(TypeError);
     },
   );
+
+  test.each([
+    ['an elevation of 1e308', { elevation: 1e308, resolution: 1 }],
+    ['an elevation below any trench', { elevation: -12_001, resolution: 1 }],
+    ['a negative resolution', { elevation: 35, resolution: -1e308 }],
+  ])('%s is refused as a failed lookup, never shown', (_c, r) => {
+    expect(() => readElevationAnswer({ status: 'OK', results: [r] })).toThrow(LookupError);
+  });
 
   test('a used-up limit is a problem to tell, not an answer', () => {
     expect(() => readElevationAnswer({ status: 'OVER_QUERY_LIMIT' })).toThrow(LookupError);

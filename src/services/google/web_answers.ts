@@ -3,6 +3,7 @@ import { throwOnGoogleProblem } from '../lookup_problems';
 import type { AddressAnswer, ElevationAnswer, PlaceAnswer } from '../lookup_types';
 import { placeLocation } from '../places';
 import { isRecord } from '../web_service';
+import { checkElevation } from '../lookup_types';
 
 /** A number of a web answer as text: whole numbers without a decimal point. */
 export function answerNumberText(v: number): string {
@@ -19,6 +20,10 @@ export function readGeocodingAddress(answer: unknown): AddressAnswer {
   const out: AddressAnswer = { addresses: [] };
   if (answer === undefined) return out;
   if (isRecord(answer)) throwOnGoogleProblem(text(answer.status), text(answer.error_message), 'address');
+  const status = isRecord(answer) ? answer.status : undefined;
+  // Any other status (UNKNOWN_ERROR, INVALID_REQUEST) is a lookup that failed, not "no address".
+  if (typeof status === 'string' && status !== 'OK' && status !== 'ZERO_RESULTS')
+    return { ...out, broken: new TypeError(`Geocoding answered ${status}`) };
   const results = isRecord(answer) ? answer.results : undefined;
   if (!Array.isArray(results)) return { ...out, broken: new TypeError('Geocoding answer has no "results" list') };
   for (const result of results) {
@@ -27,7 +32,9 @@ export function readGeocodingAddress(answer: unknown): AddressAnswer {
     out.addresses.push(formatted.trim());
     const components = isRecord(result) && Array.isArray(result.address_components) ? result.address_components : [];
     for (const c of components) {
-      const types = isRecord(c) && Array.isArray(c.types) ? c.types : [];
+      const types = isRecord(c) && Array.isArray(c.types) ? c.types : null;
+      if (types === null || !types.every((t) => typeof t === 'string'))
+        return { ...out, broken: new TypeError('Geocoding component without a list of types') };
       if (!types.includes('postal_code')) continue;
       const longName = isRecord(c) ? c.long_name : undefined;
       out.postalCode = typeof longName === 'string' ? longName : 'Not Available';
@@ -48,6 +55,7 @@ export function readElevationAnswer(answer: unknown): ElevationAnswer {
   const first = isRecord(results[0]) ? results[0] : {};
   const { elevation, resolution } = first;
   if (typeof elevation !== 'number' || !Number.isFinite(elevation)) throw new TypeError('Elevation answer without an elevation');
+  checkElevation(elevation, typeof resolution === 'number' ? resolution : undefined, 'google');
   return {
     status,
     altitude: answerNumberText(elevation),

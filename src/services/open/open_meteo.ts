@@ -6,6 +6,7 @@ import { answerNumberText } from '../google/web_answers';
 import { LookupError, type ElevationAnswer } from '../lookup_types';
 import { isRecord, query } from '../web_service';
 import { base, openGet } from './open_request';
+import { checkElevation } from '../lookup_types';
 
 /** Open-Meteo's elevation comes from the Copernicus 90 m terrain model. */
 export const OPEN_METEO_RESOLUTION_M = 90;
@@ -24,6 +25,7 @@ export function readOpenMeteo(res: HttpResponse): ElevationAnswer {
   const values = Array.isArray(body.elevation) ? body.elevation : [];
   const v = values[0];
   if (typeof v !== 'number' || !Number.isFinite(v)) return { status: 'DATA_NOT_AVAILABLE' };
+  checkElevation(v, OPEN_METEO_RESOLUTION_M, 'open');
   return { status: 'OK', altitude: answerNumberText(v), resolution: String(OPEN_METEO_RESOLUTION_M) };
 }
 

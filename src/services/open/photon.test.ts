@@ -115,9 +115,22 @@ describe('Photon answer → address lines and postal code', () => {
     ['a city only', collection(REYKJAVIK), ['Reykjavík, Höfuðborgarsvæðið, Ísland'], undefined],
     ['no postcode', collection(RING_ROAD), ['Hringvegur, Suðurland, Ísland'], undefined],
     ['empty features', collection(), [], undefined],
-    ['not an answer at all', null, [], undefined],
   ])('%s', (_case, body, addresses, postalCode) => {
     expect(readPhotonAddress(body)).toEqual(postalCode === undefined ? { addresses } : { addresses, postalCode });
+  });
+
+  test.each([
+    ['HTML', '<html><body>502 Bad Gateway</body></html>'],
+    ['truncated JSON', '{"type":"FeatureCollection","features":[{"ty'],
+    ['empty', ''],
+    ['null', null],
+    ['[]', []],
+    ['the wrong shape', { type: 'FeatureCollection', features: 'none' }],
+    ['features that are not objects', { features: [1, 'x'] }],
+  ])('an answer that cannot be read (%s) is a failed lookup, not "no address"', (_case, body) => {
+    const answer = readPhotonAddress(body);
+    expect(answer.addresses).toEqual([]);
+    expect(answer.broken).toBeInstanceOf(Error);
   });
 
   test('one line per feature; the postal code is the first one found', () => {

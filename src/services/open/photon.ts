@@ -111,6 +111,9 @@ export function photonAddressLine(p: PhotonProperties): string {
 /** Address lines (one per feature) and the first postcode of a reverse answer. */
 export function readPhotonAddress(body: unknown): AddressAnswer {
   const answer: AddressAnswer = { addresses: [] };
+  // HTML, cut JSON, null, [] or another shape: a lookup that failed, never "no address".
+  if (!isRecord(body) || !Array.isArray(body.features) || !body.features.every(isRecord))
+    return { ...answer, broken: new TypeError('Photon answer cannot be read as places') };
   for (const f of readPhotonFeatures(body)) {
     const line = photonAddressLine(f.properties);
     if (line && !answer.addresses.includes(line)) answer.addresses.push(line);

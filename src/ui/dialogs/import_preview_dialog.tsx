@@ -32,12 +32,26 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
   let body;
   let actions;
   if (s.step === 'reading' || s.step === 'idle') {
+    const name = s.step === 'reading' ? s.fileName : 'the file';
+    const preparing = s.step === 'reading' && s.stage === 'preparing' && s.total !== undefined && s.total > 0;
     body = (
-      <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-        <CircularProgress size={24} aria-label="Reading the file" />
-        <Typography>Reading {s.step === 'reading' ? s.fileName : 'the file'}…</Typography>
-      </Stack>
+      <>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+          <CircularProgress size={24} aria-label="Reading the file" />
+          <Typography role="status" sx={{ overflowWrap: 'anywhere' }}>
+            {s.step === 'reading' && s.stage === 'parsing'
+              ? `Reading the places in ${name}…`
+              : preparing
+                ? `Preparing ${s.done ?? 0} of ${s.total} places…`
+                : `Reading ${name}…`}
+          </Typography>
+        </Stack>
+        {preparing && (
+          <LinearProgress variant="determinate" value={(100 * (s.done ?? 0)) / (s.total ?? 1)} aria-label="Reading progress" />
+        )}
+      </>
     );
+    actions = <Button onClick={close}>Cancel</Button>;
   } else if (s.step === 'failed') {
     body = (
       <>
@@ -57,6 +71,7 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
   } else {
     const p = s.preview;
     const adding = s.step === 'preview' ? t.toAdd.length : s.total;
+    const fit = s.step === 'preview' ? t.fit : null;
     const offerRoute = p.fresh.length === 0 && p.alreadySaved === 0 && p.routePoints.length > 0;
     body = (
       <>
@@ -100,6 +115,14 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
             label={`This file has no waypoints. Add its ${plural(p.routePoints.length, 'route or track point', 'route and track points')} instead`}
           />
         )}
+        {fit && !fit.fits && (
+          <Typography role="alert" sx={{ color: 'error.main' }}>
+            {fit.wouldFit === 0
+              ? 'None of these places fit in the storage left for this app.'
+              : `Only ${fit.wouldFit} of these ${fit.total} places would fit in the storage left for this app.`}{' '}
+            Delete saved locations you no longer need, or import a smaller file.
+          </Typography>
+        )}
         {s.step === 'importing' && s.total > PROGRESS_FROM && (
           <LinearProgress variant="determinate" value={(100 * s.done) / s.total} aria-label="Import progress" />
         )}
@@ -112,7 +135,7 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
         </Button>
         <Button
           variant="contained"
-          disabled={s.step === 'importing' || adding === 0}
+          disabled={s.step === 'importing' || adding === 0 || (fit !== null && !fit.fits)}
           onClick={() => void t.importPreviewed()}
           sx={{ bgcolor: GREEN, '&:hover': { bgcolor: GREEN } }}
         >

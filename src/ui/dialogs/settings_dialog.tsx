@@ -8,6 +8,7 @@ import { useAppController } from '../controllers';
 import { OfflineMapsEntry } from './offline_maps_entry';
 import { SyncEntry } from './sync_entry';
 import { ImportPlacesSetting } from './import_places_setting';
+import { KeptAsideSection } from './kept_aside_section';
 
 interface RowProps {
   label: string;
@@ -64,6 +65,7 @@ export const SettingsDialog = observer(function SettingsDialog() {
         <ImportPlacesSetting />
         <OfflineMapsEntry />
         <SyncEntry />
+        <KeptAsideSection />
       </Stack>
     </Box>
   );
