@@ -22,7 +22,7 @@ import { BrowserThemeModeHost } from './theme_mode';
 import { RealTimers } from './timers';
 import { RealClock } from './clock';
 import { DeviceOrientationHeading } from './heading';
-import { NativeIncoming, WebIncoming } from './incoming';
+import { LazyIncoming } from './incoming';
 import { CapacitorUrlOpener } from './url_opener';
 
 export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
@@ -71,7 +71,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
       location: new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store),
       channel,
       identity: new NativeAppIdentity(on.system, channel),
-      incoming: new NativeIncoming(on.system),
+      incoming: new LazyIncoming(() => import('./incoming_sources').then((m) => new m.NativeIncoming(on.system))),
       isNative: true,
     };
   }
@@ -87,7 +87,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     location: new WebLocationService(),
     channel: new WebMethodChannel(),
     identity: new WebAppIdentity(),
-    incoming: new WebIncoming(),
+    incoming: new LazyIncoming(() => import('./incoming_sources').then((m) => new m.WebIncoming())),
     isNative: false,
   };
 }

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 
 export interface PickedFile {
   name: string;
@@ -34,6 +33,8 @@ export class CapacitorFilePicker implements FilePickerService {
   private async pickNative(): Promise<PickedFile | null> {
     let result;
     try {
+      // The plugin (and its web half, which browsers never use) is fetched only on a phone.
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       result = await FilePicker.pickFiles({ limit: 1 });
     } catch (e) {
       if (/cancel/i.test(String((e as Error)?.message ?? e))) return null;

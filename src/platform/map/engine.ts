@@ -1,4 +1,3 @@
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { config, type MapEngineChoice } from '../../config';
 import { reportFailure } from '../index';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
@@ -71,6 +70,8 @@ const LOAD_LIMIT_MS = 20_000;
 
 async function loadGoogle(key: string): Promise<GoogleLibraries> {
   watchAuthFailure();
+  // The loader is fetched only where there is a key: most start without one.
+  const { importLibrary, setOptions } = await import('@googlemaps/js-api-loader');
   setOptions({ key, v: 'weekly' });
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A script that never answers (a captive portal, a stalled network) must not leave a blank map.

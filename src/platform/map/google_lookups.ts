@@ -1,5 +1,3 @@
-import { importLibrary } from '@googlemaps/js-api-loader';
-
 // The lookups through the Maps JavaScript API's own classes: they need no forwarder, so a
 // published web build has addresses, elevation and place search once the map script loaded.
 // Answers come back as plain data; what they mean for the user is decided in the services.
@@ -165,20 +163,22 @@ export function loadedGoogleLookups(): GoogleLookups | null {
  * once the map engine has loaded the script with the key (the loader's options are set then).
  */
 export function loadGoogleLookups(): Promise<GoogleLookups | null> {
-  return (loaded ??= Promise.all([importLibrary('geocoding'), importLibrary('elevation'), importLibrary('places')]).then(
-    ([geocoding, elevation, places]) =>
-      (current = createGoogleLookups({
-        Geocoder: geocoding.Geocoder,
-        ElevationService: elevation.ElevationService,
-        places: {
-          AutocompleteSuggestion: places.AutocompleteSuggestion,
-          AutocompleteSessionToken: places.AutocompleteSessionToken,
-          Place: places.Place,
-        },
-      })),
-    () => {
-      loaded = null;
-      return null;
-    },
-  ));
+  return (loaded ??= import('@googlemaps/js-api-loader')
+    .then(({ importLibrary }) => Promise.all([importLibrary('geocoding'), importLibrary('elevation'), importLibrary('places')]))
+    .then(
+      ([geocoding, elevation, places]) =>
+        (current = createGoogleLookups({
+          Geocoder: geocoding.Geocoder,
+          ElevationService: elevation.ElevationService,
+          places: {
+            AutocompleteSuggestion: places.AutocompleteSuggestion,
+            AutocompleteSessionToken: places.AutocompleteSessionToken,
+            Place: places.Place,
+          },
+        })),
+      () => {
+        loaded = null;
+        return null;
+      },
+    ));
 }

@@ -1,21 +1,23 @@
 import { useEffect } from 'react';
-import { receivePoints } from '../../controllers/received_points';
 import { Home } from './home';
 
 /** The page of "/home". */
 export function HomeScreen() {
   useEffect(() => {
-    const points = receivePoints();
-    // Files and shared text need the file readers and the notations: fetched apart from the
-    // first chunk, once home is there.
+    // Points in links, files and shared text need the readers and the notations: fetched apart
+    // from the first chunk, once home is there.
+    let points: { cancel(): void } | undefined;
     let handed: { cancel(): void } | undefined;
     let gone = false;
+    void import('../../controllers/received_points').then((m) => {
+      if (!gone) points = m.receivePoints();
+    });
     void import('../../controllers/incoming').then((m) => {
       if (!gone) handed = m.receiveIncoming();
     });
     return () => {
       gone = true;
-      points.cancel();
+      points?.cancel();
       handed?.cancel();
     };
   }, []);
