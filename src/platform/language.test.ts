@@ -9,7 +9,8 @@ describe("the user's language", () => {
     [{ languages: [] as string[], language: 'fr' }, 'fr'],
     [{ languages: ['de-CH; x=1'] }, ''],
     [{}, ''],
-    [undefined, ''],
+    // No navigator at all (a runtime without one).
+    [null, ''],
   ])('%o → %s', (nav, tag) => {
     expect(deviceLanguage(nav)).toBe(tag);
   });

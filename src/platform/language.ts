@@ -3,7 +3,7 @@
  * view reports the device's language on phones as well.
  */
 export function deviceLanguage(
-  nav: { languages?: readonly string[]; language?: string } | undefined = globalThis.navigator,
+  nav: { languages?: readonly string[]; language?: string } | null = globalThis.navigator ?? null,
 ): string {
   const tag = nav?.languages?.[0] ?? nav?.language ?? '';
   // Only a well-formed tag goes into a request.

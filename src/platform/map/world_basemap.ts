@@ -22,8 +22,8 @@ async function fetchPrebuilt(url: string): Promise<Basemap> {
 
 /** Natural Earth 1:50m, loaded on first use and kept. */
 export function loadBasemap(): Promise<Basemap> {
-  const load = prebuiltUrl ? fetchPrebuilt(prebuiltUrl) : fetchTopology().then(buildBasemap);
-  return (pending ??= load.catch((e: unknown) => {
+  // Asked only when nothing is on its way: a second fetch would fail unheard, and cost a request.
+  return (pending ??= (prebuiltUrl ? fetchPrebuilt(prebuiltUrl) : fetchTopology().then(buildBasemap)).catch((e: unknown) => {
     pending = null;
     throw e;
   }));
