@@ -1,8 +1,8 @@
+import { SnackHelper } from './helpers/snack_helper';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { keptAsideFileText, type KeptAside } from '../models/kept_aside';
 import { StorageHelper } from '../models/storage_helper';
 import { platform, reportFailure } from '../platform';
-import { appNavigator } from '../platform/navigator';
 
 /** Saved data the app could not read and put aside: listed, exported, and dropped once exported. */
 export class KeptAsideData {
@@ -38,13 +38,7 @@ export class KeptAsideData {
       if (outcome !== 'cancelled') runInAction(() => items.forEach((b) => this.exported.add(b.key)));
     } catch (e) {
       reportFailure(e);
-      appNavigator.showSnack({
-        title: 'Export failed',
-        message: 'The file could not be written. Please try again.',
-        durationMs: 6000,
-        position: 'top',
-        background: '#F44336',
-      });
+      SnackHelper.exportFailedSnack();
     } finally {
       runInAction(() => (this.busy = false));
     }

@@ -1,3 +1,4 @@
+import { SnackHelper } from './helpers/snack_helper';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';
 import { platform, reportFailure } from '../platform';
@@ -125,13 +126,7 @@ export class PlaceTransfer {
       }
     } catch (e) {
       reportFailure(e);
-      appNavigator.showSnack({
-        title: 'Export failed',
-        message: 'The file could not be written. Please try again.',
-        durationMs: 6000,
-        position: 'top',
-        background: '#F44336',
-      });
+      SnackHelper.exportFailedSnack();
     } finally {
       runInAction(() => (this.exporting = false));
     }

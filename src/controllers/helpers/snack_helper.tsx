@@ -45,6 +45,16 @@ export const SnackHelper = {
       background: RED,
     });
   },
+  /** A file export (places or kept-aside data) that could not be written. */
+  exportFailedSnack(): void {
+    appNavigator.showSnack({
+      title: 'Export failed',
+      message: 'The file could not be written. Please try again.',
+      durationMs: 6000,
+      position: 'top',
+      background: RED,
+    });
+  },
   savedLocationsEmptySnack(): void {
     appNavigator.showSnack({
       title: 'Saved Locations Not Found',
