@@ -103,7 +103,7 @@ const STEPS: Step[] = [
     await page.locator('[data-route="/location_list"] li [data-entry]').first().focus();
     await page.keyboard.press('Delete');
   }),
-  dialog('the exit question', (page) => page.keyboard.press('Escape')),
+  dialog('the exit question', (page) => page.evaluate(() => history.back())),
 ];
 
 const SIZES = [

@@ -77,7 +77,7 @@ describe('a phone on its side', () => {
       const button = (await viewList.boundingBox())!;
       expect(inside(button, LANDSCAPE)).toBe(true);
       const carousel = (await page.getByRole('region', { name: 'Saved locations' }).boundingBox())!;
-      for (const control of ['Map Style', 'Search']) {
+      for (const control of ['Map Style', 'Search', 'My location']) {
         const box = (await page.getByRole('button', { name: control, exact: true }).boundingBox())!;
         expect(overlaps(button, box)).toBe(false);
         expect(overlaps(carousel, box)).toBe(false);

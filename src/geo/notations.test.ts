@@ -229,6 +229,11 @@ describe('rejections say why', () => {
     ['geo:48.85,2.29;crs=osgb36', /not supported/],
     ['https://example.com/?q=48.85,2.29', /Not a Google Maps/],
     ['Eiffel Tower', /Not a coordinate notation/],
+    // Words that fit a polar MGRS square, an OS grid square or a Maidenhead field are place names.
+    ['Bad', /Not a coordinate notation/],
+    ['Zap', /Not a coordinate notation/],
+    ['TQ', /Not a coordinate notation/],
+    ['Jo', /Not a coordinate notation/],
   ])('%s', (text, reason) => {
     const r = parseCoordinates(text);
     expect(r.ok).toBe(false);

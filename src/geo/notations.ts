@@ -146,7 +146,11 @@ function parseOneText(input: string, reference: GeoPoint | undefined): ParseResu
   const readings: CoordinateReading[] = [];
   let reason: string | undefined;
   // A link is read as a link only: its digits are not another notation.
-  const list = looksLikeMapLink(s) ? readers.slice(0, 1) : readers.slice(1);
+  const link = looksLikeMapLink(s);
+  // A word such as "Bad" or "Jon" fits a polar MGRS square or a Maidenhead field, but whoever types
+  // a word means a place: a reference without a single digit is not offered.
+  if (!link && !/\d/.test(s)) return { ok: false, reason: 'Not a coordinate notation' };
+  const list = link ? readers.slice(0, 1) : readers.slice(1);
   for (const read of list) {
     try {
       const r = read(s, reference);

@@ -52,6 +52,11 @@ export interface SnackEntry extends SnackSpec {
 }
 
 /** Route stack, dialog stack, snack-bar queue and top banner of the app. */
+/** The back key or gesture, or the keyboard's Escape. */
+export type BackAction = 'back' | 'escape';
+/** A route's own back handling: true when it took care of the action. */
+export type WillPop = (how: BackAction) => boolean;
+
 export class AppNavigator {
   routes: RouteEntry[] = [];
   dialogs: DialogEntry[] = [];
@@ -61,7 +66,7 @@ export class AppNavigator {
   private queue: SnackEntry[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
-  private willPop = new Map<number, () => boolean>();
+  private willPop = new Map<number, WillPop>();
   /** Runs when a route is entered (its binding). */
   onRouteEnter: (name: string) => void = () => {};
   /** Back at the bottom of the stack with nothing to close. */
@@ -117,7 +122,7 @@ export class AppNavigator {
   }
 
   /** A route's own back handling; return true when the back action was taken care of. */
-  setWillPop(routeKey: number, handler: (() => boolean) | null): void {
+  setWillPop(routeKey: number, handler: WillPop | null): void {
     if (handler) this.willPop.set(routeKey, handler);
     else this.willPop.delete(routeKey);
   }
@@ -160,16 +165,19 @@ export class AppNavigator {
     else this.pop();
   }
 
-  /** Hardware back key and the browser's back button. */
-  handleBack(): void {
+  /**
+   * Hardware back key and the browser's back button; the keyboard's Escape passes 'escape'. With
+   * nothing open Escape has nowhere to go back to, and asking to leave the app would surprise.
+   */
+  handleBack(how: BackAction = 'back'): void {
     if (this.isDialogOpen) {
       this.dismissDialog('back');
       return;
     }
     const top = this.current;
-    if (top && this.willPop.get(top.key)?.()) return;
+    if (top && this.willPop.get(top.key)?.(how)) return;
     if (this.routes.length > 1) this.pop();
-    else this.onRootBack();
+    else if (how === 'back') this.onRootBack();
   }
 
   /** Snack bars are shown one after the other, each for its own duration. */

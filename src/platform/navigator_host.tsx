@@ -317,7 +317,7 @@ export const NavigatorHost = observer(function NavigatorHost({
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || navigator.isDialogOpen) return;
       e.preventDefault();
-      navigator.handleBack();
+      navigator.handleBack('escape');
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

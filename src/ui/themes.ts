@@ -70,6 +70,8 @@ function build(mode: 'light' | 'dark', text: TextTheme, background: string, card
   return createTheme({
     palette: {
       mode,
+      // MUI's own blue is 4.4:1 over a hovered button; one shade darker keeps text at 4.5:1 or more.
+      ...(mode === 'light' ? { primary: { main: '#1565c0' } } : {}),
       background: { default: background, paper: background },
       text: mode === 'light' ? { primary: 'rgba(0,0,0,0.87)' } : { primary: '#ffffff' },
     },

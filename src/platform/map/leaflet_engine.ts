@@ -115,8 +115,9 @@ export class OfflineEngine implements MapEngine {
     this.setMyLocation(init.myLocation);
 
     if (typeof ResizeObserver === 'function') {
+      // A banner that comes or goes resizes the map: the point in the middle stays in the middle.
       this.resize = new ResizeObserver(() => {
-        if (!this.destroyed) this.map.invalidateSize({ pan: false });
+        if (!this.destroyed) this.map.invalidateSize({ pan: true, animate: false });
       });
       this.resize.observe(this.root);
     }

@@ -126,10 +126,13 @@ describe('app lifecycle', () => {
 
 describe('back key', () => {
   test.each([
-    ['saved-locations view on', { saved: true, dial: true }, { viewEnded: true, dialog: undefined }],
-    ['speed dial open', { saved: false, dial: true }, { viewEnded: false, dialog: undefined }],
-    ['nothing open', { saved: false, dial: false }, { viewEnded: false, dialog: 'Are you sure want to exit?' }],
-  ])('%s', (_name, given, expected) => {
+    ['saved-locations view on', { saved: true, dial: true, how: 'back' }, { viewEnded: true, dialog: undefined }],
+    ['speed dial open', { saved: false, dial: true, how: 'back' }, { viewEnded: false, dialog: undefined }],
+    ['nothing open', { saved: false, dial: false, how: 'back' }, { viewEnded: false, dialog: 'Are you sure want to exit?' }],
+    ['saved view on, Escape', { saved: true, dial: false, how: 'escape' }, { viewEnded: true, dialog: undefined }],
+    // A key pressed on a web page with nothing open does not ask about leaving the app.
+    ['nothing open, Escape', { saved: false, dial: false, how: 'escape' }, { viewEnded: false, dialog: undefined }],
+  ] as const)('%s', (_name, given, expected) => {
     runInAction(() => {
       app.showTutorial = false;
       map.savedViewMode = given.saved;
@@ -138,7 +141,7 @@ describe('back key', () => {
     const off = vi.spyOn(map, 'switchOffSavedViewMode').mockImplementation(() => runInAction(() => (map.savedViewMode = false)));
     setPosition(map, 1, 2);
     showHomeRoute();
-    act(() => appNavigator.handleBack());
+    act(() => appNavigator.handleBack(given.how));
     expect(off).toHaveBeenCalledTimes(expected.viewEnded ? 1 : 0);
     expect(map.speedDialOpen.value).toBe(false);
     expect(appNavigator.dialogs.map((d) => d.label)).toEqual(expected.dialog ? [expected.dialog] : []);

@@ -9,7 +9,7 @@ import type { LifecycleEvent } from '../../platform/app_shell';
 import { onlineServices } from '../../models/online_services';
 import { MapView } from '../../platform/map/map_view';
 import type { CameraPosition, LatLng, MapViewHandle } from '../../platform/map/types';
-import { appNavigator } from '../../platform/navigator';
+import { appNavigator, type BackAction } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator_host';
 import { useControllers, useMapController } from '../../ui/controllers';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
@@ -101,8 +101,8 @@ export class _HomeeState {
     if (event === 'resumed' && handle) this.controller.onMapCreated(handle);
   }
 
-  /** The back key on home: never leaves the screen. */
-  onBack(tour: TourRunner | null): boolean {
+  /** The back key on home: never leaves the screen; only the back key asks about leaving the app. */
+  onBack(tour: TourRunner | null, how: BackAction = 'back'): boolean {
     const c = this.controller;
     // The tour covers the screen; a dialog opened beneath it could not be reached.
     if (tour?.isShowing) return true;
@@ -111,7 +111,7 @@ export class _HomeeState {
       c.speedDialOpen.value = false;
     } else if (c.speedDialOpen.value) {
       c.speedDialOpen.value = false;
-    } else {
+    } else if (how === 'back') {
       DialogHelper.exitDialog();
     }
     return true;
@@ -290,7 +290,7 @@ export function Homee() {
 
   useEffect(() => {
     if (!route) return;
-    appNavigator.setWillPop(route.key, () => state.onBack(tour));
+    appNavigator.setWillPop(route.key, (how) => state.onBack(tour, how));
     return () => appNavigator.setWillPop(route.key, null);
   }, [route, state, tour]);
 

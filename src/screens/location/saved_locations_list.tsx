@@ -175,7 +175,12 @@ const SlidingBox = observer(function SlidingBox({
         right: 0,
         bottom: CAROUSEL.bottom,
         height: CAROUSEL.height,
-        [SHORT_BODY]: { bottom: CAROUSEL.shortBottom, height: CAROUSEL.shortHeight },
+        [SHORT_BODY]: {
+          bottom: CAROUSEL.shortBottom,
+          height: CAROUSEL.shortHeight,
+          left: CAROUSEL.shortSide,
+          right: CAROUSEL.shortSide,
+        },
         pointerEvents: active ? 'auto' : 'none',
       }}
     >

@@ -20,6 +20,9 @@ export const CAROUSEL = {
   bottom: MAP_AREA_BOTTOM + CAROUSEL_GAP,
   shortHeight: height(MAP_AREA_BOTTOM + SHORT_GAP + 120),
   shortBottom: MAP_AREA_BOTTOM + SHORT_GAP,
+  // On a short body the carousel reaches the height of the map's side buttons: it keeps out of
+  // their column (48 px and their margins) so that they still take a tap.
+  shortSide: 72,
 };
 
 // The window's width as of its last resize: read on every frame of the slide-in, it would make

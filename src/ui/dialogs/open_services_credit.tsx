@@ -34,7 +34,7 @@ export function CreditLink({ url, children }: { url: string; children: ReactNode
 /** Where the keyless map comes from, under which licences, and what it is sent. */
 export function OpenMapCredit() {
   return (
-    <Typography variant="bodyLarge" component="div" sx={{ fontSize: 12, maxWidth: 360 }}>
+    <Typography variant="bodyLarge" component="p" sx={{ fontSize: 12, maxWidth: 360 }}>
       Map without a Google key: <CreditLink url={OPENFREEMAP_URL}>OpenFreeMap</CreditLink> vector tiles,{' '}
       <CreditLink url={OPENMAPTILES_URL}>© OpenMapTiles</CreditLink>, map data{' '}
       <CreditLink url={OSM_COPYRIGHT_URL}>© OpenStreetMap contributors</CreditLink>, under the Open Database License (ODbL).
