@@ -40,7 +40,8 @@ export const HomeCoordinatesOverlay = observer(function HomeCoordinatesOverlay()
   const shown = chosenNotationDisplay(p) ?? toFixedText(p.latitude, 3) + ', ' + toFixedText(p.longitude, 3);
   const accuracy = accuracyOf(p);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}>
+    // A column: beside the coordinates the row would reach the map's buttons on a phone.
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
       <ButtonBase
         onClick={copy}
         sx={(t) => ({
@@ -48,8 +49,7 @@ export const HomeCoordinatesOverlay = observer(function HomeCoordinatesOverlay()
           fontSize: 18,
           fontFamily: t.typography.fontFamily,
           display: 'block',
-          minWidth: 0,
-          flex: '0 1 auto',
+          maxWidth: '100%',
           textAlign: 'center',
           px: 1.5,
           py: 0.5,

@@ -13,6 +13,7 @@ import { toFixedText } from '../../util/num_text';
 import { Utils } from '../../controllers/helpers/utils';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { coordinatesShareText } from '../../files/place_links';
+import { GuideEntry } from '../guide/guide_entry';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';
@@ -105,6 +106,7 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
             <ShareIcon sx={{ color: BLUE, fontSize: 20 }} />
           </IconButton>
         )}
+        <GuideEntry record={record} size="small" />
         <IconButton
           aria-label="Delete"
           size="small"

@@ -10,11 +10,15 @@ import { Surfaces } from '../themes';
 const GREEN = Surfaces.googleGreen;
 const greenButton = { bgcolor: GREEN, color: '#ffffff', '&:hover': { bgcolor: GREEN } };
 
-function Row({ label, value, testId }: { label: string; value: string; testId: string }) {
+function Row({ label, value, testId, breaks = false }: { label: string; value: string; testId: string; breaks?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, flexWrap: 'wrap' }}>
       <Typography component="span">{label}</Typography>
-      <Typography component="span" data-testid={testId} sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography
+        component="span"
+        data-testid={testId}
+        sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', whiteSpace: breaks ? 'normal' : 'nowrap', ml: 'auto' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -52,7 +56,7 @@ export const AveragePositionDialog = observer(function AveragePositionDialog() {
           value={String(a.fixes.length - (result?.count ?? 0))}
           testId="average-dropped"
         />
-        <Row label="Mean" value={mean} testId="average-mean" />
+        <Row label="Mean" value={mean} testId="average-mean" breaks />
         <Row
           label="Standard error"
           value={error === null || error === undefined ? 'needs two fixes' : plusMinusText(error)}
