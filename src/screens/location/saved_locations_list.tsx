@@ -57,40 +57,46 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
         cursor: 'pointer',
       }}
     >
-      <ButtonBase
-        focusRipple
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'start',
-          px: 1.5,
-          pt: 1,
-        }}
-      >
-        <Typography component="span" noWrap sx={{ display: 'block', fontSize: 'min(15px, 3.7vw)', fontWeight: 700 }}>
-          {record.name ?? ''}
-        </Typography>
-        <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: 0.5 }} />
-        {/* The card is a third of the screen width high: on narrow phones its text shrinks with it. */}
-        <Typography
-          component="span"
+      {/* The guide sits beside the body, not in it: one button may not hold another. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+        <ButtonBase
+          focusRipple
           sx={{
             flex: 1,
+            alignSelf: 'stretch',
+            minWidth: 0,
             minHeight: 0,
             display: 'flex',
-            alignItems: 'center',
-            whiteSpace: 'pre-line',
-            fontSize: 'min(13px, 3.2vw)',
-            lineHeight: 1.35,
-            overflow: 'hidden',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            textAlign: 'start',
+            px: 1.5,
+            pt: 1,
           }}
         >
-          {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
-        </Typography>
-      </ButtonBase>
+          <Typography component="span" noWrap sx={{ display: 'block', fontSize: 'min(15px, 3.7vw)', fontWeight: 700 }}>
+            {record.name ?? ''}
+          </Typography>
+          <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: 0.5 }} />
+          {/* The card is a third of the screen width high: on narrow phones its text shrinks with it. */}
+          <Typography
+            component="span"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              alignItems: 'center',
+              whiteSpace: 'pre-line',
+              fontSize: 'min(13px, 3.2vw)',
+              lineHeight: 1.35,
+              overflow: 'hidden',
+            }}
+          >
+            {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
+          </Typography>
+        </ButtonBase>
+        <GuideEntry record={record} size="small" sx={{ flexShrink: 0, ml: 1, mr: 0.5 }} />
+      </Box>
       <Box sx={{ borderTop: 1, borderColor: 'divider', mx: 1.5, my: '4px' }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <MoreOutlined aria-hidden sx={{ color: BLUE, fontSize: 22 }} />
@@ -106,7 +112,6 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
             <ShareIcon sx={{ color: BLUE, fontSize: 20 }} />
           </IconButton>
         )}
-        <GuideEntry record={record} size="small" />
         <IconButton
           aria-label="Delete"
           size="small"
