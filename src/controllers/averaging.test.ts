@@ -3,9 +3,18 @@ import { averageFixes, type Fix } from '../geo/averaging';
 import { fakePosition, type DevicePosition } from '../platform/location';
 import { appNavigator } from '../platform/navigator';
 import { FakeTimers } from '../platform/timers';
-import { fakePlatform, quietMapController, withAppViews } from '../test/harness';
+import { fakePlatform, quietMapController } from '../test/harness';
 import { averaging, PositionAverager } from './averaging';
-import { views } from './views';
+import { registerViews, views, type DialogName } from './views';
+
+// Stand-ins for the dialogs: only which one is open matters here, not how it looks.
+function withStandInViews(): void {
+  const dialogs = new Proxy({} as Record<DialogName, () => null>, {
+    get: (cache, name: string) =>
+      ((cache as Record<string, () => null>)[name] ??= Object.assign(() => null, { displayName: name })),
+  });
+  registerViews({ dialogs, placeSearch: async () => undefined, connectionBanner: () => null });
+}
 
 let timers: FakeTimers;
 beforeEach(() => {
@@ -85,7 +94,7 @@ describe('averaging the device position', () => {
 });
 
 describe('Average position from the home screen and the save dialog', () => {
-  beforeEach(withAppViews);
+  beforeEach(withStandInViews);
 
   test('the mean is marked like any point, and the save dialog beneath stays to save it', async () => {
     const c = quietMapController();
