@@ -8,12 +8,15 @@ const EXPLANATION =
   'For functionalities like getting coordinates,the app needs to have permissions to access the device location. ' +
   'Please grant permissions to continue.';
 
+export const CONTINUE_WITHOUT = 'Continue without location';
+export const CONTINUE_WHY =
+  'Search, typed coordinates, marking, saving and import work without it; the distance and My location need it.';
+
 /** Why the app needs the location; "Next" asks the system for it. */
 export function PermissionAskScreen() {
   const controllers = useControllers();
   return (
     <Box
-      component="main"
       sx={{
         boxSizing: 'border-box',
         minHeight: '100%',
@@ -42,6 +45,17 @@ export function PermissionAskScreen() {
       >
         Next
       </Button>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <Button
+        variant="text"
+        onClick={() => controllers.app().continueWithoutLocation()}
+        sx={(t) => ({ color: t.wq.text.bodyLarge.color, textDecoration: 'underline' })}
+      >
+        {CONTINUE_WITHOUT}
+      </Button>
+      <Typography variant="bodyLarge" sx={{ mt: 1, textAlign: 'center', fontSize: '0.875rem', maxWidth: '28rem' }}>
+        {CONTINUE_WHY}
+      </Typography>
     </Box>
   );
 }
