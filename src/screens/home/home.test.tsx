@@ -122,6 +122,13 @@ describe('body', () => {
     expect(row.style.transform).toBe('translateY(0px)');
     act(() => runInAction(() => (map.animationController.value = 1)));
     expect(row.style.transform).toBe('translateY(50px)');
+    // Slid away under the carousel, they are out of reach of keys and screen readers.
+    expect(row.hasAttribute('inert')).toBe(false);
+    act(() => runInAction(() => (map.savedViewMode = true)));
+    expect(row.hasAttribute('inert')).toBe(true);
+    expect(row.getAttribute('aria-hidden')).toBe('true');
+    act(() => runInAction(() => (map.savedViewMode = false)));
+    expect(row.hasAttribute('inert')).toBe(false);
   });
 });
 

@@ -294,9 +294,17 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
 /** The bottom bar's buttons, slid down while the saved-locations carousel is shown. */
 const SlidingBottomButtons = observer(function SlidingBottomButtons({ state }: { state: _HomeeState }) {
   const shift = 50 * state.controller.upAnim.value;
+  // Slid mostly out of sight under the carousel: out of reach of the keyboard and screen readers too.
+  const away = state.controller.savedViewMode;
   return (
     // Inline style: it changes on every animation frame.
-    <Box id={state.targets.bottomButtons} sx={{ width: '100%' }} style={{ transform: `translateY(${shift}px)` }}>
+    <Box
+      id={state.targets.bottomButtons}
+      inert={away}
+      aria-hidden={away || undefined}
+      sx={{ width: '100%' }}
+      style={{ transform: `translateY(${shift}px)` }}
+    >
       <BottomButtons />
     </Box>
   );

@@ -19,12 +19,15 @@ export function PermissionAskScreen() {
     <Box
       sx={{
         boxSizing: 'border-box',
-        minHeight: '100%',
+        height: '100%',
+        overflowY: 'auto',
         p: '16px',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'center',
         alignItems: 'center',
+        // Auto margins centre the column while it fits and let it scroll from its top when it does not.
+        '& > :first-of-type': { mt: 'auto' },
+        '& > :last-child': { mb: 'auto' },
       }}
     >
       <Typography variant="headlineSmall" component="h1" sx={{ m: 0, textAlign: 'center', fontSize: 29, fontWeight: 700 }}>
