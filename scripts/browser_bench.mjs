@@ -265,6 +265,27 @@ function rawWrite([key, change]) {
   return dt;
 }
 
+/** Resolves once the map's panes have kept still for half a second (or after five seconds). */
+function mapAtRest() {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    let last = '';
+    let since = t0;
+    const look = () => {
+      const now = performance.now();
+      const panes = [...document.querySelectorAll('.leaflet-map-pane, .leaflet-zoom-animated')].map((e) => e.style.transform);
+      const key = panes.join('|') + (document.querySelector('.leaflet-zoom-anim') ? '*' : '');
+      if (key !== last) {
+        last = key;
+        since = now;
+      }
+      if (now - since > 500 || now - t0 > 5000) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
 /** Save the point in the middle of the map under a name, timed from the dialog's "Save". */
 async function saveOne(page, name) {
   const map = page.getByRole('region', { name: 'Map' }).first();
@@ -272,6 +293,8 @@ async function saveOne(page, name) {
   await map.click({ position: { x: box.width * 0.4, y: box.height * 0.45 } });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByLabel('Location Name 😇').fill(name);
+  // The tap may have set the map moving; the raw write it is set beside has no map to share with.
+  await page.evaluate(mapAtRest);
   const before = await page.evaluate(([key]) => window.__bench.wrote[key] ?? 0, [KEY]);
   const shown = await timedTap(page, page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }), () =>
     [...document.querySelectorAll('[role="dialog"],[role="alertdialog"]')].some((d) =>
