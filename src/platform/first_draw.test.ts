@@ -7,8 +7,8 @@ function fakeWindow() {
   const idle: (() => void)[] = [];
   return {
     win: {
-      setTimeout: ((fn: () => void, ms?: number) => setTimeout(fn, ms)) as Window['setTimeout'],
-      clearTimeout: ((t?: number) => clearTimeout(t)) as Window['clearTimeout'],
+      setTimeout: ((fn: () => void, ms?: number) => setTimeout(fn, ms)) as unknown as Window['setTimeout'],
+      clearTimeout: ((t?: number) => clearTimeout(t)) as unknown as Window['clearTimeout'],
       requestAnimationFrame: (fn: () => void) => frames.push(fn),
       requestIdleCallback: (fn: () => void) => idle.push(fn),
     },
