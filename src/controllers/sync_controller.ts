@@ -146,7 +146,16 @@ export class SyncController {
     writeSyncSettings(settings);
     runInAction(() => (this.settings = settings));
     const password = sessionSecret.get();
-    if (this.settings.on && password !== null) await this.link(checked.url, password, new MemoryListPort());
+    if (this.settings.on && password !== null) {
+      try {
+        await this.link(checked.url, password, new MemoryListPort());
+      } catch (e) {
+        this.problem(e);
+        return null;
+      }
+      // A list added while sync runs replicates from now on, not from the next start.
+      this.goLive();
+    }
     return null;
   }
 
