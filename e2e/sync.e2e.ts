@@ -175,4 +175,53 @@ describe('sync between two devices over the local server', () => {
       await b.close();
     }
   });
+
+  test('a place changed apart shows the later version on both; the other is picked from Settings → Sync and shows on both', async () => {
+    const a = await device();
+    const b = await device();
+    try {
+      await closeSettings(a.page);
+      await openSavedList(a.page);
+      await expect.poll(() => names(a.page)).toEqual(['Louvre']);
+
+      // A third device changed the place while apart from these two: a sibling revision, later.
+      const other = await memorySyncDbOpener('third').remote(`${server.url}/${DB}`, {
+        username: USER.name,
+        password: USER.password,
+      });
+      const rows = (await other.allDocs({ include_docs: true, startkey: 'place:', endkey: 'place:\uffff' })).rows;
+      const doc = rows.find((r) => (r.doc?.place as { name?: string } | undefined)?.name === 'Louvre')?.doc;
+      if (!doc) throw new Error('the place is not on the server');
+      const sibling = {
+        ...doc,
+        _rev: `1-${'a'.repeat(32)}`,
+        _revisions: { start: 1, ids: ['a'.repeat(32)] },
+        place: { ...(doc.place as object), name: 'Louvre (east door)' },
+        changedAt: Number(doc.changedAt) + 60_000,
+        device: 'third-device',
+      };
+      await (other as unknown as { bulkDocs(d: unknown[], o: object): Promise<unknown> }).bulkDocs([sibling], {
+        new_edits: false,
+      });
+      await expect.poll(() => names(a.page), { timeout: 5000 }).toEqual(['Louvre (east door)']);
+
+      await closeSettings(b.page);
+      await speedDial(b.page, 'Settings');
+      await b.page.getByRole('button', { name: 'Sync…' }).click();
+      const conflicts = b.page.getByRole('region', { name: 'Conflicts' });
+      await expect.poll(() => conflicts.innerText().catch(() => ''), { timeout: 5000 }).toContain('Shown: Louvre (east door)');
+      expect(await conflicts.innerText()).toContain('Other: Louvre ·');
+      await b.page.waitForTimeout(600);
+      await b.page.screenshot({ path: `${SHOTS}/conflict.png` });
+      await b.page.getByRole('button', { name: 'Show this version of Louvre', exact: true }).click();
+      await expect.poll(() => conflicts.count(), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => names(a.page), { timeout: 5000 }).toEqual(['Louvre']);
+
+      expect(a.pageErrors).toEqual([]);
+      expect(b.pageErrors).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
 });
