@@ -368,6 +368,22 @@ export class SyncEngine {
 }
 
 /**
+ * Documents per request in a whole round. The live feed sends changes as they come, a hundred
+ * at most; a round after a while apart (the first above all) has thousands, and each batch costs
+ * a revision check, an upload and a checkpoint on both sides: few large batches, not many small.
+ */
+export const ROUND_BATCH = 10_000;
+
+/**
+ * A whole round with the server in large batches, up then down: pulled afterwards, what was just
+ * sent is checked in one request instead of coming back through the live feed a hundred at a time.
+ */
+export async function syncRound(local: SyncDatabase, remote: SyncDatabase): Promise<void> {
+  await local.replicate.to(remote, { batch_size: ROUND_BATCH });
+  await local.replicate.from(remote, { batch_size: ROUND_BATCH });
+}
+
+/**
  * One whole round with the server: both ways, then everything the server has read afresh. The
  * replication checkpoint can run ahead of what a cut connection really brought; the second pull
  * does not trust it.
