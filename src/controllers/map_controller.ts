@@ -211,6 +211,15 @@ export class MapController extends ControllerBase implements MapState {
           },
         ),
       );
+      // A grant given later, from home, starts the positioning that was left out.
+      this._watchers.push(
+        reaction(
+          () => app.withoutLocation,
+          (without) => {
+            if (!without) void this.getCurrentPosition();
+          },
+        ),
+      );
       // Choosing the style already shown applies it again.
       this._stopStyleListener = app.onStyleChosen((style) => this.changeMapStyle(style));
     }
@@ -246,7 +255,14 @@ export class MapController extends ControllerBase implements MapState {
     this.marking.clear();
   }
 
+  /** The user went on without the location: no fix is asked for, so none will come. */
+  get withoutLocation(): boolean {
+    return isRegistered(AppController) && find(AppController).withoutLocation;
+  }
+
   getCurrentPosition(): Promise<void> {
+    // Going on without the location means nothing asks for it, no prompt and no retries.
+    if (this.withoutLocation) return Promise.resolve();
     return this.position.getCurrentPosition();
   }
 

@@ -3,6 +3,7 @@ import { ACCURACY_COLOUR, isUsableAccuracy, toMapPoint } from './geo';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
 import { diffMarkers } from './markers';
 import { MarkerIndex, type DrawnMarker } from './marker_index';
+import { markFirstDrawn } from '../first_draw';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 
 const MAP_TYPE_IDS: Record<MapType, string> = {
@@ -78,6 +79,7 @@ export class GoogleEngine implements MapEngine {
 
     // The pool follows the view once it rests.
     this.map.addListener('idle', () => {
+      markFirstDrawn();
       if (this.markerIndex?.clustered) this.drawMarkers();
     });
     this.map.addListener('click', (e: google.maps.MapMouseEvent) => {

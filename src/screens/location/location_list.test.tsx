@@ -113,6 +113,30 @@ describe('entries', () => {
     expect(baseElement.querySelector('img')).toBeNull();
   });
 
+  test('the entries follow a record replaced in its place, a new order and a new position fix', () => {
+    const shownNames = () => entries().map((e) => e.querySelector('.MuiListItemText-primary')?.textContent);
+    show();
+    expect(shownNames()).toEqual(['Home', 'Cabin', MARKUP]);
+    // Same length, another record: the rows are new all the same.
+    act(() => runInAction(() => map.savedLocations.splice(1, 1, record('Lodge'))));
+    expect(shownNames()).toEqual(['Home', 'Lodge', MARKUP]);
+    fireEvent.change(screen.getByLabelText('Sort'), { target: { value: 'newest' } });
+    expect(shownNames()).toEqual([MARKUP, 'Lodge', 'Home']);
+    const pos = {
+      latitude: 1,
+      longitude: 2,
+      timestamp: 0,
+      accuracy: 5,
+      altitude: 0,
+      heading: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      isMocked: false,
+    };
+    act(() => runInAction(() => (map.currentPosition = pos)));
+    expect(shownNames()).toEqual([MARKUP, 'Lodge', 'Home']);
+  });
+
   test.each([0, 1])('a tap on entry %i opens its details', (i) => {
     const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
     show();

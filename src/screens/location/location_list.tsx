@@ -238,22 +238,28 @@ const SwipeEntry = memo(function SwipeEntry({
 const ROW_ESTIMATE = 88;
 const SCREENFUL = { width: 360, height: 640 };
 
-/** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
-export const LocationList = observer(function LocationList() {
-  const c = useMapController();
-  const theme = useTheme();
+/** The previous rows while they hold the same records in the same order: a new fix of the position leaves them be. */
+function useSteadyRows(rows: LocationModel[]): LocationModel[] {
+  const last = useRef(rows);
+  const prev = last.current;
+  if (prev !== rows && (prev.length !== rows.length || rows.some((r, i) => r !== prev[i]))) last.current = rows;
+  return last.current;
+}
+
+/**
+ * The windowed entries. Apart from the screen around them: a scroll draws only these again, and
+ * the row positions are worked out anew only when the rows themselves change.
+ */
+const SavedRows = memo(function SavedRows({ rows }: { rows: readonly LocationModel[] }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [query, setQuery] = useState('');
-  const [sort, setSort] = useState<SavedSort>('oldest');
-  const here = c.currentPosition;
-  const rows = savedListView(c.savedLocations, query, sort, here ? { latitude: here.latitude, longitude: here.longitude } : null);
+  const getItemKey = useCallback((i: number) => entryId(rows[i]!), [rows]);
 
   // Only the entries in view (and a few either side) are in the page, whatever the list's length.
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => entryId(rows[i]!),
+    getItemKey,
     overscan: 6,
     // Before the first layout, and where nothing is laid out, a phone's screenful is drawn.
     initialRect: SCREENFUL,
@@ -283,6 +289,44 @@ export const LocationList = observer(function LocationList() {
   );
 
   const items = virtual.getVirtualItems();
+  return (
+    <Box ref={listRef} data-testid="saved-list-scroller" sx={{ flex: 1, overflowY: 'auto', contain: 'strict' }}>
+      <ul aria-label="Saved Locations" style={{ position: 'relative', height: virtual.getTotalSize(), margin: 0, padding: 0 }}>
+        {items.map((item) => (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtual.measureElement}
+            // The entry's margins belong to its slot, so its measured height includes them.
+            style={{
+              listStyle: 'none',
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${item.start}px)`,
+              display: 'flow-root',
+            }}
+          >
+            <SwipeEntry record={rows[item.index]!} onDeleted={focusAfterDelete} />
+          </li>
+        ))}
+      </ul>
+    </Box>
+  );
+});
+
+/** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
+export const LocationList = observer(function LocationList() {
+  const c = useMapController();
+  const theme = useTheme();
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<SavedSort>('oldest');
+  const here = c.currentPosition;
+  const rows = useSteadyRows(
+    savedListView(c.savedLocations, query, sort, here ? { latitude: here.latitude, longitude: here.longitude } : null),
+  );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: 'background.default' }}>
@@ -335,29 +379,7 @@ export const LocationList = observer(function LocationList() {
           No saved place matches
         </Typography>
       )}
-      <Box ref={listRef} data-testid="saved-list-scroller" sx={{ flex: 1, overflowY: 'auto', contain: 'strict' }}>
-        <ul aria-label="Saved Locations" style={{ position: 'relative', height: virtual.getTotalSize(), margin: 0, padding: 0 }}>
-          {items.map((item) => (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtual.measureElement}
-              // The entry's margins belong to its slot, so its measured height includes them.
-              style={{
-                listStyle: 'none',
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-                display: 'flow-root',
-              }}
-            >
-              <SwipeEntry record={rows[item.index]!} onDeleted={focusAfterDelete} />
-            </li>
-          ))}
-        </ul>
-      </Box>
+      <SavedRows rows={rows} />
       <SharedPlaces />
     </Box>
   );

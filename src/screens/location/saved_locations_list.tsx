@@ -6,7 +6,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CarouselTrack } from '../../platform/carousel_track';
-import { CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
+import { CARD_TEXT, CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
 import { useMapController } from '../../ui/controllers';
 import { toFixedText } from '../../util/num_text';
@@ -75,11 +75,11 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
             pt: '6px',
           }}
         >
-          <Typography component="span" noWrap sx={{ display: 'block', fontSize: 'min(15px, 3.7vw)', fontWeight: 700 }}>
+          <Typography component="span" noWrap sx={{ display: 'block', fontSize: CARD_TEXT.name, fontWeight: 700 }}>
             {record.name ?? ''}
           </Typography>
           <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: '3px' }} />
-          {/* The card is a third of the screen width high: on narrow phones its text shrinks with it. */}
+          {/* On narrow phones the text is kept to what the card's width holds. */}
           <Typography
             component="span"
             sx={{
@@ -88,7 +88,7 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
               display: 'flex',
               alignItems: 'center',
               whiteSpace: 'pre-line',
-              fontSize: 'min(13px, 3.2vw)',
+              fontSize: CARD_TEXT.lines,
               lineHeight: 1.35,
               overflow: 'hidden',
             }}
