@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, KEYS, openApp, PARIS, readStore, shotsDir } from './support';
+import { closeBrowser, enterSavedView, KEYS, openApp, PARIS, readStore, shotsDir } from './support';
 
 const SHOTS = shotsDir('average_position');
 
@@ -136,6 +136,7 @@ describe('accuracy and averaged fixes', () => {
       await expect
         .poll(() => page.getByTestId('save-precision').textContent())
         .toBe(`Averaged from 30 fixes, standard error ± ${shownError} m`);
+      await page.screenshot({ path: `${SHOTS}/save-averaged.png` });
       await page.getByLabel('Location Name 😇').fill('Averaged');
       await page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
       await page.getByText('Location Saved..').waitFor();
@@ -149,6 +150,33 @@ describe('accuracy and averaged fixes', () => {
         ['addresses', 'altitude', 'latitude', 'longitude', 'name', 'postalCode', 'resolution'].sort(),
       );
       expect(offsetM({ latitude: Number(record.latitude), longitude: Number(record.longitude) }, expected)).toBeLessThan(0.01);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a saved place is guided to from its carousel card and from its list row', async () => {
+    const LOUVRE = { name: 'Louvre', latitude: 48.8606111, longitude: 2.337644, postalCode: '75001', addresses: [] };
+    const app = await openApp({ welcomed: true, store: { [KEYS.savedLocations]: [JSON.stringify(LOUVRE)] } });
+    try {
+      const { page } = app;
+      await answerLookups(page);
+      await enterSavedView(page);
+      const card = page.getByTestId('saved-card').first();
+      await card.getByRole('button', { name: 'Guide to this point' }).click();
+      await page.getByRole('heading', { name: 'Guide' }).waitFor();
+      await expect.poll(() => page.getByText('Louvre').count()).toBeGreaterThan(0);
+      expect(await page.getByRole('heading', { name: 'Location Details' }).count()).toBe(0);
+      await page.goBack();
+      await page.getByRole('button', { name: 'View List' }).waitFor();
+      await page.screenshot({ path: `${SHOTS}/card-guide.png` });
+
+      await page.getByRole('button', { name: 'View List' }).click();
+      await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
+      await page.screenshot({ path: `${SHOTS}/list-guide.png` });
+      await page.getByRole('listitem').getByRole('button', { name: 'Guide to this point' }).click();
+      await page.getByRole('heading', { name: 'Guide' }).waitFor();
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();

@@ -77,6 +77,7 @@ const STEPS: Step[] = [
   dialog('the about dialog', (page) => speedDial(page, 'About')),
   dialog('the style picker', (page) => page.getByRole('button', { name: 'Map Style' }).click()),
   dialog('the save dialog', (page) => page.getByRole('button', { name: 'Save', exact: true }).click()),
+  dialog('the averaging dialog', (page) => page.getByRole('button', { name: 'Average position' }).first().click()),
   [
     'the saved-locations carousel',
     async (page) => {
