@@ -11,6 +11,7 @@ import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../ui/themes';
 import { DELETE_QUESTION, LocationList, NO_ADDRESS } from './location_list';
 import { QuietMap } from '../../test/harness';
+import { guide } from '../../controllers/guide';
 
 function record(name: string, addresses: string[] = []): LocationModel {
   const r = new LocationModel();
@@ -215,5 +216,20 @@ describe('deleting an entry', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(document.activeElement).toBe(entries()[0]));
     expect(entries()[0].textContent).toContain('Cabin');
+  });
+});
+
+describe('guide from the list', () => {
+  test('each row with a point has a named guide button that guides to it without opening the details', () => {
+    const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
+    // A place without a usable point has nothing to guide to.
+    runInAction(() => (map.savedLocations[0]!.latitude = Number.NaN));
+    show();
+    const buttons = screen.getAllByRole('button', { name: 'Guide to this point' });
+    expect(buttons).toHaveLength(2);
+    act(() => fireEvent.click(buttons[0]!));
+    expect(guide.target).toEqual({ latitude: 1.5, longitude: 2.5, name: 'Cabin' });
+    expect(appNavigator.routes.at(-1)?.name).toBe('/guide');
+    expect(details).not.toHaveBeenCalled();
   });
 });

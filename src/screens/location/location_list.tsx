@@ -15,6 +15,7 @@ import { useMapController } from '../../ui/controllers';
 import { platform } from '../../platform';
 import { DELETE_QUESTION, DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
+import { GuideEntry } from '../guide/guide_entry';
 import { SharedPlaces } from './shared_places_slot';
 
 const RED = '#F44336';
@@ -155,7 +156,16 @@ const SwipeEntry = memo(function SwipeEntry({
   const subtitle = record.addresses.length > 0 ? record.addresses[0] : NO_ADDRESS;
   const heading = theme.wq.text.headlineSmall;
   return (
-    <Box sx={{ m: '8px', position: 'relative', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        m: '8px',
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: theme.wq.background,
+      }}
+    >
       {offset !== 0 && (
         <Box
           aria-hidden
@@ -201,6 +211,8 @@ const SwipeEntry = memo(function SwipeEntry({
           transition: dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
         }}
         sx={{
+          flex: 1,
+          minWidth: 0,
           bgcolor: theme.wq.background,
           '&:hover': { bgcolor: theme.wq.background },
           touchAction: 'pan-y',
@@ -217,6 +229,7 @@ const SwipeEntry = memo(function SwipeEntry({
         />
         <MoreVert aria-hidden sx={{ color: heading.color, ml: 1 }} />
       </ListItemButton>
+      {offset === 0 && <GuideEntry record={record} sx={{ flexShrink: 0, ml: 1 }} />}
     </Box>
   );
 });
