@@ -14,6 +14,7 @@ import { lazyView, prefetchViewsWhenIdle } from './ui/lazy_view';
 import { RouteFailure } from './ui/route_failure';
 import { Themes } from './ui/themes';
 import { syncWasOn } from './models/sync_settings';
+import { StorageHelper } from './models/storage_helper';
 
 // Only the home path is in the first chunk; the other screens come when first needed.
 const PermissionAskScreen = lazyView(() => import('./screens/permission/permission_ask_screen'), 'PermissionAskScreen');
@@ -63,6 +64,7 @@ export function startApp(): void {
     }
   };
   appNavigator.onRootBack = () => void platform.app.backAtRoot();
+  platform.location.rememberGrantsIn?.(new StorageHelper().locationGrantMemory());
   platform.app.onBack(() => appNavigator.handleBack());
   SplashBindings.dependencies();
   if (!appNavigator.current) appNavigator.push('/splash');

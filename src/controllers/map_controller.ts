@@ -1,3 +1,5 @@
+// Over 300 lines: the home screen's one state object; each concern lives in controllers/map/ and
+// this file only wires them to the fields the screens observe.
 import {
   action,
   computed,

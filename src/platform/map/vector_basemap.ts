@@ -1,3 +1,5 @@
+// Over 300 lines: the switch between outlines and the vector map, and the MapLibre layer it
+// drives, fail and recover together; their timing only reads right side by side.
 import type L from 'leaflet';
 import type {} from '@maplibre/maplibre-gl-leaflet';
 import type { MapType } from './types';

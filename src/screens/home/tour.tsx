@@ -1,4 +1,6 @@
 // The coach-mark tour of the home screen, offered until it has once been completed.
+// Over 300 lines: the runner and its drawn bubble share the step's measured target; apart, each
+// would measure it again.
 import { GlobalStyles } from '@mui/material';
 import type { Driver, DriveStep, Side } from 'driver.js';
 import { reportFailure } from '../../platform';

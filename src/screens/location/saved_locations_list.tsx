@@ -66,13 +66,14 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
           alignItems: 'stretch',
           textAlign: 'start',
           px: 1.5,
-          pt: 1,
+          // Tight, so that both lines fit above 48 px buttons on a 360 px wide phone.
+          pt: '6px',
         }}
       >
         <Typography component="span" noWrap sx={{ display: 'block', fontSize: 'min(15px, 3.7vw)', fontWeight: 700 }}>
           {record.name ?? ''}
         </Typography>
-        <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: 0.5 }} />
+        <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: '3px' }} />
         {/* The card is a third of the screen width high: on narrow phones its text shrinks with it. */}
         <Typography
           component="span"

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
 import { appNavigator } from '../../platform/navigator';
 import { NAME_MISSING, POSITION_UNKNOWN, SaveNameDialog } from './save_name_dialog';
 import { openDialog, registerMapController, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 let map: MapController;
 let save: MockInstance<MapController['save']>;
@@ -20,9 +21,11 @@ function flags(saveStarted: boolean, saving: boolean, locationSaved: boolean) {
   act(() => runInAction(() => Object.assign(map, { saveStarted, saving, locationSaved })));
 }
 
+const FIELD = 'Location Name 😇';
+
 function submit(name: string) {
-  fireEvent.change(screen.getByLabelText('Location Name 😇'), { target: { value: name } });
-  fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+  user.type(FIELD, name);
+  user.tap('Save');
 }
 
 beforeEach(() => {
@@ -48,7 +51,7 @@ describe('SaveNameDialog name form', () => {
     open();
     expect(screen.queryByText(NAME_MISSING)).toBeNull();
     submit('');
-    expect(screen.getByText(NAME_MISSING)).toBeTruthy();
+    expect(user.sees(NAME_MISSING)).toBe(true);
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -61,8 +64,8 @@ describe('SaveNameDialog name form', () => {
 
   test('Enter in the field saves like the button', () => {
     open();
-    fireEvent.change(screen.getByLabelText('Location Name 😇'), { target: { value: 'Home' } });
-    fireEvent.submit(screen.getByLabelText('Location Name 😇').closest('form')!);
+    user.type(FIELD, 'Home');
+    user.submit(FIELD);
     expect(save).toHaveBeenCalledWith('Home');
   });
 
@@ -72,7 +75,7 @@ describe('SaveNameDialog name form', () => {
     flags(true, true, false);
     act(() => runInAction(() => Object.assign(map, { saveStarted: false, saving: false, positionUnknown: true })));
     expect(screen.getByRole('alert').textContent).toBe(POSITION_UNKNOWN);
-    expect((screen.getByLabelText('Location Name 😇') as HTMLInputElement).value).toBe('Home');
+    expect(user.valueOf(FIELD)).toBe('Home');
   });
 });
 
@@ -103,7 +106,7 @@ describe('SaveNameDialog progress', () => {
   ] as const)('the button $name closes: $disposes', ({ flags: [started, saving, saved], disposes }) => {
     open();
     flags(started, saving, saved);
-    fireEvent.click(screen.getByRole('button', { name: saving ? 'Saving' : 'Great.!' }));
+    user.tap(saving ? 'Saving' : 'Great.!');
     expect(dispose).toHaveBeenCalledTimes(disposes ? 1 : 0);
   });
 
@@ -113,7 +116,7 @@ describe('SaveNameDialog progress', () => {
     flags(true, true, false);
     expect(screen.getByRole('button', { name: 'Saving' })).toBeTruthy();
     flags(true, false, true);
-    expect(screen.getByText('Location Saved..')).toBeTruthy();
+    expect(user.sees('Location Saved..')).toBe(true);
     expect(appNavigator.isDialogOpen).toBe(true);
   });
 });
