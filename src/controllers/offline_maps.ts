@@ -531,12 +531,10 @@ export class OfflineMapsController {
     } finally {
       this.running = null;
       this.setProgress(null);
-    }
-    if (run.stop === 'cancel') {
       // Writes that were on their way when the area was deleted have landed since: gone too.
-      await this.deps.store.deleteArea(area.id).catch((e: unknown) => reportFailure(e));
-      return this.pump();
+      if (run.stop === 'cancel') await this.deps.store.deleteArea(area.id).catch((e: unknown) => reportFailure(e));
     }
+    if (run.stop === 'cancel') return this.pump();
     checkpoint();
     const kept = `${cursor.cursor - cursor.skipped} of ${cursor.total} tiles kept`;
     if (full) {
