@@ -163,4 +163,88 @@ describe('offline maps', () => {
       await context.close();
     }
   });
+
+  test('an area is chosen by dragging over the map or with the keys; Escape goes back without closing the dialog', async () => {
+    const b = await launch();
+    const context = await b.newContext({
+      viewport: { width: 412, height: 860 },
+      permissions: ['geolocation'],
+      geolocation: PARIS,
+      serviceWorkers: 'block',
+    });
+    await serveOpenMap(context);
+    await keyless(context);
+    await context.addInitScript((welcome: string) => {
+      localStorage.setItem(`CapacitorStorage.${welcome}`, 'true');
+    }, KEYS.welcome);
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e));
+    try {
+      await page.goto(baseURL());
+      await page.waitForFunction(() => window.__wayquillMap);
+      await expect.poll(() => basemap(page), { timeout: 20_000 }).toBe('vector');
+      await zoomTo(page, 13);
+      await openOfflineMaps(page);
+      const count = page.getByTestId('offline-tile-count');
+      const tiles = async () => Number(/^([\d,]+) tiles/.exec((await count.textContent()) ?? '')?.[1]?.replace(/,/g, ''));
+      await expect.poll(tiles).toBeGreaterThan(0);
+      const onScreen = await tiles();
+      const heading = page.getByRole('heading', { name: 'Offline maps' });
+
+      // A mouse drag over the middle of the map; the dialog stands aside meanwhile.
+      await page.getByRole('button', { name: 'Choose on the map' }).click();
+      const picker = page.getByRole('application', { name: 'Area to keep' });
+      await picker.waitFor();
+      await expect.poll(() => heading.isVisible()).toBe(false);
+      const map = (await page.locator('.leaflet-container').boundingBox())!;
+      const [cx, cy] = [map.x + map.width / 2, map.y + map.height / 2];
+      await page.mouse.move(cx - 60, cy - 60);
+      await page.mouse.down();
+      await page.mouse.move(cx, cy, { steps: 4 });
+      await page.mouse.move(cx + 60, cy + 60, { steps: 4 });
+      await page.mouse.up();
+      const drawn = (await page.getByTestId('offline-area-box').boundingBox())!;
+      expect(Math.round(drawn.width)).toBe(120);
+      expect(Math.round(drawn.height)).toBe(120);
+      await page.screenshot({ path: `${SHOTS}/picker-drag.png` });
+      await page.getByRole('button', { name: 'Use this area' }).click();
+      await page.getByRole('heading', { name: 'Keep the area you chose' }).waitFor();
+      expect(await heading.isVisible()).toBe(true);
+      const dragged = await tiles();
+      expect(dragged).toBeGreaterThan(0);
+      expect(dragged).toBeLessThan(onScreen);
+      await page.screenshot({ path: `${SHOTS}/picker-chosen.png` });
+
+      // The keys: Enter opens it, Shift and arrows shrink the box, Enter keeps it.
+      const choose = page.getByRole('button', { name: 'Choose on the map' });
+      await choose.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Area to keep');
+      const before = (await page.getByTestId('offline-area-box').boundingBox())!;
+      for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowLeft');
+      await page.keyboard.press('ArrowRight');
+      const after = (await page.getByTestId('offline-area-box').boundingBox())!;
+      expect(Math.round(before.width - after.width)).toBe(80);
+      expect(Math.round(after.x - before.x)).toBe(10);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => heading.isVisible()).toBe(true);
+      await expect.poll(tiles).not.toBe(dragged);
+      await expect.poll(() => choose.evaluate((el) => el === document.activeElement)).toBe(true);
+
+      // Escape leaves the picker and keeps the dialog and the area chosen before.
+      const keyed = await tiles();
+      await page.keyboard.press('Enter');
+      await picker.waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => heading.isVisible()).toBe(true);
+      expect(await tiles()).toBe(keyed);
+      await page.getByRole('button', { name: 'Use the area on screen' }).click();
+      await page.getByRole('heading', { name: 'Keep the area on screen' }).waitFor();
+      expect(await tiles()).toBe(onScreen);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

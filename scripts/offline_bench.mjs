@@ -3,7 +3,7 @@
 // - drawing a kept area with its host down beside drawing it online from the same server.
 // A build of its own points the keyless map at a local server; every tile answers after a fixed
 // latency (a stand-in for a network), the same for both sides of each figure.
-/* global requestAnimationFrame -- the functions handed to page.evaluate run in the page */
+/* global requestAnimationFrame, document, window, MutationObserver -- the functions handed to page.evaluate run in the page */
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -79,6 +79,19 @@ function tile(z, x, y) {
     tiles.set(key, Buffer.from(fromGeojsonVt(layers, { version: 2, extent: 4096 })));
   }
   return tiles.get(key);
+}
+
+// Tiles are made on first request, which costs the server a few milliseconds each: made before
+// the runs, so the download and the plain fetch after it meet the same server.
+function warmTiles(around, dLon, dLat) {
+  const tx = (lon, z) => Math.floor(((lon + 180) / 360) * 2 ** z);
+  const ty = (lat, z) => {
+    const r = (lat * Math.PI) / 180;
+    return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z);
+  };
+  for (let z = 0; z <= 14; z++)
+    for (let x = tx(around.longitude - dLon, z); x <= tx(around.longitude + dLon, z); x++)
+      for (let y = ty(around.latitude + dLat, z); y <= ty(around.latitude - dLat, z); y++) tile(z, x, y);
 }
 
 function style(base) {
@@ -160,8 +173,47 @@ async function zoomIn(page, steps) {
   }
 }
 
+/** One keep of the area on screen, from "Download" to "Kept", and a plain fetch of the same tiles after. */
+async function keepOnce(page, state) {
+  await page.getByRole('button', { name: 'Check size' }).click();
+  await page.getByText(/from sampled tiles/).waitFor();
+  state.tilePaths = [];
+  // The end is read in the page when "Kept" shows: polling from here would add its interval.
+  await page.evaluate(() => {
+    window.__clickAt = undefined;
+    document.addEventListener('click', () => (window.__clickAt ??= performance.now()), { capture: true, once: true });
+    const seen = () =>
+      [...document.querySelectorAll('[data-testid="offline-area"]')].some((e) => e.textContent?.includes('Kept'));
+    window.__keptAt = new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!seen()) return;
+        watch.disconnect();
+        resolve(performance.now());
+      });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  });
+  await page.getByRole('button', { name: 'Download' }).click();
+  const keptMs = await page.evaluate(async () => {
+    const end = await Promise.race([window.__keptAt, new Promise((r) => setTimeout(() => r(NaN), 300_000))]);
+    return end - window.__clickAt;
+  });
+  const paths = [...new Set(state.tilePaths)];
+  const plain = await page.evaluate(async (list) => {
+    const t = performance.now();
+    let next = 0;
+    const worker = async () => {
+      while (next < list.length) await (await fetch(list[next++])).arrayBuffer();
+    };
+    await Promise.all(Array.from({ length: 6 }, worker));
+    return performance.now() - t;
+  }, paths);
+  return [keptMs, plain, paths.length];
+}
+
 /** Figures of the offline maps, as rows [what, ours, baseline, unit, goal]. */
 export async function offlineRows(browser, runs) {
+  warmTiles(PARIS, 0.3, 0.2);
   const { server, state } = await serve();
   const base = `http://127.0.0.1:${server.address().port}`;
   const { build } = await import('vite');
@@ -190,25 +242,28 @@ export async function offlineRows(browser, runs) {
       .first()
       .click();
     await page.getByRole('button', { name: 'Offline maps' }).click();
-    await page.getByRole('button', { name: 'Check size' }).click();
-    await page.getByText(/from sampled tiles/).waitFor();
-    state.tilePaths = [];
-    const t0 = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'Download' }).click();
-    await page.getByTestId('offline-area').filter({ hasText: 'Kept' }).waitFor({ timeout: 300_000 });
-    const keptMs = (await page.evaluate(() => performance.now())) - t0;
-    const paths = [...new Set(state.tilePaths)];
-    const plain = await page.evaluate(async (list) => {
-      const t = performance.now();
-      let next = 0;
-      const worker = async () => {
-        while (next < list.length) await (await fetch(list[next++])).arrayBuffer();
-      };
-      await Promise.all(Array.from({ length: 6 }, worker));
-      return performance.now() - t;
-    }, paths);
-    const rate = (ms) => (paths.length / ms) * 1000;
-    rows.push([`Keep an area, ${paths.length} tiles (tiles/s)`, rate(keptMs), rate(plain), 'tiles/s', '≥ 0.8× of fetch']);
+    // Each run keeps the area anew (the one before deleted) and fetches its tiles plainly after.
+    const keeps = [];
+    const plains = [];
+    let count = 0;
+    for (let i = 0; i < runs; i++) {
+      if (i > 0) {
+        await page.getByRole('button', { name: /^Delete / }).click();
+        await page.getByText('No area kept yet.').waitFor();
+      }
+      const [keptMs, plainMs, n] = await keepOnce(page, state);
+      keeps.push(keptMs);
+      plains.push(plainMs);
+      count = n;
+    }
+    const rate = (ms) => (count / ms) * 1000;
+    rows.push([
+      `Keep an area, ${count} tiles (tiles/s)`,
+      rate(median(keeps)),
+      rate(median(plains)),
+      'tiles/s',
+      '≥ 0.8× of fetch',
+    ]);
     await page.getByRole('button', { name: 'Close' }).last().click();
 
     // The host down: the kept area draws from the device.

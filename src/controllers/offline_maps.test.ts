@@ -153,19 +153,55 @@ describe('offline maps', () => {
     expect(platform.store.read(OFFLINE_AREAS_KEY)).toEqual([]);
   });
 
-  test('a full device mid-download stops it, keeps what was stored and says so', async () => {
+  test('a full device mid-download stops it, keeps what was stored and says so; an area kept before stays whole', async () => {
     const store = new MemoryOfflineStore(3_000);
     const h = host(store);
     const c = new OfflineMapsController(h.deps);
+    const small = c.add({ west: 2.3, south: 48.8, east: 2.32, north: 48.81 }, 13, 13, 'Small')!;
+    await settle(c);
+    const before = [...store.rows.values()].filter((r) => r.area === small.id);
+    const kept = { ...c.areas[0]! };
+    expect(kept).toMatchObject({ status: 'done', skipped: 0 });
     c.add(PARIS, Z0, Z1);
     await settle(c);
-    const [a] = c.areas;
+    const [first, a] = c.areas;
+    expect(first).toMatchObject({ status: 'done', cursor: kept.total, bytes: kept.bytes });
+    expect([...store.rows.values()].filter((r) => r.area === small.id)).toEqual(before);
     expect(a!.status).toBe('stopped');
     expect(a!.cursor).toBeGreaterThan(0);
     expect(a!.cursor).toBeLessThan(TOTAL);
     expect(c.notice).toMatch(/no room left/);
-    const tiles = [...store.rows.values()].filter((r) => r.id.startsWith('tile/'));
+    const tiles = [...store.rows.values()].filter((r) => r.area === a!.id && r.id.startsWith('tile/'));
     expect(tiles.length).toBeGreaterThanOrEqual(a!.cursor - a!.skipped);
+    // What the list counts is what is stored, no more.
+    expect(a!.bytes).toBeLessThanOrEqual(tiles.reduce((n, r) => n + r.data.byteLength, 0));
+    // Room made, resuming goes on from the stopped point.
+    store.capacity = Infinity;
+    c.resume(a!.id);
+    await settle(c);
+    expect(c.areas[1]).toMatchObject({ status: 'done', cursor: TOTAL });
+  });
+
+  test('cancelling mid-download leaves no tile of it stored and nothing counted, with writes still on their way', async () => {
+    const h = host();
+    const c = new OfflineMapsController(h.deps);
+    h.hold = true;
+    const one = c.add(PARIS, Z0, Z1, 'One')!;
+    const two = c.add({ west: 2.3, south: 48.8, east: 2.32, north: 48.81 }, 13, 13, 'Two')!;
+    // Fewer tiles than one write holds, so some wait in memory when the cancel comes.
+    for (let i = 0; i < 500 && h.requests.filter((u) => u.includes('/t/')).length < 10; i++) {
+      h.release();
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await c.remove(one.id);
+    h.hold = false;
+    h.release();
+    await settle(c);
+    expect(c.areas.map((a) => [a.id, a.status])).toEqual([[two.id, 'done']]);
+    expect([...h.store.rows.values()].filter((r) => r.area === one.id)).toEqual([]);
+    expect(c.areas[0]!.bytes).toBeGreaterThan(0);
+    expect(c.totalBytes).toBe(c.areas[0]!.bytes);
+    expect(platform.store.read(OFFLINE_AREAS_KEY)).toEqual([expect.objectContaining({ id: two.id })]);
   });
 
   test('a second area waits for the first; a pause and a reload go on where they stopped without fetching again', async () => {

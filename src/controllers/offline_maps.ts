@@ -48,8 +48,12 @@ import { showKeptOutlines } from '../platform/map/kept_outlines';
 const PARALLEL = 6;
 const RETRIES = 3;
 const REQUEST_MS = 20_000;
-/** The stored state is written after this many tiles, so a reload repeats at most these. */
+/**
+ * The stored state is written after this many tiles and at most once in this time, so a reload
+ * repeats a second's tiles or so; each write redraws the list and writes the settings store.
+ */
 const CHECKPOINT_TILES = 25;
+const CHECKPOINT_MS = 1000;
 const REPORT_MS = 250;
 const BATCH = 16;
 
@@ -379,19 +383,30 @@ export class OfflineMapsController {
     });
   }
 
-  /** Icons and the fonts' glyph ranges that the area's labels use. */
+  /**
+   * Icons and the fonts' glyph ranges that the area's labels use: fetched side by side, as a
+   * style with several fonts needs dozens, and kept in one write.
+   */
   private async keepResources(area: OfflineArea, style: ResolvedStyle, ranges: Set<number>): Promise<void> {
-    for (const u of [
+    const urls = [
       ...spriteUrls(style),
       ...glyphUrls(
         style,
         [...ranges].sort((a, b) => a - b),
       ),
-    ]) {
-      const r = await this.fetchWithRetry(u).catch(() => null);
-      if (r?.status !== 200) continue;
-      await this.deps.store.put(area.id, u, { data: r.data, type: r.type || (u.endsWith('.json') ? 'application/json' : '') });
-    }
+    ];
+    const items: { id: string; item: KeptItem }[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < urls.length) {
+        const u = urls[next++]!;
+        const r = await this.fetchWithRetry(u).catch(() => null);
+        if (r?.status === 200)
+          items.push({ id: u, item: { data: r.data, type: r.type || (u.endsWith('.json') ? 'application/json' : '') } });
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL, urls.length) }, worker));
+    if (items.length) await this.deps.store.putMany(area.id, items);
   }
 
   private async fetchWithRetry(url: string): Promise<BinaryResponse> {
@@ -423,14 +438,16 @@ export class OfflineMapsController {
     }
     const glyphRanges = new Set<number>([0]);
     let full = false;
-    try {
-      await this.keepStyle(area, style);
-    } catch (e) {
-      if (!(e instanceof StoreFullError)) throw e;
-      full = true;
-    }
+    let failure: unknown = null;
+    // Written while the first tiles are fetched: waiting for it (and for the database to open)
+    // would hold every request slot idle at the start.
+    const styleKept = this.keepStyle(area, style).catch((e: unknown) => {
+      if (e instanceof StoreFullError) full = true;
+      else failure ??= e;
+    });
     let lost = false;
     let sinceCheckpoint = 0;
+    let checkpointAt = platform.clock.monotonic();
     let reportedAt = -Infinity;
     const report = (force = false) => {
       const now = platform.clock.monotonic();
@@ -454,7 +471,6 @@ export class OfflineMapsController {
     };
     const batch = new WriteBatch(this.deps.store, area.id);
     const writes = new Set<Promise<void>>();
-    let failure: unknown = null;
     const worker = async () => {
       for (;;) {
         if (run.stop || full || lost || failure) return;
@@ -495,8 +511,9 @@ export class OfflineMapsController {
           if (batch.pending > 4 * BATCH) await written;
         }
         report();
-        if (++sinceCheckpoint >= CHECKPOINT_TILES) {
+        if (++sinceCheckpoint >= CHECKPOINT_TILES && platform.clock.monotonic() - checkpointAt >= CHECKPOINT_MS) {
           sinceCheckpoint = 0;
+          checkpointAt = platform.clock.monotonic();
           checkpoint();
         }
       }
@@ -505,7 +522,7 @@ export class OfflineMapsController {
     try {
       await Promise.all(Array.from({ length: PARALLEL }, worker));
       await batch.flush();
-      await Promise.all([...writes]);
+      await Promise.all([...writes, styleKept]);
       if (failure) throw failure;
       if (run.stop !== 'cancel' && !full && !lost && !run.stop) await this.keepResources(area, style, glyphRanges);
     } catch (e) {
@@ -514,12 +531,15 @@ export class OfflineMapsController {
     } finally {
       this.running = null;
       this.setProgress(null);
+      // Writes that were on their way when the area was deleted have landed since: gone too.
+      if (run.stop === 'cancel') await this.deps.store.deleteArea(area.id).catch((e: unknown) => reportFailure(e));
     }
     if (run.stop === 'cancel') return this.pump();
     checkpoint();
     const kept = `${cursor.cursor - cursor.skipped} of ${cursor.total} tiles kept`;
     if (full) {
       // What is stored stays usable; the style goes with it so the kept part draws.
+      await this.keepStyle(area, style).catch(() => undefined);
       await this.keepResources(area, style, glyphRanges).catch(() => undefined);
       this.setStatus(area.id, 'stopped', `Stopped: the device has no room left (${kept}).`);
       runInAction(() => (this.notice = `“${area.name}” stopped: the device has no room left. ${kept}; they stay usable.`));

@@ -232,3 +232,20 @@ export function liveViewBounds(): ViewBounds | null {
     return null;
   }
 }
+
+/** The live map's place on the page, and a point of the page as a place on it. */
+export interface LiveMapFrame {
+  rect(): { left: number; top: number; width: number; height: number };
+  at(clientX: number, clientY: number): { latitude: number; longitude: number };
+}
+
+// For choosing an area by dragging a rectangle over the map.
+let liveFrame: LiveMapFrame | null = null;
+
+export function setLiveFrame(frame: LiveMapFrame | null): void {
+  liveFrame = frame;
+}
+
+export function liveMapFrame(): LiveMapFrame | null {
+  return liveFrame;
+}

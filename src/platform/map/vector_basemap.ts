@@ -4,7 +4,7 @@ import type L from 'leaflet';
 import type {} from '@maplibre/maplibre-gl-leaflet';
 import type { MapType } from './types';
 import { mapCredit } from './map_credit';
-import { installKeptProtocol, isDeviceStyle, keptStyleUrl, setLiveView } from './offline_protocol';
+import { installKeptProtocol, isDeviceStyle, keptStyleUrl, setLiveFrame, setLiveView } from './offline_protocol';
 import { keptAreasPresent } from './offline_tiles';
 import { attachOutlinesMap } from './kept_outlines';
 import { firstDrawn } from '../first_draw';
@@ -269,6 +269,14 @@ export function createVectorLayer(
       setLiveView(() => {
         const b = map.getBounds();
         return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+      });
+      setLiveFrame({
+        rect: () => map.getContainer().getBoundingClientRect(),
+        at: (x, y) => {
+          const r = map.getContainer().getBoundingClientRect();
+          const p = map.containerPointToLatLng([x - r.left, y - r.top]);
+          return { latitude: p.lat, longitude: p.lng };
+        },
       });
       attachOutlinesMap(map);
       const gl = layer.getMaplibreMap();

@@ -4,16 +4,28 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { OfflineMapsController, resetOfflineMaps } from '../../controllers/offline_maps';
 import { parseAreas } from '../../models/offline_area';
 import { StorageHelper } from '../../models/storage_helper';
-import { setLiveView } from '../../platform/map/offline_protocol';
+import { setLiveFrame, setLiveView, type LiveMapFrame } from '../../platform/map/offline_protocol';
 import { MemoryOfflineStore } from '../../platform/map/offline_tiles';
 import { OfflineMapsDialog } from './offline_maps_dialog';
+import { boundsOfBox, clampBox, keyedBox } from './offline_maps_picker';
 import { openDialog, resetNavigator, showHost } from './test_host';
 
 afterEach(() => {
   resetNavigator();
   resetOfflineMaps(null);
   setLiveView(null);
+  setLiveFrame(null);
 });
+
+// A map 400 px square at (0, 100) on the page showing PARIS_VIEW, with latitude taken as linear:
+// enough for boxes whose corners are checked against the same sum.
+const FRAME: LiveMapFrame = {
+  rect: () => ({ left: 0, top: 100, width: 400, height: 400 }),
+  at: (x, y) => ({
+    longitude: PARIS_VIEW_W + (x / 400) * (PARIS_VIEW_E - PARIS_VIEW_W),
+    latitude: PARIS_VIEW_N - ((y - 100) / 400) * (PARIS_VIEW_N - PARIS_VIEW_S),
+  }),
+};
 
 function open(kept: unknown[] = []) {
   new StorageHelper().saveOfflineAreas(kept);
@@ -31,7 +43,8 @@ function open(kept: unknown[] = []) {
   return { c, store };
 }
 
-const PARIS_VIEW = { west: 2.25, south: 48.83, east: 2.34, north: 48.88 };
+const [PARIS_VIEW_W, PARIS_VIEW_S, PARIS_VIEW_E, PARIS_VIEW_N] = [2.25, 48.83, 2.34, 48.88];
+const PARIS_VIEW = { west: PARIS_VIEW_W, south: PARIS_VIEW_S, east: PARIS_VIEW_E, north: PARIS_VIEW_N };
 const KEPT = {
   id: 'a1',
   name: 'Paris',
@@ -89,5 +102,80 @@ describe('OfflineMapsDialog', { timeout: 20_000 }, () => {
     expect(c.areas).toEqual([]);
     expect(screen.getByText('No area kept yet.')).toBeTruthy();
     expect(new StorageHelper().offlineAreas()).toEqual([]);
+  });
+
+  test('an area chosen over the map: the dialog stands aside, the keys size the box, Escape goes back and keeps the dialog', () => {
+    setLiveView(() => PARIS_VIEW);
+    setLiveFrame(FRAME);
+    open();
+    const count = () => screen.getByTestId('offline-tile-count').textContent;
+    const onScreen = count();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose on the map' }));
+    const picker = screen.getByRole('application', { name: 'Area to keep' });
+    expect(document.activeElement).toBe(picker);
+    expect((picker.closest('.MuiModal-root') as HTMLElement).style.visibility).toBe('hidden');
+
+    // Escape is the picker's, not the dialog's: the dialog stays, shown again, as it was.
+    fireEvent.keyDown(picker, { key: 'Escape' });
+    expect(screen.queryByRole('application')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Keep the area on screen' })).toBeTruthy();
+    expect(
+      (screen.getByRole('heading', { name: 'Offline maps' }).closest('.MuiModal-root') as HTMLElement).style.visibility,
+    ).toBe('');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Choose on the map' }));
+    const again = screen.getByRole('application', { name: 'Area to keep' });
+    for (let i = 0; i < 6; i++) fireEvent.keyDown(again, { key: 'ArrowLeft', shiftKey: true });
+    fireEvent.keyDown(again, { key: 'Enter' });
+    expect(screen.getByRole('heading', { name: 'Keep the area you chose' })).toBeTruthy();
+    expect(count()).not.toBe(onScreen);
+    // The name follows the area chosen: the middle of the default box, 60 px narrower.
+    const chosen = boundsOfBox(FRAME, { left: 80, top: 220, width: 180, height: 160 });
+    const name = (screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value;
+    expect(name).toContain(((chosen.south + chosen.north) / 2).toFixed(4));
+    fireEvent.click(screen.getByRole('button', { name: 'Use the area on screen' }));
+    expect(count()).toBe(onScreen);
+  });
+
+  test.each<
+    [
+      string,
+      { left: number; top: number; width: number; height: number },
+      { left: number; top: number; width: number; height: number },
+    ]
+  >([
+    ['inside stays', { left: 10, top: 120, width: 50, height: 60 }, { left: 10, top: 120, width: 50, height: 60 }],
+    [
+      'past the right edge is pushed back',
+      { left: 380, top: 120, width: 50, height: 60 },
+      { left: 350, top: 120, width: 50, height: 60 },
+    ],
+    ['above the map is pushed down', { left: 10, top: 40, width: 50, height: 60 }, { left: 10, top: 100, width: 50, height: 60 }],
+    [
+      'a sliver grows to the least side',
+      { left: 10, top: 120, width: 3, height: -8 },
+      { left: 10, top: 120, width: 24, height: 24 },
+    ],
+    [
+      'larger than the map is cut to it',
+      { left: -50, top: 0, width: 900, height: 900 },
+      { left: 0, top: 100, width: 400, height: 400 },
+    ],
+  ])('a box over the map: %s', (_, box, want) => {
+    expect(clampBox(box, FRAME.rect())).toEqual(want);
+  });
+
+  test('keys move the box and with Shift size it; other keys leave it', () => {
+    const box = { left: 100, top: 200, width: 80, height: 60 };
+    expect(keyedBox(box, 'ArrowRight', false)).toEqual({ ...box, left: 110 });
+    expect(keyedBox(box, 'ArrowUp', false)).toEqual({ ...box, top: 190 });
+    expect(keyedBox(box, 'ArrowLeft', true)).toEqual({ ...box, width: 70 });
+    expect(keyedBox(box, 'ArrowDown', true)).toEqual({ ...box, height: 70 });
+    expect(keyedBox(box, 'a', false)).toBeNull();
+    // Corners to place: west of east, south of north, whichever way the box was drawn.
+    const b = boundsOfBox(FRAME, box);
+    expect(b.west).toBeLessThan(b.east);
+    expect(b.south).toBeLessThan(b.north);
+    expect(b.west).toBeCloseTo(PARIS_VIEW_W + 0.25 * (PARIS_VIEW_E - PARIS_VIEW_W), 9);
   });
 });

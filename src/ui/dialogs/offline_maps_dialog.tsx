@@ -14,14 +14,15 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { offlineMaps, type AreaEstimate } from '../../controllers/offline_maps';
 import { views } from '../../controllers/views';
 import { defaultAreaName, formatBytes, formatDuration, type OfflineArea } from '../../models/offline_area';
 import { onlineServices } from '../../models/online_services';
-import { liveViewBounds } from '../../platform/map/offline_protocol';
+import { liveMapFrame, liveViewBounds } from '../../platform/map/offline_protocol';
 import { config } from '../../config';
-import { normalizeBounds } from '../../geo/tile_range';
+import { normalizeBounds, type AreaBounds } from '../../geo/tile_range';
+import { AreaPicker } from './offline_maps_picker';
 
 const SOURCE_MAX_ZOOM = 14;
 const ZOOMS = Array.from({ length: SOURCE_MAX_ZOOM + 1 }, (_, z) => z);
@@ -54,16 +55,26 @@ function roomText(e: AreaEstimate): string {
 
 const ChooseArea = observer(function ChooseArea() {
   const c = offlineMaps();
-  const bounds = useMemo(() => {
+  const onScreen = useMemo(() => {
     const b = liveViewBounds();
     return b ? normalizeBounds(b) : null;
   }, []);
+  const frame = useMemo(() => liveMapFrame(), []);
+  const [chosen, setChosen] = useState<AreaBounds | null>(null);
+  const [picking, setPicking] = useState(false);
+  const bounds = chosen ?? onScreen;
   const [minZoom, setMinZoom] = useState(10);
   const [maxZoom, setMaxZoom] = useState(SOURCE_MAX_ZOOM);
   const [name, setName] = useState(() => (bounds ? defaultAreaName(bounds) : ''));
   const [estimate, setEstimate] = useState<AreaEstimate | null>(null);
   const [busy, setBusy] = useState(false);
-  useEffect(() => setEstimate(null), [minZoom, maxZoom]);
+  useEffect(() => setEstimate(null), [minZoom, maxZoom, bounds]);
+  const pickButton = useRef<HTMLButtonElement>(null);
+  const choose = (b: AreaBounds | null) => {
+    setChosen(b);
+    const area = b ?? onScreen;
+    if (area) setName(defaultAreaName(area));
+  };
 
   if (!onlineServices().enabled)
     return <Typography>Turn on “Online map and lookups” in the settings to download an area.</Typography>;
@@ -81,8 +92,27 @@ const ChooseArea = observer(function ChooseArea() {
   return (
     <Stack spacing={1.5}>
       <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-        Keep the area on screen
+        {chosen ? 'Keep the area you chose' : 'Keep the area on screen'}
       </Typography>
+      {frame && (
+        <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
+          <Button variant="outlined" ref={pickButton} onClick={() => setPicking(true)}>
+            Choose on the map
+          </Button>
+          {chosen && <Button onClick={() => choose(null)}>Use the area on screen</Button>}
+        </Stack>
+      )}
+      {picking && frame && (
+        <AreaPicker
+          frame={frame}
+          onDone={(b) => {
+            setPicking(false);
+            if (b) choose(normalizeBounds(b));
+            // Back where the picker was opened from, not at the dialog's top.
+            requestAnimationFrame(() => pickButton.current?.focus());
+          }}
+        />
+      )}
       <Stack direction="row" spacing={1}>
         <TextField select label="From zoom" value={minZoom} onChange={(e) => setMinZoom(Number(e.target.value))} fullWidth>
           {ZOOMS.map((z) => (
