@@ -4,6 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { HomeBinding } from './bindings/home_binding';
 import { SplashBindings } from './bindings/splash_binding';
 import { platform, reportFailure } from './platform';
+import { firstDrawn } from './platform/first_draw';
 import { appNavigator } from './platform/navigator';
 import { NavigatorHost, type RouteTable } from './platform/navigator_host';
 import { HomeScreen } from './screens/home/home_route';
@@ -56,7 +57,7 @@ export function startApp(): void {
     // Once home is up, what the user may open next is fetched while nothing else happens.
     if (name === '/home' && !prefetched) {
       prefetched = true;
-      prefetchViewsWhenIdle();
+      void firstDrawn().then(() => prefetchViewsWhenIdle());
       if (syncWasOn())
         void import('./controllers/sync_controller')
           .then((m) => m.syncController().resume())

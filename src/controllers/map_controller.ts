@@ -37,6 +37,7 @@ import { Saving } from './map/saving';
 import { MapStyler } from './map/style';
 import { appendAll } from '../util/arrays';
 import { SnackHelper } from './helpers/snack_helper';
+import { averaging } from './averaging';
 
 export { haversineDistance } from './map/marking';
 export { FIRST_FIX_RETRY_MS, FIRST_FIX_TIME_LIMIT_MS, STAND_BY_POINT } from './map/position';
@@ -275,6 +276,12 @@ export class MapController extends ControllerBase implements MapState {
 
   searchFromCoordinates(point: LatLng): void {
     this.marking.fromCoordinates(point);
+  }
+
+  /** Averages the device's fixes in a dialog and marks the mean, ready to save like any point. */
+  async averagePosition(): Promise<void> {
+    const mean = await averaging.open();
+    if (mean) this.marking.mark(mean);
   }
 
   /** Opens the place search and marks the chosen place. */

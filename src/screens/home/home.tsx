@@ -147,6 +147,7 @@ const MapArea = observer(function MapArea({ state }: { state: _HomeeState }) {
         mapType={c.mapType}
         markers={c.markers.slice()}
         myLocation={myLocation}
+        myAccuracyM={p?.accuracy ?? null}
         onMapCreated={state.onMapCreated}
         onTap={state.onMapTapped}
         online={onlineServices().enabled}

@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
 import { appNavigator } from '../../platform/navigator';
+import { averaging } from '../../controllers/averaging';
 import { NAME_MISSING, POSITION_UNKNOWN, SaveNameDialog } from './save_name_dialog';
 import { openDialog, registerMapController, resetNavigator, showHost } from './test_host';
 import { user } from '../../test/driver';
@@ -118,5 +119,43 @@ describe('SaveNameDialog progress', () => {
     flags(true, false, true);
     expect(user.sees('Location Saved..')).toBe(true);
     expect(appNavigator.isDialogOpen).toBe(true);
+  });
+});
+
+describe('SaveNameDialog: how precise the saved point is', () => {
+  const here = { latitude: 1, longitude: 2, timestamp: 0, altitude: 0, heading: 0, speed: 0, speedAccuracy: 0, isMocked: false };
+  const precision = () => screen.queryByTestId('save-precision')?.textContent ?? null;
+  const averageButton = () => screen.queryByRole('button', { name: 'Average position' });
+  afterEach(() => runInAction(() => (averaging.lastUsed = null)));
+
+  test("the device's position is saved with its accuracy, and can be averaged first", () => {
+    runInAction(() => (map.currentPosition = { ...here, accuracy: 12.4 }));
+    const average = vi.spyOn(map, 'averagePosition').mockResolvedValue();
+    open();
+    expect(precision()).toBe('Your position, accuracy ± 12 m');
+    user.tap('Average position');
+    expect(average).toHaveBeenCalledTimes(1);
+  });
+
+  test('a point marked on the map has no accuracy of the device, and averaging would replace it', () => {
+    runInAction(() => {
+      map.currentPosition = { ...here, accuracy: 12 };
+      map.markers = [{ id: 'm', position: { latitude: 5, longitude: 6 }, infoWindow: { title: 'm' } }];
+    });
+    open();
+    expect(precision()).toBeNull();
+    expect(averageButton()).toBeNull();
+  });
+
+  test('the averaged mean is saved with the number of fixes and its standard error', () => {
+    const mean = { latitude: 5, longitude: 6, count: 30, dropped: 2, standardErrorM: 1.234 };
+    runInAction(() => {
+      map.currentPosition = { ...here, accuracy: 12 };
+      map.markers = [{ id: 'm', position: { latitude: 5, longitude: 6 }, infoWindow: { title: 'm' } }];
+      averaging.lastUsed = mean;
+    });
+    open();
+    expect(precision()).toBe('Averaged from 30 fixes, standard error ± 1.2 m');
+    expect(averageButton()).not.toBeNull();
   });
 });
