@@ -107,9 +107,18 @@ describe('start-up flow', () => {
       const box = (await map.boundingBox())!;
       await map.click({ position: { x: box.width * 0.3, y: box.height * 0.6 } });
       await expect.poll(() => markerCount(page)).toBe(1);
+      // A screen reader hears what the pin shows.
+      await page
+        .locator('[aria-live="polite"]')
+        .filter({ hasText: /^Marked: / })
+        .waitFor({ state: 'attached' });
 
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await page.getByRole('textbox', { name: 'Search' }).pressSequentially('-33.8568, 151.2153', { delay: 20 });
+      await page
+        .locator('[aria-live="polite"]')
+        .filter({ hasText: /^\d+ places? found$/ })
+        .waitFor({ state: 'attached' });
       await page.getByRole('button', { name: /^Go to -33\.8568, 151\.2153/ }).click();
       await expect.poll(() => markerCount(page)).toBe(1);
 

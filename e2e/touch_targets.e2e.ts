@@ -167,3 +167,39 @@ describe('touch targets', () => {
       expect(found).toEqual([]);
     });
 });
+
+describe('touch targets of a first start', () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ])
+    test(`the tour, the permission screen and home without the location, ${viewport.width}x${viewport.height}`, async () => {
+      const found: string[] = [];
+      const first = await openApp({ viewport, touch: true });
+      try {
+        const popover = first.page.locator('.driver-popover');
+        for (let step = 1; step <= 5; step++) {
+          await expect.poll(() => popover.textContent()).toContain(`${step} of 5`);
+          await first.page.waitForTimeout(700);
+          found.push(...(await smallTargets(first.page)).map((s) => `tour ${step}: ${s}`));
+          await first.page.keyboard.press('ArrowRight');
+        }
+      } finally {
+        await first.close();
+      }
+      const refused = await openApp({ welcomed: true, viewport, touch: true, geolocation: null });
+      try {
+        const { page } = refused;
+        await page.getByRole('heading', { name: /Let's Start/ }).waitFor();
+        await page.waitForTimeout(500);
+        found.push(...(await smallTargets(page)).map((s) => `permission: ${s}`));
+        await page.getByRole('button', { name: 'Continue without location' }).tap();
+        await page.getByRole('status').filter({ hasText: 'Your position is not used' }).waitFor();
+        await page.waitForTimeout(700);
+        found.push(...(await smallTargets(page)).map((s) => `without location: ${s}`));
+      } finally {
+        await refused.close();
+      }
+      expect(found).toEqual([]);
+    });
+});

@@ -102,6 +102,29 @@ describe('body', () => {
     expect(p.markers.map((m) => m.id)).toEqual(['m']);
   });
 
+  test('a marked point is told to screen readers through a live region that stays in the page', () => {
+    runInAction(() => (app.showTutorial = false));
+    setPosition(map, 1, 2);
+    showHomeRoute();
+    const live = document.querySelector('[aria-live="polite"]')!;
+    expect(live.textContent).toBe('');
+    const snippet = 'Latitude : 3.0, Longitude : 4.0';
+    act(() =>
+      runInAction(() =>
+        map.markers.push({
+          id: 'm',
+          position: { latitude: 3, longitude: 4 },
+          infoWindow: { title: 'Latitude Longitude', snippet },
+        }),
+      ),
+    );
+    expect(document.querySelector('[aria-live="polite"]')).toBe(live);
+    expect(live.textContent).toBe(`Marked: ${snippet}`);
+    // The saved view's pins are the saved places, not a new mark.
+    act(() => runInAction(() => (map.savedViewMode = true)));
+    expect(live.textContent).toBe('');
+  });
+
   test('map callbacks go to the map controller', () => {
     runInAction(() => (app.showTutorial = false));
     setPosition(map, 1, 2);

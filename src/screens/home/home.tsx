@@ -16,6 +16,7 @@ import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { SavedLocationBtn } from '../location/saved_location_btn';
 import { savedViewGone } from '../location/saved_view_layout';
 import { lazyView } from '../../ui/lazy_view';
+import { LiveRegion } from '../../ui/live_region';
 import { BottomButtons } from './bottom_buttons';
 import { HomeCoordinatesOverlay } from './coordinates_overlay';
 import { CustomOperators } from './custom_operators';
@@ -222,6 +223,14 @@ function WithoutPosition() {
   );
 }
 
+/** Tells a screen reader of the point just marked, which a sighted user sees as the pin. */
+const MarkAnnouncer = observer(function MarkAnnouncer() {
+  const c = useMapController();
+  const marker = c.savedViewMode || c.markers.length !== 1 ? undefined : c.markers[0];
+  const info = marker?.infoWindow;
+  return <LiveRegion text={info ? `Marked: ${info.snippet ?? info.title}` : ''} />;
+});
+
 /** The layered area above the bottom bar. */
 const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
   const c = state.controller;
@@ -286,6 +295,7 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
           Wayquill
         </Typography>
       </Box>
+      <MarkAnnouncer />
       <SavedLocationBtn />
       <SavedCarousel />
     </>

@@ -14,6 +14,7 @@ import { searchCredit } from '../../services/announcing_providers';
 import type { PlaceSuggestions, ProviderKind } from '../../services/lookup_types';
 import type { PlacePrediction } from '../../services/places';
 import { useControllers } from '../../ui/controllers';
+import { LiveRegion } from '../../ui/live_region';
 
 let active: PlaceAutocompleteSession | null = null;
 let activeKind: ProviderKind = 'google';
@@ -57,6 +58,7 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
   const reference = here ? { latitude: here.latitude, longitude: here.longitude } : undefined;
   const points = coordinateChoices(session.text, reference);
   const why = points.length === 0 ? coordinateReason(session.text, reference) : undefined;
+  const found = points.length + session.predictions.length;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Paper
@@ -112,6 +114,7 @@ export const PlaceSearchOverlay = observer(function PlaceSearchOverlay() {
             No results
           </Typography>
         )}
+        <LiveRegion text={found === 0 ? '' : found === 1 ? '1 place found' : `${found} places found`} />
         <List aria-label="Places found">
           {points.map((c, i) => (
             <ListItemButton key={'point' + i} onClick={() => views.closeTop(c)} divider>

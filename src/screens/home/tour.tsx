@@ -249,8 +249,12 @@ export class TourRunner {
         popover.closeButton.setAttribute('aria-label', 'Skip tour');
         popover.wrapper.setAttribute('role', 'dialog');
         popover.wrapper.setAttribute('aria-label', 'Tour');
-        // The long last step scrolls on a small phone: the keyboard must reach it too.
-        popover.description.tabIndex = 0;
+        // The long last step scrolls on a small phone: the keyboard must reach it too, and only then.
+        const text = popover.description;
+        requestAnimationFrame(() => {
+          if (text.scrollHeight > text.clientHeight + 1) text.tabIndex = 0;
+          else text.removeAttribute('tabindex');
+        });
         queueMicrotask(() => popover.nextButton.focus({ preventScroll: true }));
       },
       // A tap on the highlighted target moves on instead of working the control underneath.
