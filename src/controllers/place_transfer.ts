@@ -1,5 +1,5 @@
 import { SnackHelper } from './helpers/snack_helper';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';
 import { platform, reportFailure } from '../platform';
 import { appNavigator } from '../platform/navigator';
@@ -10,7 +10,7 @@ import { EXPORT_FORMATS, exportFileName, type ExportFormat } from '../files/writ
 import { find } from '../platform/registry';
 import { MapController } from './map_controller';
 import { StorageHelper, writeFailureText } from '../models/storage_helper';
-import { appendAll } from '../util/arrays';
+import { appendAll, replaceAll } from '../util/arrays';
 
 /** Lists longer than this show how far the import has come. */
 export const PROGRESS_FROM = 500;
@@ -105,7 +105,9 @@ export class PlaceTransfer {
   private job: ReadJob | null = null;
 
   constructor() {
-    makeAutoObservable<this, 'job'>(this, { job: false }, { autoBind: true });
+    // The state is always replaced whole; a deep copy of a preview of 200,000 places would
+    // hold the page for as long as it takes.
+    makeAutoObservable<this, 'job'>(this, { job: false, state: observableRef }, { autoBind: true });
   }
 
   async exportPlaces(format: ExportFormat): Promise<void> {
@@ -165,9 +167,11 @@ export class PlaceTransfer {
   async read(fileName: string, bytes: Uint8Array): Promise<void> {
     this.job?.cancel();
     this.state = { step: 'reading', fileName, stage: 'reading' };
-    const job = readOffThread(bytes, fileName, (stage) =>
+    // Declared before the read starts, so a stage told at once finds it (and not a dead binding).
+    let job: ReadJob | null = null;
+    job = readOffThread(bytes, fileName, (stage) =>
       runInAction(() => {
-        if (this.job === job && this.state.step === 'reading') this.state = { step: 'reading', fileName, stage };
+        if (job !== null && this.job === job && this.state.step === 'reading') this.state = { step: 'reading', fileName, stage };
       }),
     );
     this.job = job;
@@ -280,10 +284,12 @@ export class PlaceTransfer {
       if (!result.ok) {
         // Not stored, so not kept: the list stays equal to the store.
         runInAction(() => {
-          for (const p of added) {
-            const at = c.savedLocations.indexOf(p);
-            if (at >= 0) c.savedLocations.splice(at, 1);
-          }
+          // One pass: looking each added place up in turn is quadratic on a large import.
+          const ours = new Set(added);
+          replaceAll(
+            c.savedLocations,
+            c.savedLocations.filter((p) => !ours.has(p)),
+          );
           this.state = {
             step: 'failed',
             fileName: preview.fileName,
