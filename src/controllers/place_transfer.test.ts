@@ -73,7 +73,7 @@ describe('import', () => {
     await transfer.read('a.gpx', bytes(gpx(wpt('B', 1, 1) + wpt('Home', 10.000001, 20) + wpt('A', 2, 2) + wpt('X', 100, 0))));
     expect(transfer.state.step).toBe('preview');
     if (transfer.state.step !== 'preview') return;
-    expect(transfer.state.preview.fresh.map((p) => p.name)).toEqual(['B', 'A']);
+    expect(transfer.toAdd.map((p) => p.name)).toEqual(['B', 'A']);
     expect(transfer.state.preview.alreadySaved).toBe(1);
     expect(transfer.state.preview.problems).toEqual([{ row: 4, reason: 'coordinates out of range' }]);
     await transfer.importPreviewed();

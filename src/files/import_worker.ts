@@ -15,6 +15,7 @@ if (typeof DOMParser === 'undefined') {
   );
 }
 
-const post = (m: WorkerMessage) => (self as unknown as { postMessage(m: WorkerMessage): void }).postMessage(m);
+const post = (m: WorkerMessage, transfer: Transferable[]) =>
+  (self as unknown as { postMessage(m: WorkerMessage, transfer: Transferable[]): void }).postMessage(m, transfer);
 
 self.onmessage = (e: MessageEvent<WorkerRequest>) => handleImportRequest(e.data, post);

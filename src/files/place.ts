@@ -164,7 +164,10 @@ export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: n
 }
 
 /** Same name and within a metre: the place is already in the list. */
-export function isAlreadySaved(place: LocationModel, saved: readonly LocationModel[]): boolean {
+export function isAlreadySaved(
+  place: { name?: string; latitude?: number; longitude?: number },
+  saved: readonly LocationModel[],
+): boolean {
   const name = (place.name ?? '').trim();
   return saved.some(
     (s) =>
