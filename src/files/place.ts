@@ -93,8 +93,9 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   r.latitude = lat;
   r.longitude = lng;
   const exact = f.exact === true;
+  // An empty name is a name, kept as it is; only a point that has none is named by its position.
   const name = text(f.name);
-  if (name || (exact && name !== undefined)) r.name = name;
+  if (name !== undefined) r.name = name;
   else if (!exact) r.name = `${doubleToText(lat)}, ${doubleToText(lng)}`;
   const postal = text(f.postalCode);
   // "-" is how the app records "no postal code found".
