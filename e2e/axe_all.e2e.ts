@@ -137,3 +137,56 @@ describe('axe-core, WCAG 2.2 A/AA and best practices', () => {
         expect(found).toEqual([]);
       });
 });
+
+describe('axe-core over the first-run tour and a start without the location', () => {
+  for (const scheme of ['light', 'dark'] as const)
+    for (const viewport of SIZES)
+      test(`each of the five tour steps, ${scheme}, ${viewport.width}x${viewport.height}`, { timeout: 120_000 }, async () => {
+        // A first start on a dark system takes the dark theme.
+        const app = await openApp({ viewport, colorScheme: scheme });
+        const { page } = app;
+        const found: string[] = [];
+        try {
+          const popover = page.locator('.driver-popover');
+          for (let step = 1; step <= 5; step++) {
+            await expect.poll(() => popover.textContent()).toContain(`${step} of 5`);
+            // The popover and its cut-out move into place first.
+            await page.waitForTimeout(700);
+            found.push(...(await violations(page)).map((v) => `step ${step}: ${v}`));
+            await page.keyboard.press('ArrowRight');
+          }
+          await expect.poll(() => popover.count()).toBe(0);
+        } finally {
+          await app.close();
+        }
+        expect(found).toEqual([]);
+      });
+
+  for (const scheme of ['light', 'dark'] as const)
+    test(`the permission screen and home without the location, ${scheme}`, async () => {
+      const app = await openApp({
+        welcomed: true,
+        geolocation: null,
+        colorScheme: scheme,
+        store: { [KEYS.darkMode]: scheme === 'dark' },
+      });
+      const { page } = app;
+      const found: string[] = [];
+      try {
+        await page.getByRole('heading', { name: /Let's Start/ }).waitFor();
+        await page.waitForTimeout(500);
+        found.push(...(await violations(page)).map((v) => `permission: ${v}`));
+        await page.getByRole('button', { name: 'Continue without location' }).click();
+        await page.getByRole('status').filter({ hasText: 'Your position is not used' }).waitFor();
+        await page.waitForTimeout(500);
+        found.push(...(await violations(page)).map((v) => `home: ${v}`));
+        await page.getByRole('button', { name: 'Details', exact: true }).click();
+        await page.getByRole('heading', { name: 'Location Details' }).waitFor();
+        await page.waitForTimeout(700);
+        found.push(...(await violations(page)).map((v) => `details: ${v}`));
+      } finally {
+        await app.close();
+      }
+      expect(found).toEqual([]);
+    });
+});

@@ -14,6 +14,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DIST = process.env.BENCH_DIST ?? 'dist';
 // Another build to measure in the same run, e.g. one of the commit before a change.
 const BEFORE = process.env.BENCH_BEFORE ?? null;
+// A comma-separated choice of the parts to run (start, large, session, offline); all when unset.
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const part = (name) => !ONLY || ONLY.has(name);
 const KEY = 'CapacitorStorage.GET_STORAGE_SAVE_LOCATION:!#@234fw1#(*2#5';
 const WELCOME = 'CapacitorStorage.GET_STORAGE_WELCOME_KEY_:_@3231sf/asdas?ASf~wredew';
 const PARIS = { latitude: 48.8583701, longitude: 2.2944813 };
@@ -262,6 +265,27 @@ function rawWrite([key, change]) {
   return dt;
 }
 
+/** Resolves once the map's panes have kept still for half a second (or after five seconds). */
+function mapAtRest() {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    let last = '';
+    let since = t0;
+    const look = () => {
+      const now = performance.now();
+      const panes = [...document.querySelectorAll('.leaflet-map-pane, .leaflet-zoom-animated')].map((e) => e.style.transform);
+      const key = panes.join('|') + (document.querySelector('.leaflet-zoom-anim') ? '*' : '');
+      if (key !== last) {
+        last = key;
+        since = now;
+      }
+      if (now - since > 500 || now - t0 > 5000) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
 /** Save the point in the middle of the map under a name, timed from the dialog's "Save". */
 async function saveOne(page, name) {
   const map = page.getByRole('region', { name: 'Map' }).first();
@@ -269,6 +293,8 @@ async function saveOne(page, name) {
   await map.click({ position: { x: box.width * 0.4, y: box.height * 0.45 } });
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByLabel('Location Name 😇').fill(name);
+  // The tap may have set the map moving; the raw write it is set beside has no map to share with.
+  await page.evaluate(mapAtRest);
   const before = await page.evaluate(([key]) => window.__bench.wrote[key] ?? 0, [KEY]);
   const shown = await timedTap(page, page.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }), () =>
     [...document.querySelectorAll('[role="dialog"],[role="alertdialog"]')].some((d) =>
@@ -481,7 +507,7 @@ async function main() {
   const row = (what, pairs, unit, goal) => rows.push([what, pairs, unit, goal]);
   const m = (list, f) => median(list.map(f));
   try {
-    for (const cpu of [1, 4]) {
+    for (const cpu of part('start') ? [1, 4] : []) {
       const got = builds.map(() => ({ app: [], plain: [] }));
       for (let i = 0; i < RUNS; i++) {
         const [plain, ...apps] = await rotate(i, [
@@ -501,7 +527,7 @@ async function main() {
       );
     }
 
-    {
+    if (part('large')) {
       const got = builds.map(() => ({ large: [], empty: [] }));
       for (let i = 0; i < RUNS; i++) {
         const steps = builds.flatMap((b) => [
@@ -522,149 +548,151 @@ async function main() {
       );
     }
 
-    const big = builds.map(() => []);
-    const one = builds.map(() => []);
-    const floor = { markers: [], scroll: [], list: [] };
-    for (let i = 0; i < RUNS; i++) {
-      const got = await rotate(i, [
-        ...builds.map((b) => () => session(browser, b.base, 10_000)),
-        ...builds.map((b) => () => session(browser, b.base, 1)),
-        () => plainMarkers(browser, plainBase, 10_000),
-        () => plainList(browser, plainBase),
-        () => plainListRender(browser, plainBase, 12),
-      ]);
-      builds.forEach((_, k) => {
-        big[k].push(got[k]);
-        one[k].push(got[builds.length + k]);
-      });
-      const [markers, scroll, list] = got.slice(2 * builds.length);
-      floor.markers.push(markers);
-      floor.scroll.push(scroll);
-      floor.list.push(list);
+    if (part('session')) {
+      const big = builds.map(() => []);
+      const one = builds.map(() => []);
+      const floor = { markers: [], scroll: [], list: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const got = await rotate(i, [
+          ...builds.map((b) => () => session(browser, b.base, 10_000)),
+          ...builds.map((b) => () => session(browser, b.base, 1)),
+          () => plainMarkers(browser, plainBase, 10_000),
+          () => plainList(browser, plainBase),
+          () => plainListRender(browser, plainBase, 12),
+        ]);
+        builds.forEach((_, k) => {
+          big[k].push(got[k]);
+          one[k].push(got[builds.length + k]);
+        });
+        const [markers, scroll, list] = got.slice(2 * builds.length);
+        floor.markers.push(markers);
+        floor.scroll.push(scroll);
+        floor.list.push(list);
+      }
+      const per = (f) => builds.map((_, k) => f(big[k], one[k]));
+      row(
+        'Saved view, 10,000: tap → markers drawn',
+        per((s) => [m(s, (x) => x.markers), m(floor.markers, (x) => x.ms)]),
+        'ms',
+        '≤ 1.2× canvas circles',
+      );
+      row(
+        '… longest task',
+        per((s) => [m(s, (x) => x.markersLongest), m(floor.markers, (x) => x.longest)]),
+        'ms',
+        '≤ 100 ms',
+      );
+      row(
+        'Saved view, 10,000: slide-in at rest',
+        per((s, o) => [m(s, (x) => x.slide), m(o, (x) => x.slide)]),
+        'ms',
+        '≤ 1.1× at 1 place',
+      );
+      row(
+        '… dropped frames',
+        per((s, o) => [m(s, (x) => x.slideDropped), m(o, (x) => x.slideDropped)]),
+        'frames',
+        '≤ 2',
+      );
+      row(
+        '… longest task',
+        per((s, o) => [m(s, (x) => x.slideLongest), m(o, (x) => x.slideLongest)]),
+        'ms',
+        '≤ 100 ms',
+      );
+      row(
+        'Save one more, 10,000: written',
+        per((s) => [m(s, (x) => x.saveFresh.written), m(s, (x) => x.saveFresh.raw)]),
+        'ms',
+        '≤ 2× raw encode+write',
+      );
+      row(
+        '… "Location Saved.." shown',
+        per((s) => [m(s, (x) => x.saveFresh.shown), m(s, (x) => x.saveFresh.raw)]),
+        'ms',
+        '≤ 2× raw encode+write',
+      );
+      row(
+        '… longest task',
+        per((s) => [m(s, (x) => x.saveFresh.longest), m(s, (x) => x.saveFresh.raw)]),
+        'ms',
+        '≤ 100 ms',
+      );
+      row(
+        'Save after the saved view was left: shown',
+        per((s) => [m(s, (x) => x.saveAfter.shown), m(s, (x) => x.saveAfter.raw)]),
+        'ms',
+        '≤ 2× raw encode+write',
+      );
+      row(
+        '… longest task',
+        per((s) => [m(s, (x) => x.saveAfter.longest), m(s, (x) => x.saveAfter.raw)]),
+        'ms',
+        '≤ 100 ms',
+      );
+      row(
+        'Delete one, 10,000: written',
+        per((s) => [m(s, (x) => x.deleteWritten), m(s, (x) => x.rawDelete)]),
+        'ms',
+        '≤ 2× raw encode+write',
+      );
+      row(
+        '… entry gone',
+        per((s) => [m(s, (x) => x.deleteGone), m(s, (x) => x.rawDelete)]),
+        'ms',
+        '≤ 2× raw encode+write',
+      );
+      row(
+        '… longest task',
+        per((s) => [m(s, (x) => x.deleteLongest), m(s, (x) => x.rawDelete)]),
+        'ms',
+        '≤ 100 ms',
+      );
+      row(
+        'List first render, 1 place',
+        per((_, o) => [m(o, (x) => x.list), median(floor.list)]),
+        'ms',
+        'near a plain list',
+      );
+      row(
+        'List first render, 10,000',
+        per((s) => [m(s, (x) => x.list), median(floor.list)]),
+        'ms',
+        'near a plain list',
+      );
+      row(
+        'List scroll, 10,000: dropped frames',
+        per((s) => [m(s, (x) => x.scrollDropped), m(floor.scroll, (x) => x.dropped)]),
+        'frames',
+        '≤ 2',
+      );
+      row(
+        '… p95 frame gap',
+        per((s) => [m(s, (x) => x.scrollP95), m(floor.scroll, (x) => x.p95)]),
+        'ms',
+        'as the plain list',
+      );
+      row(
+        'JS heap, 10,000: home (baseline: stored text)',
+        per((s) => [m(s, (x) => x.heapHome), m(s, (x) => x.records)]),
+        'MiB',
+        '≤ 60 MiB',
+      );
+      row(
+        'JS heap, 10,000: saved view',
+        per((s) => [m(s, (x) => x.heapSaved), m(s, (x) => x.records)]),
+        'MiB',
+        '≤ 60 MiB',
+      );
+      row(
+        'JS heap, 10,000: list',
+        per((s) => [m(s, (x) => x.heapList), m(s, (x) => x.records)]),
+        'MiB',
+        '≤ 60 MiB',
+      );
     }
-    const per = (f) => builds.map((_, k) => f(big[k], one[k]));
-    row(
-      'Saved view, 10,000: tap → markers drawn',
-      per((s) => [m(s, (x) => x.markers), m(floor.markers, (x) => x.ms)]),
-      'ms',
-      '≤ 1.2× canvas circles',
-    );
-    row(
-      '… longest task',
-      per((s) => [m(s, (x) => x.markersLongest), m(floor.markers, (x) => x.longest)]),
-      'ms',
-      '≤ 100 ms',
-    );
-    row(
-      'Saved view, 10,000: slide-in at rest',
-      per((s, o) => [m(s, (x) => x.slide), m(o, (x) => x.slide)]),
-      'ms',
-      '≤ 1.1× at 1 place',
-    );
-    row(
-      '… dropped frames',
-      per((s, o) => [m(s, (x) => x.slideDropped), m(o, (x) => x.slideDropped)]),
-      'frames',
-      '≤ 2',
-    );
-    row(
-      '… longest task',
-      per((s, o) => [m(s, (x) => x.slideLongest), m(o, (x) => x.slideLongest)]),
-      'ms',
-      '≤ 100 ms',
-    );
-    row(
-      'Save one more, 10,000: written',
-      per((s) => [m(s, (x) => x.saveFresh.written), m(s, (x) => x.saveFresh.raw)]),
-      'ms',
-      '≤ 2× raw encode+write',
-    );
-    row(
-      '… "Location Saved.." shown',
-      per((s) => [m(s, (x) => x.saveFresh.shown), m(s, (x) => x.saveFresh.raw)]),
-      'ms',
-      '≤ 2× raw encode+write',
-    );
-    row(
-      '… longest task',
-      per((s) => [m(s, (x) => x.saveFresh.longest), m(s, (x) => x.saveFresh.raw)]),
-      'ms',
-      '≤ 100 ms',
-    );
-    row(
-      'Save after the saved view was left: shown',
-      per((s) => [m(s, (x) => x.saveAfter.shown), m(s, (x) => x.saveAfter.raw)]),
-      'ms',
-      '≤ 2× raw encode+write',
-    );
-    row(
-      '… longest task',
-      per((s) => [m(s, (x) => x.saveAfter.longest), m(s, (x) => x.saveAfter.raw)]),
-      'ms',
-      '≤ 100 ms',
-    );
-    row(
-      'Delete one, 10,000: written',
-      per((s) => [m(s, (x) => x.deleteWritten), m(s, (x) => x.rawDelete)]),
-      'ms',
-      '≤ 2× raw encode+write',
-    );
-    row(
-      '… entry gone',
-      per((s) => [m(s, (x) => x.deleteGone), m(s, (x) => x.rawDelete)]),
-      'ms',
-      '≤ 2× raw encode+write',
-    );
-    row(
-      '… longest task',
-      per((s) => [m(s, (x) => x.deleteLongest), m(s, (x) => x.rawDelete)]),
-      'ms',
-      '≤ 100 ms',
-    );
-    row(
-      'List first render, 1 place',
-      per((_, o) => [m(o, (x) => x.list), median(floor.list)]),
-      'ms',
-      'near a plain list',
-    );
-    row(
-      'List first render, 10,000',
-      per((s) => [m(s, (x) => x.list), median(floor.list)]),
-      'ms',
-      'near a plain list',
-    );
-    row(
-      'List scroll, 10,000: dropped frames',
-      per((s) => [m(s, (x) => x.scrollDropped), m(floor.scroll, (x) => x.dropped)]),
-      'frames',
-      '≤ 2',
-    );
-    row(
-      '… p95 frame gap',
-      per((s) => [m(s, (x) => x.scrollP95), m(floor.scroll, (x) => x.p95)]),
-      'ms',
-      'as the plain list',
-    );
-    row(
-      'JS heap, 10,000: home (baseline: stored text)',
-      per((s) => [m(s, (x) => x.heapHome), m(s, (x) => x.records)]),
-      'MiB',
-      '≤ 60 MiB',
-    );
-    row(
-      'JS heap, 10,000: saved view',
-      per((s) => [m(s, (x) => x.heapSaved), m(s, (x) => x.records)]),
-      'MiB',
-      '≤ 60 MiB',
-    );
-    row(
-      'JS heap, 10,000: list',
-      per((s) => [m(s, (x) => x.heapList), m(s, (x) => x.records)]),
-      'MiB',
-      '≤ 60 MiB',
-    );
     // Offline areas: one figure each, measured once for the build under test.
-    for (const [name, fig, base, unit, goal] of await offlineRows(browser, RUNS))
+    for (const [name, fig, base, unit, goal] of part('offline') ? await offlineRows(browser, RUNS) : [])
       row(
         name,
         builds.map(() => [fig, base]),

@@ -4,6 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { HomeBinding } from './bindings/home_binding';
 import { SplashBindings } from './bindings/splash_binding';
 import { platform, reportFailure } from './platform';
+import { firstDrawn } from './platform/first_draw';
 import { appNavigator } from './platform/navigator';
 import { NavigatorHost, type RouteTable } from './platform/navigator_host';
 import { HomeScreen } from './screens/home/home_route';
@@ -14,6 +15,7 @@ import { lazyView, prefetchViewsWhenIdle } from './ui/lazy_view';
 import { RouteFailure } from './ui/route_failure';
 import { Themes } from './ui/themes';
 import { syncWasOn } from './models/sync_settings';
+import { StorageHelper } from './models/storage_helper';
 
 // Only the home path is in the first chunk; the other screens come when first needed.
 const PermissionAskScreen = lazyView(() => import('./screens/permission/permission_ask_screen'), 'PermissionAskScreen');
@@ -55,7 +57,7 @@ export function startApp(): void {
     // Once home is up, what the user may open next is fetched while nothing else happens.
     if (name === '/home' && !prefetched) {
       prefetched = true;
-      prefetchViewsWhenIdle();
+      void firstDrawn().then(() => prefetchViewsWhenIdle());
       if (syncWasOn())
         void import('./controllers/sync_controller')
           .then((m) => m.syncController().resume())
@@ -63,6 +65,7 @@ export function startApp(): void {
     }
   };
   appNavigator.onRootBack = () => void platform.app.backAtRoot();
+  platform.location.rememberGrantsIn?.(new StorageHelper().locationGrantMemory());
   platform.app.onBack(() => appNavigator.handleBack());
   SplashBindings.dependencies();
   if (!appNavigator.current) appNavigator.push('/splash');

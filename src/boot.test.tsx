@@ -1,56 +1,20 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import type { Root } from 'react-dom/client';
-import { afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { createFakePlatform, type Platform } from './platform';
+import { expect, test, vi } from 'vitest';
+import { createFakePlatform } from './platform';
 import type { MapViewProps } from './platform/map/types';
+import { installBootHooks, launchApp } from './test/boot_harness';
 
 // jsdom draws no map: the view only shows where the app put its camera.
 vi.mock('./platform/map/map_view', () => ({
   MapView: (props: MapViewProps) => <div data-testid="map" data-target={JSON.stringify(props.initialCamera.target)} />,
 }));
 
-let root: Root | undefined;
 // Each test loads the whole app anew, which takes a while on a busy machine.
 const WHOLE_APP = { timeout: 30_000 };
 const WAIT = { timeout: 10_000 };
 
-// What a browser has and jsdom lacks, as far as the carousel and the theme need it.
-beforeAll(() => {
-  class Inert {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
-  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-});
-
-/** A fresh process: every module loaded anew, as a page load does, then the real start-up. */
-async function launch(p: Platform) {
-  vi.resetModules();
-  const { boot } = await import('./boot');
-  const { appNavigator } = await import('./platform/navigator');
-  const container = document.body.appendChild(document.createElement('div'));
-  await act(async () => {
-    root = await boot(p, container);
-  });
-  return appNavigator;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
+installBootHooks();
+const launch = launchApp;
 
 test('the app starts on a fresh device, passes the splash and reaches home at the device position', WHOLE_APP, async () => {
   const p = createFakePlatform();

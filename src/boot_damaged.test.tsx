@@ -1,40 +1,15 @@
-import { act, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import fc from 'fast-check';
-import type { Root } from 'react-dom/client';
-import { afterEach, beforeAll, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { COORDINATE_FORMAT_KEY } from './models/coordinate_format';
 import { createFakePlatform } from './platform';
 import { StorageKeys } from './models/storage_helper';
 import { listKeptAside } from './models/kept_aside';
+import { installBootHooks, launchApp, stopApp } from './test/boot_harness';
 
 vi.mock('./platform/map/map_view', () => ({ MapView: () => <div data-testid="map" /> }));
 
-let root: Root | undefined;
-
-beforeAll(() => {
-  class Inert {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
-  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
+installBootHooks();
 
 const GOOD =
   '{"name":"Kept","latitude":48.86,"longitude":2.29,"postalCode":"-","altitude":null,"addresses":[],"resolution":null}';
@@ -72,13 +47,7 @@ test(
       fc.asyncProperty(fc.dictionary(fc.constantFrom(...KEYS), damaged, { minKeys: 1 }), async (texts) => {
         const p = createFakePlatform();
         for (const [k, t] of Object.entries(texts)) p.store.setText(k, t);
-        vi.resetModules();
-        const { boot } = await import('./boot');
-        const { appNavigator } = await import('./platform/navigator');
-        const container = document.body.appendChild(document.createElement('div'));
-        await act(async () => {
-          root = await boot(p, container);
-        });
+        const appNavigator = await launchApp(p);
         try {
           await waitFor(() => expect(appNavigator.current?.name).toBe('/home'), { timeout: 10_000 });
           const stored = texts[StorageKeys.savedLocations];
@@ -87,9 +56,8 @@ test(
             if (b.elements.length === 0) expect(b.value).toBe(stored);
           }
         } finally {
-          act(() => root?.unmount());
-          root = undefined;
-          container.remove();
+          stopApp();
+          document.body.innerHTML = '';
         }
       }),
       { numRuns: 20 },

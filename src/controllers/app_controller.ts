@@ -21,6 +21,8 @@ export class AppController extends ControllerBase {
   hapticEnabled = true;
   conn?: Subscription;
   hasConnection = false;
+  /** The user went on without granting the location: nothing asks for the position until they do. */
+  withoutLocation = false;
 
   private readonly storage = new StorageHelper();
   private readonly styleListeners = new Set<(style: MapStyleModel) => void>();
@@ -31,6 +33,8 @@ export class AppController extends ControllerBase {
       darkMode: observable,
       hapticEnabled: observable,
       hasConnection: observable,
+      withoutLocation: observable,
+      continueWithoutLocation: action,
       swithcThemeMode: action,
       toggleHapticFeedbackSettings: action,
       hapticFeedbackSettings: action,
@@ -89,10 +93,19 @@ export class AppController extends ControllerBase {
   requestPermission(): void {
     void platform.location.requestPermission().then((answer) => {
       this._permissionStatus = answer;
-      if (isGranted(answer)) appNavigator.offAll('/home');
-      else if (answer === 'denied') SnackHelper.showPermissionDenidedSnack(() => this.requestPermission());
+      if (isGranted(answer)) {
+        runInAction(() => (this.withoutLocation = false));
+        appNavigator.offAll('/home');
+      } else if (answer === 'denied') SnackHelper.showPermissionDenidedSnack(() => this.requestPermission());
       else SnackHelper.showPermissionDenidedForeverSnack(() => void this.openSettings());
     });
+  }
+
+  /** Home without the position: search, typed coordinates, marking, the list and import need none. */
+  continueWithoutLocation(): void {
+    this.withoutLocation = true;
+    SnackHelper.dismissPermissionSnacks();
+    appNavigator.offAll('/home');
   }
 
   private async openSettings(): Promise<void> {

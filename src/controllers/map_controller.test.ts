@@ -4,6 +4,9 @@ import { createFakePlatform, installPlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { GetRatingDialog } from '../ui/dialogs/get_rating_dialog';
 import { StorageKeys } from '../models/storage_helper';
+import { putPermanent } from '../platform/registry';
+import { AppController } from './app_controller';
+import { MapController } from './map_controller';
 import { dialogs, fake, flush, rec, start, installMapTestHooks } from './map/test_support';
 
 installMapTestHooks();
@@ -56,5 +59,39 @@ describe('start-up and the rating prompt', () => {
     c.onClose();
     expect(fake().location.positionWatchers).toBe(0);
     expect(fake().location.serviceWatchers).toBe(0);
+  });
+});
+
+describe('going on without the location', () => {
+  test('asks for no position, not even from details, until a grant from home starts the positioning', async () => {
+    fake().location.permission = 'denied';
+    const app = putPermanent(AppController, new AppController());
+    await flush();
+    app.continueWithoutLocation();
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['/home']);
+    const c = putPermanent(MapController, new MapController());
+    await flush();
+    // Details opened with nothing marked asks again in the ordinary course.
+    await c.getCurrentPosition();
+    await flush();
+    expect(fake().location.fixRequests).toEqual([]);
+    expect(fake().location.requestCount).toBe(0);
+    expect(c.currentPosition).toBeUndefined();
+
+    fake().location.requestAnswer = 'denied';
+    app.requestPermission();
+    await flush();
+    expect(app.withoutLocation).toBe(true);
+    expect(fake().location.fixRequests).toEqual([]);
+
+    fake().location.requestAnswer = 'whileInUse';
+    app.requestPermission();
+    await flush();
+    await flush();
+    expect(app.withoutLocation).toBe(false);
+    expect(fake().location.fixRequests).toHaveLength(1);
+    expect(c.currentPosition?.latitude).toBe(48.8583701);
+    expect(fake().location.positionWatchers).toBe(1);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['/home']);
   });
 });

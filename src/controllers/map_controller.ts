@@ -1,3 +1,5 @@
+// Over 300 lines: the home screen's one state object; each concern lives in controllers/map/ and
+// this file only wires them to the fields the screens observe.
 import {
   action,
   computed,
@@ -35,6 +37,7 @@ import { Saving } from './map/saving';
 import { MapStyler } from './map/style';
 import { appendAll } from '../util/arrays';
 import { SnackHelper } from './helpers/snack_helper';
+import { averaging } from './averaging';
 
 export { haversineDistance } from './map/marking';
 export { FIRST_FIX_RETRY_MS, FIRST_FIX_TIME_LIMIT_MS, STAND_BY_POINT } from './map/position';
@@ -208,6 +211,15 @@ export class MapController extends ControllerBase implements MapState {
           },
         ),
       );
+      // A grant given later, from home, starts the positioning that was left out.
+      this._watchers.push(
+        reaction(
+          () => app.withoutLocation,
+          (without) => {
+            if (!without) void this.getCurrentPosition();
+          },
+        ),
+      );
       // Choosing the style already shown applies it again.
       this._stopStyleListener = app.onStyleChosen((style) => this.changeMapStyle(style));
     }
@@ -243,7 +255,14 @@ export class MapController extends ControllerBase implements MapState {
     this.marking.clear();
   }
 
+  /** The user went on without the location: no fix is asked for, so none will come. */
+  get withoutLocation(): boolean {
+    return isRegistered(AppController) && find(AppController).withoutLocation;
+  }
+
   getCurrentPosition(): Promise<void> {
+    // Going on without the location means nothing asks for it, no prompt and no retries.
+    if (this.withoutLocation) return Promise.resolve();
     return this.position.getCurrentPosition();
   }
 
@@ -257,6 +276,12 @@ export class MapController extends ControllerBase implements MapState {
 
   searchFromCoordinates(point: LatLng): void {
     this.marking.fromCoordinates(point);
+  }
+
+  /** Averages the device's fixes in a dialog and marks the mean, ready to save like any point. */
+  async averagePosition(): Promise<void> {
+    const mean = await averaging.open();
+    if (mean) this.marking.mark(mean);
   }
 
   /** Opens the place search and marks the chosen place. */

@@ -22,11 +22,8 @@ const fake = () => platform as FakePlatform;
 function clearNavigator() {
   runInAction(() => {
     while (appNavigator.isDialogOpen) appNavigator.closeDialog();
-    appNavigator.routes.splice(0);
+    appNavigator.reset();
   });
-  const nav = appNavigator as unknown as { queue: unknown[]; showNext(): void };
-  nav.queue.length = 0;
-  nav.showNext();
 }
 
 function autocompleteReplies(reply: (input: string) => unknown) {

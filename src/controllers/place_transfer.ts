@@ -1,3 +1,5 @@
+// Over 300 lines: export and import share the preview, the fit check and the sliced work, which
+// one flow of states keeps consistent.
 import { SnackHelper } from './helpers/snack_helper';
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';

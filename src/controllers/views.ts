@@ -7,6 +7,7 @@ import type { CoordinateChoice } from '../geo/coordinate_choice';
 /** The dialogs controllers and helpers ask for by name. */
 export type DialogName =
   | 'altitude'
+  | 'averagePosition'
   | 'copied'
   | 'deleteConfirm'
   | 'deleteEntryConfirm'

@@ -53,3 +53,14 @@ export function averageFixes(fixes: readonly Fix[], maxAccuracyM: number): Avera
   if (longitude < -180) longitude += 360;
   return { latitude: origin.latitude + my / EARTH_RADIUS_M / RAD, longitude, count: n, dropped, standardErrorM };
 }
+
+/** An uncertainty as "± 8 m": one decimal below 10 m where it has one, kilometres from 1 km. */
+export function plusMinusText(metres: number): string {
+  if (!Number.isFinite(metres) || metres < 0) return '';
+  if (metres >= 1000) {
+    const km = metres / 1000;
+    return `± ${km < 100 ? km.toFixed(1) : Math.round(km)} km`;
+  }
+  const shown = metres < 10 ? Math.round(metres * 10) / 10 : Math.round(metres);
+  return `± ${shown} m`;
+}

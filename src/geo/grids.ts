@@ -1,3 +1,5 @@
+// Over 300 lines: UTM, MGRS with its polar squares and the British grid share the zone and band
+// rules and one way of telling why a reference is refused.
 import OsGridRef, { LatLon as OsLatLon } from 'geodesy/osgridref.js';
 import Utm, { LatLon as UtmLatLon } from 'geodesy/utm.js';
 import { inOsGridArea } from './os_grid_area';

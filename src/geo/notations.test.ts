@@ -239,6 +239,11 @@ describe('rejections say why', () => {
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.reason).toMatch(reason);
   });
+
+  it('a Plus Code near the pole has no digit and is still read', () => {
+    const r = parseCoordinates('CJVCCWFC+CCC');
+    expect(r.ok && r.readings.map((x) => x.notation)).toEqual(['pluscode11']);
+  });
 });
 
 describe('one half on its own', () => {

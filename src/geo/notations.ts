@@ -93,9 +93,14 @@ function isSanePoint(p: GeoPoint): boolean {
 
 type Reader = (s: string, reference?: GeoPoint) => CoordinateReading[] | null;
 
+// A word such as "Bad" or "Jo" fits a polar MGRS square, a British grid square or a Maidenhead
+// field, but whoever types a word means a place: those references are read only with a digit.
+// (A Plus Code near a pole may have none, and keeps its own reading.)
+const hasDigit = (s: string) => /\d/.test(s);
+
 const readers: Reader[] = [
   (s) => (looksLikeMapLink(s) ? [{ point: parseMapLink(s).point, notation: 'link' }] : null),
-  (s) => (looksLikeMgrs(s.toUpperCase()) ? [{ point: parseMgrs(s.toUpperCase()), notation: 'mgrs' }] : null),
+  (s) => (hasDigit(s) && looksLikeMgrs(s.toUpperCase()) ? [{ point: parseMgrs(s.toUpperCase()), notation: 'mgrs' }] : null),
   (s) => (looksLikeUtm(s.toUpperCase()) ? parseUtm(s.toUpperCase()).map((r) => ({ ...r, notation: 'utm' as const })) : null),
   (s, reference) => {
     if (!s.includes('+') || /\s/.test(s)) return null;
@@ -107,8 +112,8 @@ const readers: Reader[] = [
     const area = decodeOpenLocationCode(s);
     return [{ point: area.center, notation: area.codeLength > 10 ? 'pluscode11' : 'pluscode' }];
   },
-  (s) => (looksLikeOsgb(s.toUpperCase()) ? [{ point: parseOsgb(s.toUpperCase()), notation: 'osgb' }] : null),
-  (s) => (looksLikeMaidenhead(s) ? [{ point: parseMaidenhead(s), notation: 'maidenhead' }] : null),
+  (s) => (hasDigit(s) && looksLikeOsgb(s.toUpperCase()) ? [{ point: parseOsgb(s.toUpperCase()), notation: 'osgb' }] : null),
+  (s) => (hasDigit(s) && looksLikeMaidenhead(s) ? [{ point: parseMaidenhead(s), notation: 'maidenhead' }] : null),
   (s) => {
     const r = parseDegreesPair(s);
     return r ? [{ point: r.point, notation: r.notation }] : null;
@@ -146,11 +151,7 @@ function parseOneText(input: string, reference: GeoPoint | undefined): ParseResu
   const readings: CoordinateReading[] = [];
   let reason: string | undefined;
   // A link is read as a link only: its digits are not another notation.
-  const link = looksLikeMapLink(s);
-  // A word such as "Bad" or "Jon" fits a polar MGRS square or a Maidenhead field, but whoever types
-  // a word means a place: a reference without a single digit is not offered.
-  if (!link && !/\d/.test(s)) return { ok: false, reason: 'Not a coordinate notation' };
-  const list = link ? readers.slice(0, 1) : readers.slice(1);
+  const list = looksLikeMapLink(s) ? readers.slice(0, 1) : readers.slice(1);
   for (const read of list) {
     try {
       const r = read(s, reference);

@@ -140,6 +140,8 @@ const SETTINGS = {
   onlineServices: 'onlineMapAndLookups',
   mapLinkProvider: 'mapLinkProvider',
   placesApiChoice: 'placesApiChoice',
+  // Written by earlier versions too: a phone updated with the location switch off still knows.
+  locationGrant: 'wayquill.lastLocationGrant',
 };
 
 describe('StorageHelper settings', () => {
@@ -180,6 +182,13 @@ describe('StorageHelper settings', () => {
       SETTINGS.placesApiChoice,
       'new',
       (s: StorageHelper) => s.isNewPlacesApiRemembered() && 'new',
+    ],
+    [
+      'locationGrantMemory',
+      (s: StorageHelper) => s.locationGrantMemory().write('whileInUse'),
+      SETTINGS.locationGrant,
+      'whileInUse',
+      (s: StorageHelper) => s.locationGrantMemory().read(),
     ],
   ])('%s writes its own key in its stored form, and a second helper reads it', (_name, write, key, value, read) => {
     write(new StorageHelper());

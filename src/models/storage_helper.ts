@@ -4,6 +4,7 @@ import { MapStyleModel } from './map_style_model';
 import { platform, reportFailure } from '../platform/index';
 import { isQuotaError, type KeyValueStore } from '../platform/kv_store';
 import { OFFLINE_AREAS_KEY } from '../platform/map/offline_key';
+import type { GrantMemory } from '../platform/location';
 import {
   elementText,
   mergeSavedTexts,
@@ -46,6 +47,8 @@ export const SettingKeys = {
   syncSettings: 'syncSettings',
   /** "magnetic" when guidance shows magnetic bearings; otherwise true north. */
   guideNorth: 'guideNorth',
+  /** Phones: the last location permission answer read while the location switch was on. */
+  locationGrant: 'wayquill.lastLocationGrant',
 } as const;
 
 /** The older single backup key; each damage now gets this key with ":" and its time added. */
@@ -206,6 +209,16 @@ export class StorageHelper {
   }
   saveGuideNorth(north: 'true' | 'magnetic'): void {
     this.put(SettingKeys.guideNorth, north);
+  }
+  /** The phone's last location answer, for a start with the location switch off. */
+  locationGrantMemory(): GrantMemory {
+    return {
+      read: () => {
+        const v = this.store.read(SettingKeys.locationGrant);
+        return typeof v === 'string' ? v : null;
+      },
+      write: (answer) => this.put(SettingKeys.locationGrant, answer),
+    };
   }
   /** Whether the legacy Places web service once answered that it is closed to the project. */
   isNewPlacesApiRemembered(): boolean {

@@ -68,7 +68,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
       ...shared,
       crash: new CrashlyticsReporter(),
       app: new NativeAppShell(),
-      location: new CapacitorLocationService(channel, Geolocation, nativePlatLoc, store),
+      location: new CapacitorLocationService(channel, Geolocation, nativePlatLoc),
       channel,
       identity: new NativeAppIdentity(on.system, channel),
       incoming: new LazyIncoming(() => import('./incoming_sources').then((m) => new m.NativeIncoming(on.system))),

@@ -1,3 +1,5 @@
+// Over 300 lines: the phone, browser and fake stores share one memory-backed base, so that their
+// writes, quota refusals and two-tab reads behave alike.
 import { Preferences } from '@capacitor/preferences';
 
 /**

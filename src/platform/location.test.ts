@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorLocationService, WebLocationService, type LocationPermission } from './location';
-import { FakeKeyValueStore } from './kv_store';
+import { CapacitorLocationService, WebLocationService, type GrantMemory, type LocationPermission } from './location';
 import { FakeMethodChannel, type LocationGrant, type MethodChannel } from './method_channel';
 
 const channel: MethodChannel = new FakeMethodChannel();
@@ -8,12 +7,16 @@ const serviceOff = () => Promise.reject(new Error('Location services are not ena
 
 type Geo = ConstructorParameters<typeof CapacitorLocationService>[1];
 
-const memoryStore = () => new FakeKeyValueStore();
+/** The answer kept between starts, as the app's store keeps it. */
+function memoryStore(): GrantMemory {
+  let kept: string | null = null;
+  return { read: () => kept, write: (answer) => (kept = answer) };
+}
 
 function service(
   geo: () => Promise<LocationGrant>,
   own: () => Promise<LocationGrant> = serviceOff,
-  memory: FakeKeyValueStore = memoryStore(),
+  memory: GrantMemory = memoryStore(),
 ) {
   const geolocation = {
     checkPermissions: vi.fn(geo),

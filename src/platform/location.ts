@@ -1,6 +1,5 @@
 // Over 300 lines: the web, phone and fake location services sit together so they keep one contract.
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import type { KeyValueStore } from './kv_store';
 import { Emitter, subscription, type Subscription } from './subscription';
 import { nativePlatLoc, type LocationGrant, type MethodChannel, type NativePlatLoc } from './method_channel';
 
@@ -30,6 +29,8 @@ export interface LocationService {
   watchServiceStatus(fn: (enabled: boolean) => void): Subscription;
   /** Opens this app's page in the system settings; false where no such page exists. */
   openAppSettings(): Promise<boolean>;
+  /** Phones: where to keep the last answer, for a start with the location switch off. */
+  rememberGrantsIn?(memory: GrantMemory): void;
 }
 
 export function isGranted(p: LocationPermission | undefined): boolean {
@@ -152,8 +153,11 @@ function isTimeout(e: unknown): boolean {
   const err = e as { code?: unknown; message?: unknown } | null;
   return err?.code === 'OS-PLUG-GLOC-0010' || /could not obtain location in time/i.test(String(err?.message ?? ''));
 }
-/** The last permission answer read while the location switch was on. */
-export const LAST_GRANT_KEY = 'wayquill.lastLocationGrant';
+/** Where the last permission answer read while the location switch was on is kept. */
+export interface GrantMemory {
+  read(): string | null;
+  write(answer: string): void;
+}
 
 type GeolocationApi = Pick<
   typeof Geolocation,
@@ -166,8 +170,12 @@ export class CapacitorLocationService implements LocationService {
     private readonly channel: Pick<MethodChannel, 'openAppSettings'>,
     private readonly geo: GeolocationApi = Geolocation,
     private readonly own: Pick<NativePlatLoc, 'checkPermissions' | 'requestPermissions'> = nativePlatLoc,
-    private readonly memory: Pick<KeyValueStore, 'read' | 'write'> | null = null,
+    private memory: GrantMemory | null = null,
   ) {}
+
+  rememberGrantsIn(memory: GrantMemory): void {
+    this.memory = memory;
+  }
 
   // The geolocation plugin refuses to speak of permissions while the location switch is off; our
   // own native side then reads the grant, so that a granted app still reaches the map and the
@@ -193,12 +201,12 @@ export class CapacitorLocationService implements LocationService {
   }
 
   private remember(answer: LocationPermission): void {
-    // Without a store the next start with the service off simply knows less.
-    if (this.memory?.read(LAST_GRANT_KEY) !== answer) void this.memory?.write(LAST_GRANT_KEY, answer).catch(() => {});
+    // Without a memory the next start with the service off simply knows less.
+    if (this.memory && this.memory.read() !== answer) this.memory.write(answer);
   }
 
   private remembered(): LocationPermission | null {
-    const v = this.memory?.read(LAST_GRANT_KEY);
+    const v = this.memory?.read();
     return v === 'whileInUse' || v === 'always' || v === 'denied' || v === 'deniedForever' ? v : null;
   }
 

@@ -5,6 +5,7 @@ import { RouteFailure } from '../ui/route_failure';
 import { platform, type FakePlatform } from './index';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
+import { user } from '../test/driver';
 
 function Page() {
   return <p>page</p>;
@@ -104,7 +105,7 @@ describe('NavigatorHost', () => {
       expect(crash.reports.slice(before).map((r) => r.message)).toContain('Error: invalid easting');
       // Reload draws the screen afresh.
       fail = false;
-      fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+      user.tap('Reload');
       expect(screen.getByText('details')).toBeTruthy();
       spy.mockRestore();
     });
@@ -123,7 +124,7 @@ describe('NavigatorHost', () => {
           failureView={RouteFailure}
         />,
       );
-      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      user.tap('Back');
       expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a']);
       expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
       expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
@@ -227,7 +228,7 @@ describe('NavigatorHost', () => {
       );
       act(() => void appNavigator.openDialog(Form, { label: 'Save' }));
       await frames(5);
-      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      user.press('Escape');
       expect(appNavigator.dialogs).toHaveLength(0);
       expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a', '/b']);
       fireEvent.keyDown(window, { key: 'Escape' });

@@ -1,3 +1,5 @@
+// Over 300 lines: routes, dialogs, snack bars and the banner are stacked here in one order of
+// focus and of Escape; split, that order would be kept in several places.
 import { Box, Dialog, Fade, Paper, Portal, Slide, Snackbar, Typography, Button } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import {

@@ -5,6 +5,7 @@ import { lazyView } from '../ui/lazy_view';
 
 // Each dialog is fetched when first opened (or when the page is idle).
 const AltitudeDialog = lazyView(() => import('../ui/dialogs/altitude_dialog'), 'AltitudeDialog');
+const AveragePositionDialog = lazyView(() => import('../ui/dialogs/average_position_dialog'), 'AveragePositionDialog');
 const CopiedDialog = lazyView(() => import('../ui/dialogs/copied_dialog'), 'CopiedDialog');
 const DeleteConfirmDialog = lazyView(() => import('../ui/dialogs/delete_confirm_dialog'), 'DeleteConfirmDialog');
 const DeleteEntryConfirmDialog = lazyView(() => import('../ui/dialogs/delete_confirm_dialog'), 'DeleteEntryConfirmDialog');
@@ -20,6 +21,7 @@ const SettingsDialog = lazyView(() => import('../ui/dialogs/settings_dialog'), '
 
 const exportNames: Record<DialogName, string> = {
   altitude: 'AltitudeDialog',
+  averagePosition: 'AveragePositionDialog',
   copied: 'CopiedDialog',
   deleteConfirm: 'DeleteConfirmDialog',
   deleteEntryConfirm: 'DeleteEntryConfirmDialog',
@@ -36,6 +38,7 @@ const exportNames: Record<DialogName, string> = {
 
 const lazyDialogs = {
   altitude: AltitudeDialog,
+  averagePosition: AveragePositionDialog,
   copied: CopiedDialog,
   deleteConfirm: DeleteConfirmDialog,
   deleteEntryConfirm: DeleteEntryConfirmDialog,

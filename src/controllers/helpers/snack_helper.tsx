@@ -156,6 +156,12 @@ export const SnackHelper = {
       action: permissionAction(onOpen),
     });
   },
+  /** The permission screen's refusals speak of a screen that is gone. */
+  dismissPermissionSnacks(): void {
+    appNavigator.dismissSnack('Permission Denided...!');
+    appNavigator.dismissSnack('Permission Denided Forever...!');
+    appNavigator.dismissSnack('Allow location for this site');
+  },
   /** A browser has no app settings page: tell the user where the site permission lives. */
   browserLocationHelpSnack(): void {
     appNavigator.showSnack({

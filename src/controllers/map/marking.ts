@@ -72,6 +72,11 @@ export class Marking {
   /** Must run inside an action. */
   fromCoordinates(point: LatLng): void {
     views.closeTop();
+    this.mark(point);
+  }
+
+  /** Marks the point as typed coordinates are marked, leaving any dialog open. */
+  mark(point: LatLng): void {
     try {
       if (!isFinitePoint(point)) throw new RangeError('Coordinates must be finite numbers');
       const p = normalizePoint(point.latitude, point.longitude);

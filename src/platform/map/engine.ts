@@ -7,7 +7,8 @@ export interface MapEngine {
   readonly kind: 'google' | 'offline';
   setMarkers(markers: readonly MapMarker[]): void;
   setMapType(type: MapType): void;
-  setMyLocation(p: LatLng | null): void;
+  /** The device position, with the radius in metres it may be off by (none drawn for null). */
+  setMyLocation(p: LatLng | null, accuracyM?: number | null): void;
   /** Parsed JSON style rules, or null for the plain style. */
   setStyle(rules: readonly unknown[] | null): void;
   getZoom(): number;
@@ -25,6 +26,8 @@ export interface EngineInit {
   mapType: MapType;
   markers: readonly MapMarker[];
   myLocation: LatLng | null;
+  /** Horizontal accuracy of `myLocation` in metres. */
+  myAccuracyM?: number | null;
   style: readonly unknown[] | null;
   /** A tap on the map itself (not on a marker, a window or a button). */
   onTap(p: LatLng): void;

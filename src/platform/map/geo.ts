@@ -17,6 +17,14 @@ export function toMapPoint(p: LatLng | null | undefined): LatLng | null {
   return normalizePoint(p.latitude, p.longitude);
 }
 
+/** The device position's colour, for its dot and the circle of its accuracy. */
+export const ACCURACY_COLOUR = '#4285f4';
+
+/** An accuracy the map can draw: a finite radius in metres above zero. */
+export function isUsableAccuracy(m: number | null | undefined): m is number {
+  return typeof m === 'number' && Number.isFinite(m) && m > 0;
+}
+
 /** A camera with a normalised target and a usable zoom, or null when the target is unusable. */
 export function toMapCamera(camera: CameraPosition, fallbackZoom: number): CameraPosition | null {
   const target = toMapPoint(camera.target);

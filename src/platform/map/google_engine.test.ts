@@ -2,11 +2,12 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { EngineInit } from './engine';
 import { GoogleEngine } from './google_engine';
-import { FakeInfoWindow, FakeMap, FakeMarker, libs } from './google_fake';
+import { FakeCircle, FakeInfoWindow, FakeMap, FakeMarker, libs } from './google_fake';
 import { testInit, testMarker } from './engine_fixtures';
 
 function make(over: Partial<EngineInit> = {}) {
   FakeMarker.all = [];
+  FakeCircle.all = [];
   const container = document.createElement('div');
   const init = testInit(over);
   const engine = new GoogleEngine(libs, container, init);
@@ -111,6 +112,29 @@ describe('the Google map', () => {
     expect(map.center).toEqual({ lat: 40.4, lng: -3.7 });
     engine.setMyLocation(null);
     expect(dot.onMap).toBe(false);
+  });
+
+  test('the accuracy is one circle of that radius around the dot, following each fix, gone with the position', () => {
+    const { engine, map } = make({ myLocation: { latitude: 40.4, longitude: -3.7 }, myAccuracyM: 25 });
+    expect(FakeCircle.all).toHaveLength(1);
+    const circle = FakeCircle.all[0]!;
+    expect(circle.options).toMatchObject({ center: { lat: 40.4, lng: -3.7 }, radius: 25, map, clickable: false });
+    // Under the dot, so a wide circle never hides where the device is.
+    expect(circle.options.zIndex as number).toBeLessThan(FakeMarker.all.at(-1)!.options.zIndex as number);
+
+    engine.setMyLocation({ latitude: 40.5, longitude: 183.5 }, 8);
+    expect(FakeCircle.all).toHaveLength(1);
+    expect(circle.options).toMatchObject({ center: { lat: 40.5, lng: -176.5 }, radius: 8 });
+
+    for (const bad of [null, 0, -3, Number.NaN]) {
+      const again = make({ myLocation: { latitude: 1, longitude: 2 }, myAccuracyM: 5 });
+      const drawn = FakeCircle.all[0]!;
+      again.engine.setMyLocation({ latitude: 1, longitude: 2 }, bad);
+      expect(drawn.onMap).toBe(false);
+    }
+
+    engine.setMyLocation(null, 8);
+    expect(circle.onMap).toBe(false);
   });
 
   test('a camera move sets zoom, tilt and heading, and ends when the map is idle', async () => {

@@ -1,8 +1,9 @@
 import type { EngineInit, GoogleLibraries, MapEngine } from './engine';
-import { toMapPoint } from './geo';
+import { ACCURACY_COLOUR, isUsableAccuracy, toMapPoint } from './geo';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
 import { diffMarkers } from './markers';
 import { MarkerIndex, type DrawnMarker } from './marker_index';
+import { markFirstDrawn } from '../first_draw';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
 
 const MAP_TYPE_IDS: Record<MapType, string> = {
@@ -31,6 +32,7 @@ export class GoogleEngine implements MapEngine {
   private selectedId: string | null = null;
   // eslint-disable-next-line @typescript-eslint/no-deprecated -- as for the markers: no map id, no advanced markers.
   private dot: google.maps.Marker | null = null;
+  private accuracyCircle: google.maps.Circle | null = null;
   private readonly controls: MapControls;
   private readonly taps: ReturnType<typeof tapFilter>;
   private destroyed = false;
@@ -77,6 +79,7 @@ export class GoogleEngine implements MapEngine {
 
     // The pool follows the view once it rests.
     this.map.addListener('idle', () => {
+      markFirstDrawn();
       if (this.markerIndex?.clustered) this.drawMarkers();
     });
     this.map.addListener('click', (e: google.maps.MapMouseEvent) => {
@@ -90,7 +93,7 @@ export class GoogleEngine implements MapEngine {
     this.map.addListener('dblclick', () => this.taps.doubleTap());
 
     this.setMarkers(init.markers);
-    this.setMyLocation(init.myLocation);
+    this.setMyLocation(init.myLocation, init.myAccuracyM);
   }
 
   setMarkers(list: readonly MapMarker[]): void {
@@ -195,9 +198,10 @@ export class GoogleEngine implements MapEngine {
     this.map.setOptions({ styles: (rules as google.maps.MapTypeStyle[] | null) ?? null });
   }
 
-  setMyLocation(p: LatLng | null): void {
+  setMyLocation(p: LatLng | null, accuracyM: number | null = null): void {
     const at = toMapPoint(p);
     this.controls.setMyLocation(at);
+    this.showAccuracy(at, accuracyM);
     if (!at) {
       this.dot?.setMap(null);
       this.dot = null;
@@ -215,11 +219,37 @@ export class GoogleEngine implements MapEngine {
       icon: {
         path: this.libs.core.SymbolPath.CIRCLE,
         scale: 8,
-        fillColor: '#4285f4',
+        fillColor: ACCURACY_COLOUR,
         fillOpacity: 1,
         strokeColor: '#ffffff',
         strokeWeight: 2,
       },
+    });
+  }
+
+  /** The circle the device's fix may be anywhere in; none without a usable accuracy. */
+  private showAccuracy(at: LatLng | null, accuracyM: number | null): void {
+    if (!at || !isUsableAccuracy(accuracyM)) {
+      this.accuracyCircle?.setMap(null);
+      this.accuracyCircle = null;
+      return;
+    }
+    if (this.accuracyCircle) {
+      this.accuracyCircle.setCenter(latLng(at));
+      this.accuracyCircle.setRadius(accuracyM);
+      return;
+    }
+    this.accuracyCircle = new this.libs.maps.Circle({
+      center: latLng(at),
+      radius: accuracyM,
+      map: this.map,
+      clickable: false,
+      zIndex: -2,
+      strokeColor: ACCURACY_COLOUR,
+      strokeOpacity: 0.6,
+      strokeWeight: 1,
+      fillColor: ACCURACY_COLOUR,
+      fillOpacity: 0.15,
     });
   }
 
@@ -262,6 +292,7 @@ export class GoogleEngine implements MapEngine {
     for (const { marker } of this.markers.values()) marker.setMap(null);
     this.markers.clear();
     this.dot?.setMap(null);
+    this.accuracyCircle?.setMap(null);
     this.libs.core.event.clearInstanceListeners(this.map);
     this.root.remove();
   }

@@ -105,8 +105,25 @@ export class FakeMarker extends Events {
   }
 }
 
+export class FakeCircle {
+  static all: FakeCircle[] = [];
+  onMap = true;
+  constructor(public options: Record<string, unknown>) {
+    FakeCircle.all.push(this);
+  }
+  setCenter(c: unknown) {
+    this.options.center = c;
+  }
+  setRadius(r: number) {
+    this.options.radius = r;
+  }
+  setMap(m: unknown) {
+    this.onMap = m !== null;
+  }
+}
+
 export const libs = {
-  maps: { Map: FakeMap, InfoWindow: FakeInfoWindow },
+  maps: { Map: FakeMap, InfoWindow: FakeInfoWindow, Circle: FakeCircle },
   marker: { Marker: FakeMarker },
   core: {
     ControlPosition: { RIGHT_BOTTOM: 9 },

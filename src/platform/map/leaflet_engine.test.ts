@@ -94,6 +94,27 @@ describe('the offline map', () => {
     expect(engine.getZoom()).toBe(10);
   });
 
+  test('the accuracy is a circle of that radius around the dot, following each fix, gone with the position', () => {
+    const { engine, container } = make({ myLocation: { latitude: 40.4, longitude: -3.7 }, myAccuracyM: 25 });
+    const circle = () => container.querySelector('.leaflet-pane.leaflet-wq-accuracy-pane path.wq-accuracy');
+    expect(circle()).not.toBeNull();
+    expect(engine.accuracyRadius()).toBe(25);
+
+    engine.setMyLocation({ latitude: 40.5, longitude: -3.6 }, 8);
+    expect(engine.accuracyRadius()).toBe(8);
+    expect(container.querySelectorAll('path.wq-accuracy')).toHaveLength(1);
+
+    // A fix without a usable accuracy draws the dot alone.
+    for (const bad of [null, 0, -3, Number.NaN, Number.POSITIVE_INFINITY]) {
+      engine.setMyLocation({ latitude: 40.5, longitude: -3.6 }, bad);
+      expect(engine.accuracyRadius()).toBeNull();
+      expect(circle()).toBeNull();
+    }
+    engine.setMyLocation({ latitude: 40.5, longitude: -3.6 }, 12);
+    engine.setMyLocation(null, 12);
+    expect(circle()).toBeNull();
+  });
+
   test('map type and style recolour the water', () => {
     const { engine, container } = make();
     // Water is the world's own shape; past the poles the view keeps a plain background.

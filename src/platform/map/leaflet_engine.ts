@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import type { EngineInit, MapEngine } from './engine';
-import { toMapPoint } from './geo';
+import { ACCURACY_COLOUR, isUsableAccuracy, toMapPoint } from './geo';
 import { MAX_LAT } from './graticule';
 import { centerOf, clampZoom, flyCamera, MAX_ZOOM, MIN_ZOOM } from './leaflet/camera';
 import { wireInput } from './leaflet/input';
@@ -47,6 +47,7 @@ export class OfflineEngine implements MapEngine {
   private readonly layers: OutlineLayers;
   private readonly markers: LeafletMarkers;
   private dot: L.CircleMarker | null = null;
+  private accuracyCircle: L.Circle | null = null;
   private readonly controls: MapControls;
   private readonly input: { dispose(): void };
   private mapType: MapType;
@@ -112,7 +113,9 @@ export class OfflineEngine implements MapEngine {
     this.layers.applyPalette(this.palette);
     this.layers.drawGrid();
     this.setMarkers(init.markers);
-    this.setMyLocation(init.myLocation);
+    // Under the dot, so a wide circle never hides where the device is.
+    this.map.createPane('wq-accuracy').style.cssText = 'z-index:440;pointer-events:none;';
+    this.setMyLocation(init.myLocation, init.myAccuracyM);
 
     if (typeof ResizeObserver === 'function') {
       // A banner that comes or goes resizes the map: the point in the middle stays in the middle.
@@ -227,15 +230,17 @@ export class OfflineEngine implements MapEngine {
     return { ...this.palette };
   }
 
-  setMyLocation(p: LatLng | null): void {
+  setMyLocation(p: LatLng | null, accuracyM: number | null = null): void {
     const at = toMapPoint(p);
     this.controls.setMyLocation(at);
     if (!at) {
       this.dot?.remove();
       this.dot = null;
+      this.showAccuracy(null, null);
       return;
     }
     const ll = L.latLng(at.latitude, at.longitude);
+    this.showAccuracy(ll, accuracyM);
     if (this.dot) {
       this.dot.setLatLng(ll);
       return;
@@ -249,6 +254,35 @@ export class OfflineEngine implements MapEngine {
       fillOpacity: 1,
       interactive: false,
     }).addTo(this.map);
+  }
+
+  /** The circle the device's fix may be anywhere in; none without a usable accuracy. */
+  private showAccuracy(at: L.LatLng | null, accuracyM: number | null): void {
+    if (!at || !isUsableAccuracy(accuracyM)) {
+      this.accuracyCircle?.remove();
+      this.accuracyCircle = null;
+      return;
+    }
+    if (this.accuracyCircle) {
+      this.accuracyCircle.setLatLng(at);
+      this.accuracyCircle.setRadius(accuracyM);
+      return;
+    }
+    this.accuracyCircle = L.circle(at, {
+      pane: 'wq-accuracy',
+      radius: accuracyM,
+      className: 'wq-accuracy',
+      weight: 1,
+      color: ACCURACY_COLOUR,
+      fillColor: ACCURACY_COLOUR,
+      fillOpacity: 0.15,
+      interactive: false,
+    }).addTo(this.map);
+  }
+
+  /** Tests: the radius drawn around the device, in metres, or null for none. */
+  accuracyRadius(): number | null {
+    return this.accuracyCircle?.getRadius() ?? null;
   }
 
   private centreOn(p: LatLng): void {

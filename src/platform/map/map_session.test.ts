@@ -8,6 +8,7 @@ class FakeEngine implements MapEngine {
   markers: readonly MapMarker[];
   mapType: MapType;
   myLocation: LatLng | null;
+  accuracy: number | null;
   style: readonly unknown[] | null;
   camera: CameraPosition;
   destroyed = false;
@@ -18,6 +19,7 @@ class FakeEngine implements MapEngine {
     this.markers = init.markers;
     this.mapType = init.mapType;
     this.myLocation = init.myLocation;
+    this.accuracy = init.myAccuracyM ?? null;
     this.style = init.style;
     this.camera = init.camera;
   }
@@ -27,8 +29,9 @@ class FakeEngine implements MapEngine {
   setMapType(t: MapType) {
     this.mapType = t;
   }
-  setMyLocation(p: LatLng | null) {
+  setMyLocation(p: LatLng | null, accuracy: number | null = null) {
     this.myLocation = p;
+    this.accuracy = accuracy;
   }
   setStyle(r: readonly unknown[] | null) {
     this.style = r;
@@ -133,6 +136,18 @@ describe('the map view session', () => {
     expect(e.myLocation).toEqual({ latitude: 3, longitude: 4 });
     expect(e.camera.target).toEqual({ latitude: 48.85, longitude: 2.29 });
     expect(p.onMapCreated).toHaveBeenCalledTimes(1);
+  });
+
+  test('the accuracy reaches the engine with the first view and with every change, even at the same point', async () => {
+    const here = { latitude: 3, longitude: 4 };
+    const { session, engines, props: p } = setup(undefined, props({ myLocation: here, myAccuracyM: 30 }));
+    await session.ready;
+    const [e] = engines;
+    expect(e.accuracy).toBe(30);
+    session.update({ ...p, myLocation: { ...here }, myAccuracyM: 6 });
+    expect([e.myLocation, e.accuracy]).toEqual([here, 6]);
+    session.update({ ...p, myLocation: { ...here }, myAccuracyM: null });
+    expect(e.accuracy).toBeNull();
   });
 
   test('every point handed to the engine is normalised; points that name no place are left out', async () => {

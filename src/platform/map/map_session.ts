@@ -165,6 +165,7 @@ export class MapSession {
       mapType: this.props.mapType,
       markers: toMapMarkers(this.props.markers),
       myLocation: toMapPoint(this.props.myLocation),
+      myAccuracyM: this.props.myAccuracyM ?? null,
       style: this.styleRules,
       onTap: (p) => {
         const at = toMapPoint(p);
@@ -190,7 +191,10 @@ export class MapSession {
     if (!sameMarkers(next.markers, prev.markers)) e.setMarkers(toMapMarkers(next.markers));
     const a = toMapPoint(prev.myLocation);
     const b = toMapPoint(next.myLocation);
-    if (a?.latitude !== b?.latitude || a?.longitude !== b?.longitude) e.setMyLocation(b);
+    const accuracy = next.myAccuracyM ?? null;
+    if (a?.latitude !== b?.latitude || a?.longitude !== b?.longitude || accuracy !== (prev.myAccuracyM ?? null)) {
+      e.setMyLocation(b, accuracy);
+    }
   }
 
   private publishHook(): void {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import { platform, reportFailure } from '../index';
 import { markGoogleUnusable, type EngineChoice, type EngineInit, type MapEngine } from './engine';
+import { loadedEngines, loadMapEngines } from './engine_chunks';
 import { defaultSessionDeps, MapSession } from './map_session';
 import { toMapPoint } from './geo';
 import type { MapViewProps } from './types';
@@ -15,29 +16,10 @@ function onSurface(target: EventTarget | null): boolean {
 
 const CROSSHAIR_SIZE = 36;
 
-type Engines = {
-  offline: typeof import('./leaflet_engine').OfflineEngine;
-  google?: typeof import('./google_engine').GoogleEngine;
-};
-let engines: Engines | null = null;
-let loading: Promise<Engines> | null = null;
-
-/**
- * Each engine is a chunk of its own, fetched as soon as this is called (at start, before the home
- * screen asks). A Google chunk that fails to come leaves the offline engine, where Google falls back to anyway.
- */
-export function loadMapEngines(): Promise<Engines> {
-  return (loading ??= Promise.all([import('./leaflet_engine'), import('./google_engine').catch(() => null)]).then(
-    ([offline, google]) => (engines = { offline: offline.OfflineEngine, google: google?.GoogleEngine }),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  ));
-}
+export { loadMapEngines };
 
 function createEngine(choice: EngineChoice, container: HTMLElement, init: EngineInit): MapEngine {
-  const { offline: OfflineEngine, google: GoogleEngine } = engines!;
+  const { offline: OfflineEngine, google: GoogleEngine } = loadedEngines()!;
   if (choice.kind === 'google' && GoogleEngine) {
     try {
       return new GoogleEngine(choice.libs, container, init);
@@ -77,7 +59,7 @@ export function MapView(props: MapViewProps) {
       s = new MapSession(el, first.current, defaultSessionDeps(createEngine, native ? openExternal : null, !native));
       session.current = s;
     };
-    if (engines) open();
+    if (loadedEngines()) open();
     else loadMapEngines().then(open, (e: unknown) => reportFailure(e));
     return () => {
       gone = true;

@@ -1,3 +1,5 @@
+// Over 300 lines: the grid of cells, the clusters and the pool of drawn markers share one cell
+// arithmetic; apart, each would have to know the others' numbers.
 import { toMapPoint } from './geo';
 import type { LatLng, MapMarker } from './types';
 

@@ -41,6 +41,8 @@ export interface MapViewProps {
   markers: readonly MapMarker[];
   /** The device position for the my-location dot and button. */
   myLocation: LatLng | null;
+  /** Horizontal accuracy of the device position in metres: a circle around the dot. */
+  myAccuracyM?: number | null;
   onMapCreated: (handle: MapViewHandle) => void;
   onTap: (point: LatLng) => void;
   /** The user's online switch: off keeps the map to the bundled outlines. */

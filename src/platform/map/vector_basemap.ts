@@ -1,3 +1,5 @@
+// Over 300 lines: the switch between outlines and the vector map, and the MapLibre layer it
+// drives, fail and recover together; their timing only reads right side by side.
 import type L from 'leaflet';
 import type {} from '@maplibre/maplibre-gl-leaflet';
 import type { MapType } from './types';
@@ -5,6 +7,7 @@ import { mapCredit } from './map_credit';
 import { installKeptProtocol, isDeviceStyle, keptStyleUrl, setLiveView } from './offline_protocol';
 import { keptAreasPresent } from './offline_tiles';
 import { attachOutlinesMap } from './kept_outlines';
+import { firstDrawn } from '../first_draw';
 import { recolourLayers, rulesFor, type StyleLayer } from './vector_style';
 
 /** What the map shows as its ground: the vector basemap, or the bundled outlines. */
@@ -164,6 +167,8 @@ let libs: Promise<Libs> | null = null;
 
 function loadLibs(): Promise<Libs> {
   return (libs ??= (async () => {
+    // Over a megabyte of script: not while the first frame is being made.
+    await firstDrawn();
     const [gl, plugin, worker] = await Promise.all([
       import('maplibre-gl'),
       import('@maplibre/maplibre-gl-leaflet'),

@@ -1,3 +1,5 @@
+// Over 300 lines: reading a Google JSON style and recolouring an OpenMapTiles layer are one
+// mapping, from a feature and element to a paint property; split, the table would be in two.
 import { applyStyler, hex, lineage, readRules, toHsl, type Paint, type Rgb } from './palette';
 import type { MapType } from './types';
 

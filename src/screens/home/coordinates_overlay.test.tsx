@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
 import { coordinateFormat } from '../../models/coordinate_format';
 import { Utils } from '../../controllers/helpers/utils';
 import { HomeCoordinatesOverlay } from './coordinates_overlay';
-import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
+import { STAND_BY_POINT } from '../../controllers/map/position';
+import { position, registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
 
 let map: MapController;
 
@@ -55,5 +57,43 @@ describe('HomeCoordinatesOverlay in another notation', () => {
     expect(overlay().textContent).toBe('Current Coordinates\n' + shown);
     fireEvent.click(overlay());
     expect(copy).toHaveBeenCalledWith(copied);
+  });
+});
+
+describe('the accuracy beside the coordinates', () => {
+  const withAccuracy = (accuracy: number, latitude = 1, longitude = 2) => {
+    act(() => runInAction(() => (map.currentPosition = { ...position(latitude, longitude), accuracy })));
+  };
+  const accuracy = () => screen.queryByTestId('position-accuracy')?.textContent ?? null;
+
+  test.each([
+    [4.96, 'Accuracy ± 5 m'],
+    [7.25, 'Accuracy ± 7.3 m'],
+    [12.4, 'Accuracy ± 12 m'],
+    [1520, 'Accuracy ± 1.5 km'],
+  ])('%s m reads "%s", and follows each fix', (metres, text) => {
+    withAccuracy(30);
+    renderThemed(<HomeCoordinatesOverlay />);
+    expect(accuracy()).toBe('Accuracy ± 30 m');
+    withAccuracy(metres);
+    expect(accuracy()).toBe(text);
+    // The copy button keeps its own text; the accuracy is not copied with the coordinates.
+    expect(overlay().textContent).toBe('Current Coordinates\n1.000, 2.000');
+  });
+
+  test('no accuracy for a fix without one, nor for the stand-by point of approximate location', () => {
+    withAccuracy(Number.NaN);
+    renderThemed(<HomeCoordinatesOverlay />);
+    expect(accuracy()).toBeNull();
+    withAccuracy(100, STAND_BY_POINT.latitude, STAND_BY_POINT.longitude);
+    expect(accuracy()).toBeNull();
+  });
+
+  test('"Average position" is a named button that starts the averaging', () => {
+    setPosition(map, 1, 2);
+    const average = vi.spyOn(map, 'averagePosition').mockResolvedValue();
+    renderThemed(<HomeCoordinatesOverlay />);
+    fireEvent.click(screen.getByRole('button', { name: 'Average position' }));
+    expect(average).toHaveBeenCalledTimes(1);
   });
 });

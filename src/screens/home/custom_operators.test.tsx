@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppController } from '../../controllers/app_controller';
@@ -8,6 +7,7 @@ import { appNavigator } from '../../platform/navigator';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { CustomOperators } from './custom_operators';
 import { registerControllers, renderThemed, resetNavigator } from './test_support';
+import { user } from '../../test/driver';
 
 let app: AppController;
 let map: MapController;
@@ -21,7 +21,7 @@ describe('CustomOperators', () => {
   test('"Map Style" opens the style picker', () => {
     const picker = vi.spyOn(DialogHelper, 'mapStyleDialog');
     renderThemed(<CustomOperators />);
-    fireEvent.click(screen.getByRole('button', { name: 'Map Style' }));
+    user.tap('Map Style');
     expect(picker).toHaveBeenCalledTimes(1);
   });
 
@@ -32,7 +32,7 @@ describe('CustomOperators', () => {
     runInAction(() => (app.hasConnection = online));
     const search = vi.spyOn(map, 'search').mockResolvedValue();
     renderThemed(<CustomOperators />);
-    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    user.tap('Search');
     expect(search).toHaveBeenCalledTimes(searches);
     expect(appNavigator.snack?.title ?? null).toBe(snack);
   });

@@ -9,7 +9,7 @@ import type { MapViewHandle, MapViewProps } from '../../platform/map/types';
 import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { Utils } from '../../controllers/helpers/utils';
-import { Home, SEEKING_TITLE, SEEKING_WHY, TOUR_TARGETS } from './home';
+import { Home, NO_POSITION_TITLE, NO_POSITION_WHY, SEEKING_TITLE, SEEKING_WHY, TOUR_TARGETS, USE_POSITION } from './home';
 import { TOUR_CONTENT, tourText } from './tour';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
 
@@ -64,6 +64,25 @@ describe('body', () => {
     expect(screen.getByRole('heading', { name: 'Wayquill' })).toBeTruthy();
   });
 
+  test('without the location: no wait, a line on what needs it, and "Use my location" asks for it', async () => {
+    runInAction(() => {
+      app.showTutorial = false;
+      app.withoutLocation = true;
+    });
+    const asked = vi.spyOn(app, 'requestPermission').mockImplementation(() => {});
+    showHomeRoute();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe(NO_POSITION_TITLE + NO_POSITION_WHY + USE_POSITION);
+    expect(lastMapProps().initialCamera).toEqual({ target: STAND_BY_POINT, zoom: 0, tilt: 0, bearing: 0 });
+    fireEvent.click(screen.getByRole('button', { name: USE_POSITION }));
+    expect(asked).toHaveBeenCalledTimes(1);
+    act(() => runInAction(() => (app.withoutLocation = false)));
+    expect(screen.getByRole('status').textContent).toBe(SEEKING_TITLE + SEEKING_WHY);
+    setPosition(map, 48.85, 2.29);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   test('later positions, types and markers reach the map without moving its first camera', () => {
     runInAction(() => (app.showTutorial = false));
     setPosition(map, 1, 2);
@@ -103,6 +122,13 @@ describe('body', () => {
     expect(row.style.transform).toBe('translateY(0px)');
     act(() => runInAction(() => (map.animationController.value = 1)));
     expect(row.style.transform).toBe('translateY(50px)');
+    // Slid away under the carousel, they are out of reach of keys and screen readers.
+    expect(row.hasAttribute('inert')).toBe(false);
+    act(() => runInAction(() => (map.savedViewMode = true)));
+    expect(row.hasAttribute('inert')).toBe(true);
+    expect(row.getAttribute('aria-hidden')).toBe('true');
+    act(() => runInAction(() => (map.savedViewMode = false)));
+    expect(row.hasAttribute('inert')).toBe(false);
   });
 });
 

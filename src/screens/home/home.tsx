@@ -1,5 +1,5 @@
 // Over 300 lines: one screen's layout, whose boxes' offsets only read right side by side.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { observer } from 'mobx-react-lite';
 import { createContext, Suspense, useContext, useEffect, useMemo, useState } from 'react';
@@ -146,6 +146,7 @@ const MapArea = observer(function MapArea({ state }: { state: _HomeeState }) {
         mapType={c.mapType}
         markers={c.markers.slice()}
         myLocation={myLocation}
+        myAccuracyM={p?.accuracy ?? null}
         onMapCreated={state.onMapCreated}
         onTap={state.onMapTapped}
         online={onlineServices().enabled}
@@ -185,11 +186,48 @@ function SeekingPosition() {
   );
 }
 
+export const NO_POSITION_TITLE = 'Your position is not used';
+export const NO_POSITION_WHY = 'Search, mark and save any point; the distance and My location need your position.';
+export const USE_POSITION = 'Use my location';
+
+/** Stands where the coordinates would be while the user goes on without the location. */
+function WithoutPosition() {
+  const controllers = useControllers();
+  return (
+    <Box
+      role="status"
+      sx={(th) => ({
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        columnGap: 1.5,
+        maxWidth: 'min(420px, calc(100% - 112px))',
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '8px',
+        bgcolor: th.wq.background,
+        color: th.wq.text.headlineSmall.color,
+        boxShadow: 2,
+        pointerEvents: 'auto',
+      })}
+    >
+      <Box sx={{ flex: '1 1 12rem', py: 0.5 }}>
+        <Typography sx={{ fontSize: '1rem', fontWeight: 600 }}>{NO_POSITION_TITLE}</Typography>
+        <Typography sx={{ fontSize: '0.8125rem' }}>{NO_POSITION_WHY}</Typography>
+      </Box>
+      <Button variant="outlined" size="small" onClick={() => controllers.app().requestPermission()} sx={{ flexShrink: 0 }}>
+        {USE_POSITION}
+      </Button>
+    </Box>
+  );
+}
+
 /** The layered area above the bottom bar. */
 const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
   const c = state.controller;
   const t = state.targets;
   const located = !!c.currentPosition;
+  const withoutLocation = c.withoutLocation;
   return (
     <>
       <MapArea state={state} />
@@ -222,6 +260,8 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
           <Box id={t.coordinates} sx={{ maxWidth: '100%', pointerEvents: 'auto' }}>
             <HomeCoordinatesOverlay />
           </Box>
+        ) : withoutLocation ? (
+          <WithoutPosition />
         ) : (
           <SeekingPosition />
         )}
@@ -255,9 +295,17 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
 /** The bottom bar's buttons, slid down while the saved-locations carousel is shown. */
 const SlidingBottomButtons = observer(function SlidingBottomButtons({ state }: { state: _HomeeState }) {
   const shift = 50 * state.controller.upAnim.value;
+  // Slid mostly out of sight under the carousel: out of reach of the keyboard and screen readers too.
+  const away = state.controller.savedViewMode;
   return (
     // Inline style: it changes on every animation frame.
-    <Box id={state.targets.bottomButtons} sx={{ width: '100%' }} style={{ transform: `translateY(${shift}px)` }}>
+    <Box
+      id={state.targets.bottomButtons}
+      inert={away}
+      aria-hidden={away || undefined}
+      sx={{ width: '100%' }}
+      style={{ transform: `translateY(${shift}px)` }}
+    >
       <BottomButtons />
     </Box>
   );

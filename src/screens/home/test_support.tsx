@@ -37,10 +37,8 @@ export function renderThemed(ui: ReactElement, theme: Theme = Themes.lightTheme)
 export function resetNavigator(): void {
   cleanup();
   act(() => {
+    // Closed one by one, so that whoever awaits a dialog's answer hears it ended.
     while (appNavigator.isDialogOpen) appNavigator.closeDialog();
-    const nav = appNavigator as unknown as { queue: unknown[]; showNext(): void };
-    nav.queue.length = 0;
-    nav.showNext();
-    runInAction(() => appNavigator.routes.splice(0));
+    runInAction(() => appNavigator.reset());
   });
 }

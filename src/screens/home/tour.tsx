@@ -1,4 +1,6 @@
 // The coach-mark tour of the home screen, offered until it has once been completed.
+// Over 300 lines: the runner and its drawn bubble share the step's measured target; apart, each
+// would measure it again.
 import { GlobalStyles } from '@mui/material';
 import type { Driver, DriveStep, Side } from 'driver.js';
 import { reportFailure } from '../../platform';
@@ -51,6 +53,14 @@ function loadTourLib(): Promise<unknown> {
       throw e;
     },
   ));
+}
+
+/**
+ * The library marks the highlighted target as a button that opens the popover; our targets are
+ * plain boxes around the controls, where those states are not allowed and mislead a screen reader.
+ */
+function unmarkTarget(el: Element): void {
+  for (const name of ['aria-haspopup', 'aria-expanded', 'aria-controls']) el.removeAttribute(name);
 }
 
 // A radius far beyond any target's size turns the cut-out of a square target into a circle.
@@ -222,8 +232,13 @@ export class TourRunner {
       // Keys are handled here, so that they also never reach the control under the focus.
       allowKeyboardControl: false,
       popoverClass: 'wq-tour-popover',
-      onHighlightStarted: (_el, step) => {
+      onHighlightStarted: (el, step) => {
         d.setConfig({ ...d.getConfig(), stageRadius: step.data?.circle ? ROUND : 0 });
+        // The library marks the target right after this hook returns.
+        if (el) queueMicrotask(() => unmarkTarget(el));
+      },
+      onHighlighted: (el) => {
+        if (el) unmarkTarget(el);
       },
       onNextClick: () => this.next(),
       onCloseClick: () => this.skip(),
@@ -234,6 +249,8 @@ export class TourRunner {
         popover.closeButton.setAttribute('aria-label', 'Skip tour');
         popover.wrapper.setAttribute('role', 'dialog');
         popover.wrapper.setAttribute('aria-label', 'Tour');
+        // The long last step scrolls on a small phone: the keyboard must reach it too.
+        popover.description.tabIndex = 0;
         queueMicrotask(() => popover.nextButton.focus({ preventScroll: true }));
       },
       // A tap on the highlighted target moves on instead of working the control underneath.
@@ -286,7 +303,10 @@ export const tourStyles = (
         border: '1px solid #5f6368',
       },
       '.wq-tour-popover .driver-popover-next-btn': { background: '#0b57d0', color: '#ffffff', borderColor: '#0b57d0' },
-      '.wq-tour-popover button:focus-visible': { outline: '3px solid #0b57d0', outlineOffset: 2 },
+      '.wq-tour-popover button:focus-visible, .wq-tour-popover .driver-popover-description:focus-visible': {
+        outline: '3px solid #0b57d0',
+        outlineOffset: 2,
+      },
       // Skip sits in the footer's row, not as a small cross in the corner.
       '.wq-tour-popover .driver-popover-close-btn': { position: 'static', width: 'auto', height: 'auto' },
       '.wq-tour-popover .driver-popover-navigation-btns': { marginLeft: 'auto', flexGrow: 0 },

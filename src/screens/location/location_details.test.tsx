@@ -10,8 +10,9 @@ import { COORDINATE_FORMATS, formatPoint } from '../../geo/notations';
 import { coordinateFormat } from '../../models/coordinate_format';
 import { Themes } from '../../ui/themes';
 import { Utils } from '../../controllers/helpers/utils';
-import { LocationDetails, NO_ADDRESSES, WAITING_FOR_POINT } from './location_details';
-import { QuietMap } from '../../test/harness';
+import { DISTANCE_NEEDS_POSITION, LocationDetails, NO_ADDRESSES, NOTHING_MARKED, WAITING_FOR_POINT } from './location_details';
+import { AppController } from '../../controllers/app_controller';
+import { QuietApp, QuietMap } from '../../test/harness';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -84,6 +85,29 @@ describe('details screen', () => {
       ),
     );
     expect(lookup).toHaveBeenCalledTimes(1);
+  });
+
+  test('without the location it waits for nothing: a marked point is asked for, and the distance says what it needs', () => {
+    const app = putPermanent(AppController, new QuietApp());
+    runInAction(() => {
+      app.withoutLocation = true;
+      map.selectedLocation.latitude = undefined;
+      map.selectedLocation.longitude = undefined;
+      map.currentPosition = undefined;
+      map.distance = '';
+    });
+    const view = show();
+    expect(screen.getByRole('status').textContent).toContain(NOTHING_MARKED);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    view.unmount();
+    runInAction(() => {
+      map.selectedLocation.latitude = 1;
+      map.selectedLocation.longitude = 2;
+    });
+    show();
+    expect(screen.getByText(DISTANCE_NEEDS_POSITION)).toBeTruthy();
+    expect(screen.queryByText(/^Distance from your location/)).toBeNull();
+    runInAction(() => (app.withoutLocation = false));
   });
 
   test.each([

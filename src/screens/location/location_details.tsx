@@ -85,17 +85,47 @@ const WaitingForPoint = observer(function WaitingForPoint() {
   );
 });
 
+export const NOTHING_MARKED = 'Nothing is marked';
+export const NOTHING_MARKED_WHY =
+  'Without your position the details are those of a marked point: mark one on the map or search for one.';
+export const DISTANCE_NEEDS_POSITION = 'The distance needs your position';
+
+/** Going on without the location, no fix will come: only a marked point has details. */
+function NothingMarked() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{NOTHING_MARKED}</Typography>
+      <Typography sx={{ fontSize: '0.9375rem', maxWidth: 420 }}>{NOTHING_MARKED_WHY}</Typography>
+    </Box>
+  );
+}
+
 const DetailsBody = observer(function DetailsBody() {
   const c = useMapController();
   const theme = useTheme();
   const place = c.selectedLocation;
-  if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) return <WaitingForPoint />;
+  if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) {
+    return c.withoutLocation && !c.currentPosition ? <NothingMarked /> : <WaitingForPoint />;
+  }
   const lat = coordinate(place.latitude);
   const lng = coordinate(place.longitude);
   // An absent postal code is as good as none found.
   const postal = place.postalCode ?? '-';
   const hasPostal = postal !== '-';
   const km = distanceKm(c.distance);
+  const withoutLocation = c.withoutLocation;
   const heading = theme.wq.text.headlineSmall;
   const point =
     place.latitude !== undefined &&
@@ -177,6 +207,9 @@ const DetailsBody = observer(function DetailsBody() {
           {hasPostal && <CopyShare text={postal} what="postal code" justify="center" />}
           <Box sx={{ borderTop: `1px solid ${FAINT_WHITE}`, my: 1 }} />
           {km !== null && <Typography sx={whiteText}>{`Distance from your location : ${km}`}</Typography>}
+          {km === null && withoutLocation && !c.currentPosition && (
+            <Typography sx={whiteText}>{DISTANCE_NEEDS_POSITION}</Typography>
+          )}
           <Box sx={{ height: 10 }} />
         </Box>
       </Shake>

@@ -11,6 +11,7 @@ import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../ui/themes';
 import { DELETE_QUESTION, LocationList, NO_ADDRESS } from './location_list';
 import { QuietMap } from '../../test/harness';
+import { guide } from '../../controllers/guide';
 
 function record(name: string, addresses: string[] = []): LocationModel {
   const r = new LocationModel();
@@ -112,6 +113,30 @@ describe('entries', () => {
     expect(baseElement.querySelector('img')).toBeNull();
   });
 
+  test('the entries follow a record replaced in its place, a new order and a new position fix', () => {
+    const shownNames = () => entries().map((e) => e.querySelector('.MuiListItemText-primary')?.textContent);
+    show();
+    expect(shownNames()).toEqual(['Home', 'Cabin', MARKUP]);
+    // Same length, another record: the rows are new all the same.
+    act(() => runInAction(() => map.savedLocations.splice(1, 1, record('Lodge'))));
+    expect(shownNames()).toEqual(['Home', 'Lodge', MARKUP]);
+    fireEvent.change(screen.getByLabelText('Sort'), { target: { value: 'newest' } });
+    expect(shownNames()).toEqual([MARKUP, 'Lodge', 'Home']);
+    const pos = {
+      latitude: 1,
+      longitude: 2,
+      timestamp: 0,
+      accuracy: 5,
+      altitude: 0,
+      heading: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      isMocked: false,
+    };
+    act(() => runInAction(() => (map.currentPosition = pos)));
+    expect(shownNames()).toEqual([MARKUP, 'Lodge', 'Home']);
+  });
+
   test.each([0, 1])('a tap on entry %i opens its details', (i) => {
     const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
     show();
@@ -191,5 +216,20 @@ describe('deleting an entry', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(document.activeElement).toBe(entries()[0]));
     expect(entries()[0].textContent).toContain('Cabin');
+  });
+});
+
+describe('guide from the list', () => {
+  test('each row with a point has a named guide button that guides to it without opening the details', () => {
+    const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
+    // A place without a usable point has nothing to guide to.
+    runInAction(() => (map.savedLocations[0]!.latitude = Number.NaN));
+    show();
+    const buttons = screen.getAllByRole('button', { name: 'Guide to this point' });
+    expect(buttons).toHaveLength(2);
+    act(() => fireEvent.click(buttons[0]!));
+    expect(guide.target).toEqual({ latitude: 1.5, longitude: 2.5, name: 'Cabin' });
+    expect(appNavigator.routes.at(-1)?.name).toBe('/guide');
+    expect(details).not.toHaveBeenCalled();
   });
 });

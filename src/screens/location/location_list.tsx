@@ -15,6 +15,7 @@ import { useMapController } from '../../ui/controllers';
 import { platform } from '../../platform';
 import { DELETE_QUESTION, DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
+import { GuideEntry } from '../guide/guide_entry';
 import { SharedPlaces } from './shared_places_slot';
 
 const RED = '#F44336';
@@ -155,7 +156,16 @@ const SwipeEntry = memo(function SwipeEntry({
   const subtitle = record.addresses.length > 0 ? record.addresses[0] : NO_ADDRESS;
   const heading = theme.wq.text.headlineSmall;
   return (
-    <Box sx={{ m: '8px', position: 'relative', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        m: '8px',
+        position: 'relative',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: theme.wq.background,
+      }}
+    >
       {offset !== 0 && (
         <Box
           aria-hidden
@@ -201,6 +211,8 @@ const SwipeEntry = memo(function SwipeEntry({
           transition: dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
         }}
         sx={{
+          flex: 1,
+          minWidth: 0,
           bgcolor: theme.wq.background,
           '&:hover': { bgcolor: theme.wq.background },
           touchAction: 'pan-y',
@@ -217,6 +229,7 @@ const SwipeEntry = memo(function SwipeEntry({
         />
         <MoreVert aria-hidden sx={{ color: heading.color, ml: 1 }} />
       </ListItemButton>
+      {offset === 0 && <GuideEntry record={record} sx={{ flexShrink: 0, ml: 1 }} />}
     </Box>
   );
 });
@@ -225,22 +238,28 @@ const SwipeEntry = memo(function SwipeEntry({
 const ROW_ESTIMATE = 88;
 const SCREENFUL = { width: 360, height: 640 };
 
-/** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
-export const LocationList = observer(function LocationList() {
-  const c = useMapController();
-  const theme = useTheme();
+/** The previous rows while they hold the same records in the same order: a new fix of the position leaves them be. */
+function useSteadyRows(rows: LocationModel[]): LocationModel[] {
+  const last = useRef(rows);
+  const prev = last.current;
+  if (prev !== rows && (prev.length !== rows.length || rows.some((r, i) => r !== prev[i]))) last.current = rows;
+  return last.current;
+}
+
+/**
+ * The windowed entries. Apart from the screen around them: a scroll draws only these again, and
+ * the row positions are worked out anew only when the rows themselves change.
+ */
+const SavedRows = memo(function SavedRows({ rows }: { rows: readonly LocationModel[] }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [query, setQuery] = useState('');
-  const [sort, setSort] = useState<SavedSort>('oldest');
-  const here = c.currentPosition;
-  const rows = savedListView(c.savedLocations, query, sort, here ? { latitude: here.latitude, longitude: here.longitude } : null);
+  const getItemKey = useCallback((i: number) => entryId(rows[i]!), [rows]);
 
   // Only the entries in view (and a few either side) are in the page, whatever the list's length.
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => entryId(rows[i]!),
+    getItemKey,
     overscan: 6,
     // Before the first layout, and where nothing is laid out, a phone's screenful is drawn.
     initialRect: SCREENFUL,
@@ -270,6 +289,44 @@ export const LocationList = observer(function LocationList() {
   );
 
   const items = virtual.getVirtualItems();
+  return (
+    <Box ref={listRef} data-testid="saved-list-scroller" sx={{ flex: 1, overflowY: 'auto', contain: 'strict' }}>
+      <ul aria-label="Saved Locations" style={{ position: 'relative', height: virtual.getTotalSize(), margin: 0, padding: 0 }}>
+        {items.map((item) => (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtual.measureElement}
+            // The entry's margins belong to its slot, so its measured height includes them.
+            style={{
+              listStyle: 'none',
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${item.start}px)`,
+              display: 'flow-root',
+            }}
+          >
+            <SwipeEntry record={rows[item.index]!} onDeleted={focusAfterDelete} />
+          </li>
+        ))}
+      </ul>
+    </Box>
+  );
+});
+
+/** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
+export const LocationList = observer(function LocationList() {
+  const c = useMapController();
+  const theme = useTheme();
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<SavedSort>('oldest');
+  const here = c.currentPosition;
+  const rows = useSteadyRows(
+    savedListView(c.savedLocations, query, sort, here ? { latitude: here.latitude, longitude: here.longitude } : null),
+  );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: 'background.default' }}>
@@ -322,29 +379,7 @@ export const LocationList = observer(function LocationList() {
           No saved place matches
         </Typography>
       )}
-      <Box ref={listRef} data-testid="saved-list-scroller" sx={{ flex: 1, overflowY: 'auto', contain: 'strict' }}>
-        <ul aria-label="Saved Locations" style={{ position: 'relative', height: virtual.getTotalSize(), margin: 0, padding: 0 }}>
-          {items.map((item) => (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtual.measureElement}
-              // The entry's margins belong to its slot, so its measured height includes them.
-              style={{
-                listStyle: 'none',
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-                display: 'flow-root',
-              }}
-            >
-              <SwipeEntry record={rows[item.index]!} onDeleted={focusAfterDelete} />
-            </li>
-          ))}
-        </ul>
-      </Box>
+      <SavedRows rows={rows} />
       <SharedPlaces />
     </Box>
   );

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { platform, type FakePlatform } from '../../platform';
 import { OpenInMenu } from './open_in_menu';
+import { user } from '../../test/driver';
 
 afterEach(() => {
   cleanup();
@@ -18,8 +19,8 @@ describe('open in another app', () => {
   ] as const)('on %s (directions: %s), "%s" opens its address', (kind, directions, item, url) => {
     (platform as FakePlatform).device = kind;
     render(<OpenInMenu latitude={-33} longitude={-70} label="Plaza & Co" directions={directions} />);
-    fireEvent.click(screen.getByRole('button', { name: directions ? 'Directions in another app' : 'Open in another app' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: item }));
+    user.tap(directions ? 'Directions in another app' : 'Open in another app');
+    user.tap(item);
     expect(opened()).toEqual([url]);
   });
 });

@@ -8,6 +8,8 @@ import { MapController } from '../../controllers/map_controller';
 import { LocationModel } from '../../models/location_model';
 import { platform, type FakePlatform } from '../../platform';
 import { putPermanent } from '../../platform/registry';
+import { appNavigator } from '../../platform/navigator';
+import { guide } from '../../controllers/guide';
 import { Themes } from '../../ui/themes';
 import { SavedLocationBtn } from './saved_location_btn';
 import { SavedLocationsList } from './saved_locations_list';
@@ -92,6 +94,16 @@ describe('saved-locations carousel', () => {
     expect((platform as FakePlatform).share.shared).toEqual([
       `Latitude : ${lat},Longitude : ${lng}\ngeo:${lat},${lng}\nhttps://www.google.com/maps/search/?api=1&query=${lat},${lng}`,
     ]);
+    expect(details).not.toHaveBeenCalled();
+  });
+
+  test("the guide icon guides to that card's point and does not open details", () => {
+    const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
+    show();
+    const place = map.savedLocations[1]!;
+    act(() => fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Guide to this point' })));
+    expect(guide.target).toEqual({ latitude: place.latitude, longitude: place.longitude, name: place.name });
+    expect(appNavigator.routes.at(-1)?.name).toBe('/guide');
     expect(details).not.toHaveBeenCalled();
   });
 

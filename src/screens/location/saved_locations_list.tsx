@@ -6,13 +6,14 @@ import ShareIcon from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CarouselTrack } from '../../platform/carousel_track';
-import { CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
+import { CARD_TEXT, CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
 import { useMapController } from '../../ui/controllers';
 import { toFixedText } from '../../util/num_text';
 import { Utils } from '../../controllers/helpers/utils';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 import { coordinatesShareText } from '../../files/place_links';
+import { GuideEntry } from '../guide/guide_entry';
 
 const BLUE = '#2196F3';
 const RED = '#F44336';
@@ -56,40 +57,47 @@ const SavedCard = observer(function SavedCard({ record, index }: { record: Locat
         cursor: 'pointer',
       }}
     >
-      <ButtonBase
-        focusRipple
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          textAlign: 'start',
-          px: 1.5,
-          pt: 1,
-        }}
-      >
-        <Typography component="span" noWrap sx={{ display: 'block', fontSize: 'min(15px, 3.7vw)', fontWeight: 700 }}>
-          {record.name ?? ''}
-        </Typography>
-        <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: 0.5 }} />
-        {/* The card is a third of the screen width high: on narrow phones its text shrinks with it. */}
-        <Typography
-          component="span"
+      {/* The guide sits beside the body, not in it: one button may not hold another. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+        <ButtonBase
+          focusRipple
           sx={{
             flex: 1,
+            alignSelf: 'stretch',
+            minWidth: 0,
             minHeight: 0,
             display: 'flex',
-            alignItems: 'center',
-            whiteSpace: 'pre-line',
-            fontSize: 'min(13px, 3.2vw)',
-            lineHeight: 1.35,
-            overflow: 'hidden',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            textAlign: 'start',
+            px: 1.5,
+            // Tight, so that both lines fit above 48 px buttons on a 360 px wide phone.
+            pt: '6px',
           }}
         >
-          {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
-        </Typography>
-      </ButtonBase>
+          <Typography component="span" noWrap sx={{ display: 'block', fontSize: CARD_TEXT.name, fontWeight: 700 }}>
+            {record.name ?? ''}
+          </Typography>
+          <Box component="span" sx={{ display: 'block', borderTop: 1, borderColor: 'divider', my: '3px' }} />
+          {/* On narrow phones the text is kept to what the card's width holds. */}
+          <Typography
+            component="span"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              alignItems: 'center',
+              whiteSpace: 'pre-line',
+              fontSize: CARD_TEXT.lines,
+              lineHeight: 1.35,
+              overflow: 'hidden',
+            }}
+          >
+            {`Latitude : ${twoDecimals(record.latitude)}\nLongitude : ${twoDecimals(record.longitude)}`}
+          </Typography>
+        </ButtonBase>
+        <GuideEntry record={record} size="small" sx={{ flexShrink: 0, ml: 1, mr: 0.5 }} />
+      </Box>
       <Box sx={{ borderTop: 1, borderColor: 'divider', mx: 1.5, my: '4px' }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         <MoreOutlined aria-hidden sx={{ color: BLUE, fontSize: 22 }} />

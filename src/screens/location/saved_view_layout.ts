@@ -11,9 +11,18 @@ const SHORT_GAP = 8;
 /** The phone card's size is the most that any screen gets: wide screens keep the map in view. */
 const MAX_CARD_HEIGHT = 140;
 export const MAX_CARD_WIDTH = 220;
-// A third of the screen width, as on a phone; never more than the room left under the controls
-// at the top of the map (percentages are of the home body's height).
-const height = (room: number) => `max(72px, min(100vw / 3, ${MAX_CARD_HEIGHT}px, 100% - ${room}px))`;
+/** The least that shows a card whole at normal text size: its name, both lines and a row of 48 px buttons. */
+const WHOLE_CARD_HEIGHT = 132;
+/** Text sizes of a card: in rem, so they grow with the reader's text size, as far as its width allows. */
+export const CARD_TEXT = { name: 'min(0.9375rem, 5vw)', lines: 'min(0.8125rem, 4.2vw)' };
+// What its name and two lines need over the fixed parts (margins, dividers, the 48 px row of
+// actions): with larger text the card grows rather than cutting the coordinates off.
+const fits = `calc(82px + ${CARD_TEXT.name} * 1.5 + ${CARD_TEXT.lines} * 2.7)`;
+// A third of the screen width, as on a phone, but on the narrowest phones no less than a whole
+// card; never more than the room left under the controls at the top of the map (percentages are
+// of the home body's height) unless larger text needs it.
+const height = (room: number) =>
+  `max(72px, min(max(${WHOLE_CARD_HEIGHT}px, 100vw / 3), ${MAX_CARD_HEIGHT}px, 100% - ${room}px), ${fits})`;
 /** The carousel's height and its lower edge, on an ordinary and on a short body. */
 export const CAROUSEL = {
   height: height(MAP_AREA_BOTTOM + CAROUSEL_GAP + 240),

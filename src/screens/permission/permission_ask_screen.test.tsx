@@ -7,7 +7,7 @@ import { platform, type FakePlatform } from '../../platform';
 import { appNavigator } from '../../platform/navigator';
 import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../ui/themes';
-import { PermissionAskScreen } from './permission_ask_screen';
+import { CONTINUE_WHY, CONTINUE_WITHOUT, PermissionAskScreen } from './permission_ask_screen';
 
 const fake = () => platform as FakePlatform;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -58,5 +58,18 @@ describe('PermissionAskScreen', () => {
     expect(fake().location.requestCount).toBe(1);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(stack);
     expect(appNavigator.snack?.title ?? null).toBe(snack);
+  });
+
+  test('"Continue without location" goes home with no further prompt and takes the refusal away', async () => {
+    expect(screen.getByText(CONTINUE_WHY)).toBeTruthy();
+    fake().location.requestAnswer = 'deniedForever';
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await flush();
+    expect(appNavigator.snack?.title).toBe('Permission Denided Forever...!');
+    fireEvent.click(screen.getByRole('button', { name: CONTINUE_WITHOUT }));
+    await flush();
+    expect(fake().location.requestCount).toBe(1);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(appNavigator.snack).toBeNull();
   });
 });

@@ -8,20 +8,26 @@ const EXPLANATION =
   'For functionalities like getting coordinates,the app needs to have permissions to access the device location. ' +
   'Please grant permissions to continue.';
 
+export const CONTINUE_WITHOUT = 'Continue without location';
+export const CONTINUE_WHY =
+  'Search, typed coordinates, marking, saving and import work without it; the distance and My location need it.';
+
 /** Why the app needs the location; "Next" asks the system for it. */
 export function PermissionAskScreen() {
   const controllers = useControllers();
   return (
     <Box
-      component="main"
       sx={{
         boxSizing: 'border-box',
-        minHeight: '100%',
+        height: '100%',
+        overflowY: 'auto',
         p: '16px',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'center',
         alignItems: 'center',
+        // Auto margins centre the column while it fits and let it scroll from its top when it does not.
+        '& > :first-of-type': { mt: 'auto' },
+        '& > :last-child': { mb: 'auto' },
       }}
     >
       <Typography variant="headlineSmall" component="h1" sx={{ m: 0, textAlign: 'center', fontSize: 29, fontWeight: 700 }}>
@@ -42,6 +48,17 @@ export function PermissionAskScreen() {
       >
         Next
       </Button>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <Button
+        variant="text"
+        onClick={() => controllers.app().continueWithoutLocation()}
+        sx={(t) => ({ color: t.wq.text.bodyLarge.color, textDecoration: 'underline' })}
+      >
+        {CONTINUE_WITHOUT}
+      </Button>
+      <Typography variant="bodyLarge" sx={{ mt: 1, textAlign: 'center', fontSize: '0.875rem', maxWidth: '28rem' }}>
+        {CONTINUE_WHY}
+      </Typography>
     </Box>
   );
 }

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { config } from '../../config';
 import { platform, type FakePlatform } from '../../platform/index';
 import { appNavigator } from '../../platform/navigator';
 import { WQAboutDialog } from './about_dialog';
 import { openDialog, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 const urls = () => (platform as FakePlatform).urls;
 const saved = { ...config };
@@ -26,7 +27,7 @@ function open() {
   openDialog(WQAboutDialog);
 }
 
-const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string) => act(async () => user.tap(name));
 
 describe('WQAboutDialog', () => {
   test('shows its items in order', () => {
@@ -83,7 +84,7 @@ describe('WQAboutDialog', () => {
 
   test('"Back" closes it', () => {
     open();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     expect(appNavigator.isDialogOpen).toBe(false);
   });
 });

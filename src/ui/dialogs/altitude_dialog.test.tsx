@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
@@ -7,6 +7,7 @@ import { platform, type FakePlatform } from '../../platform/index';
 import { appNavigator } from '../../platform/navigator';
 import { AltitudeDialog } from './altitude_dialog';
 import { openDialog, registerAppController, registerMapController, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 const fake = () => platform as FakePlatform;
 
@@ -51,7 +52,7 @@ describe('AltitudeDialog states', () => {
   ])('$name: the no-data text and a "Back"', ({ given }) => {
     open(given);
     expect(screen.getByText(NO_DATA)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     expect(appNavigator.isDialogOpen).toBe(false);
   });
 
@@ -65,7 +66,7 @@ describe('AltitudeDialog states', () => {
     expect(screen.getByText('Elevation lookup is not available')).toBeTruthy();
     expect(screen.getByText('Switched off in Settings.')).toBeTruthy();
     expect(screen.queryByText(NO_DATA)).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     expect(appNavigator.isDialogOpen).toBe(false);
   });
 
@@ -94,20 +95,20 @@ describe('AltitudeDialog states', () => {
 describe('AltitudeDialog actions', () => {
   test('"Copy" copies the stored altitude with all its digits', async () => {
     open({ altitude: '12', resolution: '4.7' });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
+    await act(async () => user.tap('Copy'));
     expect(fake().clipboard.text).toBe('Altitude : 12m');
     expect(await screen.findByText('Copied..')).toBeTruthy();
   });
 
   test('"Share" hands the same text to the share sheet', async () => {
     open({ altitude: '35.123456', resolution: '4.7' });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    await act(async () => user.tap('Share'));
     expect(fake().share.shared).toEqual(['Altitude : 35.123456m']);
   });
 
   test('"Back" closes it', () => {
     open({ altitude: '12', resolution: '4.7' });
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     expect(appNavigator.isDialogOpen).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
 import { CopiedDialog } from './copied_dialog';
 import { GetRatingDialog } from './get_rating_dialog';
 import { openDialog, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 afterEach(resetNavigator);
 
@@ -13,7 +14,7 @@ test('"Great" closes the confirmation and only it', () => {
   openDialog(GetRatingDialog);
   openDialog(CopiedDialog);
   expect(screen.getByText('Copied..')).toBeTruthy();
-  fireEvent.click(screen.getByRole('button', { name: 'Great' }));
+  user.tap('Great');
   expect(screen.queryByText('Copied..')).toBeNull();
   expect(appNavigator.dialogs.map((d) => d.component)).toEqual([GetRatingDialog]);
 });

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { appNavigator } from '../../platform/navigator';
 import { DialogHelper, type DeleteQuestion } from '../../controllers/helpers/dialog_helper';
 import { withAppViews } from '../../test/harness';
 import { resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 beforeEach(withAppViews);
 afterEach(resetNavigator);
@@ -26,7 +27,7 @@ describe.each(questions)('the %s question', (question, text) => {
     expect(screen.getByRole('dialog', { name: text })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     if (reply === 'a tap outside') act(() => appNavigator.dismissDialog('outside'));
-    else fireEvent.click(screen.getByRole('button', { name: reply }));
+    else user.tap(reply);
     expect(await answer).toBe(expected);
     expect(appNavigator.isDialogOpen).toBe(false);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { config } from '../../config';
 import { platform, type FakePlatform } from '../../platform/index';
@@ -8,10 +8,11 @@ import { StorageKeys } from '../../models/storage_helper';
 import { Utils } from '../../controllers/helpers/utils';
 import { GetRatingDialog } from './get_rating_dialog';
 import { openDialog, registerAppController, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 const fake = () => platform as FakePlatform;
 const reviewed = () => fake().store.read(StorageKeys.reviewed) === true;
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const press = (name: string) => user.tap(name);
 const pressAndSettle = (name: string) => act(async () => press(name));
 const saved = { ...config };
 

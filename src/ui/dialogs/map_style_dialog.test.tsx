@@ -11,6 +11,7 @@ import { appNavigator } from '../../platform/navigator';
 import { StorageHelper } from '../../models/storage_helper';
 import { MapStyleDialog, mapStyleImages, styleGridColumns } from './map_style_dialog';
 import { openDialog, registerAppController, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 let c: AppController;
 
@@ -61,7 +62,7 @@ describe('choosing a map style', () => {
   });
 
   test('"Back" closes the dialog and changes nothing', () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     expect(appNavigator.isDialogOpen).toBe(false);
     expect(c.selectedMapStyle!.get()).toBe(c.mapStyles[0]);
   });

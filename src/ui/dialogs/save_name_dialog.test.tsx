@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
 import { appNavigator } from '../../platform/navigator';
+import { averaging } from '../../controllers/averaging';
 import { NAME_MISSING, POSITION_UNKNOWN, SaveNameDialog } from './save_name_dialog';
 import { openDialog, registerMapController, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 let map: MapController;
 let save: MockInstance<MapController['save']>;
@@ -20,9 +22,11 @@ function flags(saveStarted: boolean, saving: boolean, locationSaved: boolean) {
   act(() => runInAction(() => Object.assign(map, { saveStarted, saving, locationSaved })));
 }
 
+const FIELD = 'Location Name 😇';
+
 function submit(name: string) {
-  fireEvent.change(screen.getByLabelText('Location Name 😇'), { target: { value: name } });
-  fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+  user.type(FIELD, name);
+  user.tap('Save');
 }
 
 beforeEach(() => {
@@ -48,7 +52,7 @@ describe('SaveNameDialog name form', () => {
     open();
     expect(screen.queryByText(NAME_MISSING)).toBeNull();
     submit('');
-    expect(screen.getByText(NAME_MISSING)).toBeTruthy();
+    expect(user.sees(NAME_MISSING)).toBe(true);
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -61,8 +65,8 @@ describe('SaveNameDialog name form', () => {
 
   test('Enter in the field saves like the button', () => {
     open();
-    fireEvent.change(screen.getByLabelText('Location Name 😇'), { target: { value: 'Home' } });
-    fireEvent.submit(screen.getByLabelText('Location Name 😇').closest('form')!);
+    user.type(FIELD, 'Home');
+    user.submit(FIELD);
     expect(save).toHaveBeenCalledWith('Home');
   });
 
@@ -72,7 +76,7 @@ describe('SaveNameDialog name form', () => {
     flags(true, true, false);
     act(() => runInAction(() => Object.assign(map, { saveStarted: false, saving: false, positionUnknown: true })));
     expect(screen.getByRole('alert').textContent).toBe(POSITION_UNKNOWN);
-    expect((screen.getByLabelText('Location Name 😇') as HTMLInputElement).value).toBe('Home');
+    expect(user.valueOf(FIELD)).toBe('Home');
   });
 });
 
@@ -103,7 +107,7 @@ describe('SaveNameDialog progress', () => {
   ] as const)('the button $name closes: $disposes', ({ flags: [started, saving, saved], disposes }) => {
     open();
     flags(started, saving, saved);
-    fireEvent.click(screen.getByRole('button', { name: saving ? 'Saving' : 'Great.!' }));
+    user.tap(saving ? 'Saving' : 'Great.!');
     expect(dispose).toHaveBeenCalledTimes(disposes ? 1 : 0);
   });
 
@@ -113,7 +117,45 @@ describe('SaveNameDialog progress', () => {
     flags(true, true, false);
     expect(screen.getByRole('button', { name: 'Saving' })).toBeTruthy();
     flags(true, false, true);
-    expect(screen.getByText('Location Saved..')).toBeTruthy();
+    expect(user.sees('Location Saved..')).toBe(true);
     expect(appNavigator.isDialogOpen).toBe(true);
+  });
+});
+
+describe('SaveNameDialog: how precise the saved point is', () => {
+  const here = { latitude: 1, longitude: 2, timestamp: 0, altitude: 0, heading: 0, speed: 0, speedAccuracy: 0, isMocked: false };
+  const precision = () => screen.queryByTestId('save-precision')?.textContent ?? null;
+  const averageButton = () => screen.queryByRole('button', { name: 'Average position' });
+  afterEach(() => runInAction(() => (averaging.lastUsed = null)));
+
+  test("the device's position is saved with its accuracy, and can be averaged first", () => {
+    runInAction(() => (map.currentPosition = { ...here, accuracy: 12.4 }));
+    const average = vi.spyOn(map, 'averagePosition').mockResolvedValue();
+    open();
+    expect(precision()).toBe('Your position, accuracy ± 12 m');
+    user.tap('Average position');
+    expect(average).toHaveBeenCalledTimes(1);
+  });
+
+  test('a point marked on the map has no accuracy of the device, and averaging would replace it', () => {
+    runInAction(() => {
+      map.currentPosition = { ...here, accuracy: 12 };
+      map.markers = [{ id: 'm', position: { latitude: 5, longitude: 6 }, infoWindow: { title: 'm' } }];
+    });
+    open();
+    expect(precision()).toBeNull();
+    expect(averageButton()).toBeNull();
+  });
+
+  test('the averaged mean is saved with the number of fixes and its standard error', () => {
+    const mean = { latitude: 5, longitude: 6, count: 30, dropped: 2, standardErrorM: 1.234 };
+    runInAction(() => {
+      map.currentPosition = { ...here, accuracy: 12 };
+      map.markers = [{ id: 'm', position: { latitude: 5, longitude: 6 }, infoWindow: { title: 'm' } }];
+      averaging.lastUsed = mean;
+    });
+    open();
+    expect(precision()).toBe('Averaged from 30 fixes, standard error ± 1.2 m');
+    expect(averageButton()).not.toBeNull();
   });
 });

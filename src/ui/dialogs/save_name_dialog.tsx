@@ -5,6 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useState, type SubmitEvent } from 'react';
 import { useMapController } from '../controllers';
 import { Surfaces } from '../themes';
+import { averaging } from '../../controllers/averaging';
+import { plusMinusText } from '../../geo/averaging';
 
 const GREEN = Surfaces.googleGreen;
 
@@ -17,6 +19,43 @@ interface FormProps {
   name: string;
   onName: (name: string) => void;
 }
+
+/** How precise the point to be saved is, where it is the device's own. */
+const Precision = observer(function Precision() {
+  const c = useMapController();
+  const marked = c.markers[0]?.position;
+  const used = averaging.lastUsed;
+  const averaged = marked && used && marked.latitude === used.latitude && marked.longitude === used.longitude ? used : null;
+  const p = c.currentPosition;
+  let text: string | null = null;
+  if (averaged) {
+    const error = averaged.standardErrorM;
+    text = `Averaged from ${averaged.count} fixes` + (error === null ? '' : `, standard error ${plusMinusText(error)}`);
+  } else if (!marked && p && Number.isFinite(p.accuracy) && p.accuracy > 0) {
+    text = `Your position, accuracy ${plusMinusText(p.accuracy)}`;
+  }
+  // Averaging marks the device's position: offered where that is what is saved.
+  const offer = !marked || averaged !== null;
+  if (!text && !offer) return null;
+  return (
+    <Stack
+      direction="row"
+      spacing={1}
+      sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', rowGap: 1 }}
+    >
+      {text && (
+        <Typography data-testid="save-precision" sx={{ fontSize: 14 }}>
+          {text}
+        </Typography>
+      )}
+      {offer && (
+        <Button variant="outlined" onClick={() => void c.averagePosition()} sx={{ minHeight: 48, ml: 'auto' }}>
+          Average position
+        </Button>
+      )}
+    </Stack>
+  );
+});
 
 const NameForm = observer(function NameForm({ name, onName }: FormProps) {
   const c = useMapController();
@@ -45,6 +84,7 @@ const NameForm = observer(function NameForm({ name, onName }: FormProps) {
           helperText={nameError ?? undefined}
           slotProps={{ htmlInput: { autoComplete: 'off' } }}
         />
+        <Precision />
         {c.saveFailure !== '' && (
           <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
             {`Location could not be saved. ${c.saveFailure}`}

@@ -7,6 +7,7 @@ import { platform, type FakePlatform } from '../../platform/index';
 import { appNavigator } from '../../platform/navigator';
 import { readDecimal, SearchCoordinatesDialog } from './search_coordinates_dialog';
 import { openDialog, registerMapController, resetNavigator, showHost } from './test_host';
+import { user } from '../../test/driver';
 
 let map: MapController;
 let searched: MockInstance<MapController['searchFromCoordinates']>;
@@ -20,9 +21,9 @@ function open(imageUrl = '') {
 }
 
 function search(latitude: string, longitude: string) {
-  fireEvent.change(screen.getByLabelText('Latitude'), { target: { value: latitude } });
-  fireEvent.change(screen.getByLabelText('Longitude'), { target: { value: longitude } });
-  fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+  user.type('Latitude', latitude);
+  user.type('Longitude', longitude);
+  user.tap('Search');
 }
 
 beforeEach(() => {
@@ -120,16 +121,16 @@ describe('SearchCoordinatesDialog search', () => {
 
   test('messages appear only on "Search", not while typing', () => {
     open();
-    fireEvent.change(screen.getByLabelText('Latitude'), { target: { value: '1' } });
-    fireEvent.change(screen.getByLabelText('Latitude'), { target: { value: '' } });
+    user.type('Latitude', '1');
+    user.type('Latitude', '');
     expect(screen.queryByText('Please Enter Latitude')).toBeNull();
   });
 
   test('Enter in a field searches like the button', () => {
     open();
-    fireEvent.change(screen.getByLabelText('Latitude'), { target: { value: '1' } });
-    fireEvent.change(screen.getByLabelText('Longitude'), { target: { value: '2' } });
-    fireEvent.submit(screen.getByLabelText('Longitude').closest('form')!);
+    user.type('Latitude', '1');
+    user.type('Longitude', '2');
+    user.submit('Longitude');
     expect(searched).toHaveBeenCalledWith({ latitude: 1, longitude: 2 });
   });
 

@@ -21,10 +21,9 @@ export function openDialog(component: ComponentType, label?: string): void {
 
 /** The navigator is one for the whole process: leave it without dialogs and snack bars. */
 export function clearNavigator(): void {
+  // Closed one by one, so that whoever awaits a dialog's answer hears it ended.
   while (appNavigator.isDialogOpen) appNavigator.closeDialog();
-  const nav = appNavigator as unknown as { queue: unknown[]; showNext(): void };
-  nav.queue.length = 0;
-  nav.showNext();
+  appNavigator.reset();
 }
 
 /** Unmounts what a test rendered and clears the navigator. */

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import type { Position } from '../geo';
 import { graticule, gridStep, MAX_LAT, type Graticule } from '../graticule';
 import { luminance, shade, type MapPalette } from '../palette';
+import { markFirstDrawn } from '../../first_draw';
 import type { Basemap } from '../world_basemap';
 
 // Where the degree labels may sit: clear of the view's rounded corners, and the left column
@@ -140,6 +141,7 @@ export class OutlineLayers {
         this.syncGround();
         // Tells a measuring page (and the curious) that the outlines are on the map.
         this.map.getContainer().dataset.ground = 'outlines';
+        markFirstDrawn();
       },
       (e: unknown) => {
         if (this.destroyed) return;

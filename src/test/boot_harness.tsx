@@ -1,0 +1,54 @@
+import { act } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeAll, vi } from 'vitest';
+import type { Platform } from '../platform';
+import type { AppNavigator } from '../platform/navigator';
+
+let root: Root | undefined;
+
+/**
+ * Hooks of the whole-app tests: what a browser has and jsdom lacks (as far as the carousel and the
+ * theme need it), and the app taken down after each test.
+ */
+export function installBootHooks(): void {
+  beforeAll(() => {
+    class Inert {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    }
+    globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
+    globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
+    window.matchMedia ??= ((query: string) => ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+    })) as unknown as typeof window.matchMedia;
+  });
+  afterEach(() => {
+    stopApp();
+    document.body.innerHTML = '';
+  });
+}
+
+/** A fresh process: every module loaded anew, as a page load does, then the real start-up. */
+export async function launchApp(p: Platform): Promise<AppNavigator> {
+  vi.resetModules();
+  const { boot } = await import('../boot');
+  const { appNavigator } = await import('../platform/navigator');
+  const container = document.body.appendChild(document.createElement('div'));
+  await act(async () => {
+    root = await boot(p, container);
+  });
+  return appNavigator;
+}
+
+/** Takes the app down, as closing the page would. */
+export function stopApp(): void {
+  act(() => root?.unmount());
+  root = undefined;
+}
