@@ -19,3 +19,4 @@ const post = (m: WorkerMessage, transfer: Transferable[]) =>
   (self as unknown as { postMessage(m: WorkerMessage, transfer: Transferable[]): void }).postMessage(m, transfer);
 
 self.onmessage = (e: MessageEvent<WorkerRequest>) => handleImportRequest(e.data, post);
+post({ type: 'ready' }, []);

@@ -44,6 +44,14 @@ describe('reading a file in a worker', () => {
     expect((platform as FakePlatform).crash.reports.map((r) => r.message).join()).toContain('out of memory');
   });
 
+  it('a worker that cannot start leaves the read to this thread, the file untouched', async () => {
+    setImportWorkerFactory(() => Object.assign(new FakeImportWorker(), { failToStart: true }));
+    const job = readOffThread(bytes(GPX), 'a.gpx', () => {});
+    expect(await job.result).toEqual(toWire(readPlacesFile(bytes(GPX), 'a.gpx')));
+    expect(FakeImportWorker.made[0]?.transferred).toEqual([]);
+    expect(FakeImportWorker.made[0]?.terminated).toBe(true);
+  });
+
   it('a cancelled read stops the worker and ignores what it sends after', async () => {
     const stages: ReadStage[] = [];
     const job = readOffThread(bytes(GPX), 'a.gpx', (s) => stages.push(s));

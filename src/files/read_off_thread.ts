@@ -39,8 +39,9 @@ function ownBuffer(bytes: Uint8Array): Uint8Array {
 
 /**
  * Reads, unzips and parses a file in a worker, so the page keeps answering however large or
- * hostile the file is. Only where there is no worker at all (tests outside a browser) is the
- * file read here; a worker that fails ends the read with a message, never with a freeze.
+ * hostile the file is. The file goes over once the worker says it is ready. Only where there is
+ * no worker (tests outside a browser, a web view that cannot start one) is the file read here;
+ * a worker that fails once it has the file ends the read with a message, never with a freeze.
  * `onStage` is called only once the work has begun, never before this returns. The caller's
  * bytes may be handed to the worker: they are not to be used afterwards.
  */
@@ -53,43 +54,48 @@ export function readOffThread(bytes: Uint8Array, fileName: string, onStage: (s: 
     worker = null;
   }
   let cancelled = false;
-  if (!worker) {
-    return {
-      result: Promise.resolve().then(() => (cancelled ? null : toWire(readPlacesFile(bytes, fileName)))),
-      cancel: () => (cancelled = true),
-    };
-  }
+  const readHere = () => Promise.resolve().then(() => (cancelled ? null : toWire(readPlacesFile(bytes, fileName))));
+  if (!worker) return { result: readHere(), cancel: () => (cancelled = true) };
   const w = worker;
   let settle: (v: WireOutcome | null) => void = () => {};
   const result = new Promise<WireOutcome | null>((resolve) => (settle = resolve));
   let finished = false;
-  const finish = (v: WireOutcome | null) => {
+  let sent = false;
+  const finish = (v: WireOutcome | null | Promise<WireOutcome | null>) => {
     if (finished) return;
     finished = true;
     w.terminate();
-    settle(v);
+    void Promise.resolve(v).then(settle);
+  };
+  const failed = (e: unknown) => {
+    reportFailure(e);
+    // One that never started leaves the work here; one that had the file stopped on it.
+    finish(sent ? { ok: false, message: WORKER_FAILED } : readHere());
   };
   w.onmessage = (e) => {
     if (finished) return;
     const m = e.data;
-    if (m.type === 'progress') onStage(m.stage);
+    if (m.type === 'ready') {
+      try {
+        const own = ownBuffer(bytes);
+        sent = true;
+        w.postMessage({ bytes: own, fileName }, [own.buffer]);
+      } catch (err) {
+        sent = false;
+        failed(err);
+      }
+    } else if (m.type === 'progress') onStage(m.stage);
     else finish(m.outcome);
   };
   w.onerror = (e) => {
     e.preventDefault?.();
-    if (finished) return;
-    reportFailure(new Error(`import worker: ${e.message || 'failed'}`));
-    finish({ ok: false, message: WORKER_FAILED });
+    if (!finished) failed(new Error(`import worker: ${e.message || 'failed'}`));
   };
-  try {
-    const own = ownBuffer(bytes);
-    w.postMessage({ bytes: own, fileName }, [own.buffer]);
-  } catch (e) {
-    reportFailure(e);
-    finish({ ok: false, message: WORKER_FAILED });
-  }
   return {
     result,
-    cancel: () => finish(null),
+    cancel: () => {
+      cancelled = true;
+      finish(null);
+    },
   };
 }

@@ -48,7 +48,8 @@ export function trickyPlaces(): LocationModel[] {
 
 /**
  * A worker that runs the real import work on this thread, answering a turn later as a real one
- * does; `fail` makes it end with an error event instead, as a worker that runs out of memory.
+ * does; `fail` makes it end with an error event instead, as a worker that runs out of memory,
+ * and `failToStart` before it is ready, as one whose script cannot load.
  */
 export class FakeImportWorker implements ImportWorker {
   static made: FakeImportWorker[] = [];
@@ -57,9 +58,15 @@ export class FakeImportWorker implements ImportWorker {
   terminated = false;
   transferred: Transferable[] = [];
   fail: string | null = null;
+  failToStart = false;
 
   constructor() {
     FakeImportWorker.made.push(this);
+    platform.timers.set(() => {
+      if (this.terminated) return;
+      if (this.failToStart) this.onerror?.({ message: 'script failed to load', preventDefault: () => {} } as ErrorEvent);
+      else this.onmessage?.({ data: { type: 'ready' } } as MessageEvent<WorkerMessage>);
+    }, 0);
   }
 
   postMessage(request: WorkerRequest, transfer: Transferable[]): void {

@@ -133,12 +133,12 @@ export function wireTransfer(outcome: WireOutcome): ArrayBuffer[] {
   ] as ArrayBuffer[];
 }
 
-/** From the page to the worker: one file. From the worker: how far it is, then the outcome. */
+/** From the page to the worker: one file. From the worker: that it can take one, how far it is, then the outcome. */
 export interface WorkerRequest {
   bytes: Uint8Array;
   fileName: string;
 }
 
-export type WorkerMessage = { type: 'progress'; stage: ReadStage } | { type: 'done'; outcome: WireOutcome };
+export type WorkerMessage = { type: 'ready' } | { type: 'progress'; stage: ReadStage } | { type: 'done'; outcome: WireOutcome };
 
 export type ReadStage = 'reading' | 'parsing' | 'encoding';
