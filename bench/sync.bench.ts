@@ -2,9 +2,10 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { LocationModel } from '../src/models/location_model';
 import { StorageHelper, onSavedLocationsWritten } from '../src/models/storage_helper';
 import { applyListChange, canonicalText, placeIdFor, placeMapOf, type ListChange } from '../src/models/sync_records';
-import { SyncEngine, type ListPort } from '../src/controllers/sync_engine';
+import { SyncEngine, syncRound, type ListPort } from '../src/controllers/sync_engine';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
+import type { SyncDatabase } from '../src/platform/sync_db';
 import { startCouchServer, type CouchServer } from '../src/test/couch_server';
 
 // The first sync of 10,000 places against a plain _bulk_docs upload of the same documents to the
@@ -46,21 +47,23 @@ afterAll(async () => {
 });
 
 describe(`first sync of ${N} places`, () => {
-  bench(
-    'sync: list → device database → server',
-    async () => {
-      const name = `first-${++round}`;
-      await server.createDb(name);
-      const opener = memorySyncDbOpener(name);
-      const local = await opener.local('wayquill');
-      const remote = await opener.remote(`${server.url}/${name}`, null);
-      const engine = new SyncEngine(local, new MemoryList(texts.slice()), () => ({ device: 'bench', user: 'ann' }));
-      await engine.start();
-      engine.stop();
-      await local.sync(remote, { batch_size: 500 });
-    },
-    { iterations: 3, time: 0, warmupIterations: 0 },
-  );
+  const firstSync = (push: (local: SyncDatabase, remote: SyncDatabase) => Promise<unknown>) => async () => {
+    const name = `first-${++round}`;
+    await server.createDb(name);
+    const opener = memorySyncDbOpener(name);
+    const local = await opener.local('wayquill');
+    const remote = await opener.remote(`${server.url}/${name}`, null);
+    const engine = new SyncEngine(local, new MemoryList(texts.slice()), () => ({ device: 'bench', user: 'ann' }));
+    await engine.start();
+    engine.stop();
+    await push(local, remote);
+  };
+
+  bench('sync: list → device database → server (a whole round)', firstSync(syncRound), {
+    iterations: 3,
+    time: 0,
+    warmupIterations: 0,
+  });
 
   bench(
     'raw _bulk_docs upload of the same documents',

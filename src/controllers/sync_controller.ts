@@ -1,14 +1,14 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';
 import { StorageHelper, onSavedLocationsWritten } from '../models/storage_helper';
-import { applyListChange, perUserDatabase, placeIdFor, type ListChange } from '../models/sync_records';
+import { applyListChange, perUserDatabase, placeIdFor, placeText, type ListChange, type PlaceDoc } from '../models/sync_records';
 import { checkAddress, readSyncSettings, writeSyncSettings, type SyncSettings } from '../models/sync_settings';
 import { platform, reportFailure } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { sessionSecret } from '../platform/session_secret';
 import { syncDbOpener, type DbEmitter, type SyncDatabase } from '../platform/sync_db';
 import type { Subscription } from '../platform/subscription';
-import { SyncEngine, type ListPort } from './sync_engine';
+import { SyncEngine, syncRound, type ListPort } from './sync_engine';
 import { syncProblemText } from './sync_problems';
 
 export type SyncPhase = 'off' | 'starting' | 'syncing' | 'idle' | 'offline' | 'failed';
@@ -19,6 +19,22 @@ export interface SharedPlace {
   name: string;
   savedBy: string;
   record: LocationModel;
+}
+
+/** One version of a place that changed apart on two devices. */
+export interface ConflictVersion {
+  rev: string;
+  record: LocationModel;
+  changedAt: number;
+  device: string;
+}
+
+/** A place shown by the rule that has other versions to pick from, or a note why it stayed. */
+export interface SyncConflict {
+  id: string;
+  shown: ConflictVersion;
+  others: ConflictVersion[];
+  note: string | null;
 }
 
 export interface SharedGroup {
@@ -56,6 +72,7 @@ interface Link {
 }
 
 const RETRY_MS = 30_000;
+const PUSH_DELAY_MS = 200;
 
 /**
  * Sync of the saved list, and of shared lists, with a CouchDB server the user names. Nothing
@@ -69,12 +86,17 @@ export class SyncController {
   pending = 0;
   lastError: string | null = null;
   shared: SharedGroup[] = [];
+  /** Places of the saved list with versions left over from a conflict, or a note. */
+  conflicts: SyncConflict[] = [];
   private links: Link[] = [];
   private stopWatch: (() => void) | null = null;
   private connection: Subscription | null = null;
   private online = true;
   private told: string | null = null;
   private retry: (() => void) | null = null;
+  /** Moves on at each stop: a round of an earlier start does not go live after it. */
+  private generation = 0;
+  private pushTimer: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -84,6 +106,7 @@ export class SyncController {
       pending: observable,
       lastError: observable,
       shared: observable,
+      conflicts: observable,
       problem: action,
     });
   }
@@ -134,6 +157,7 @@ export class SyncController {
       this.pending = 0;
       this.lastError = null;
       this.shared = [];
+      this.conflicts = [];
     });
     for (const l of links) await l.local.destroy().catch((e: unknown) => reportFailure(e));
   }
@@ -146,7 +170,16 @@ export class SyncController {
     writeSyncSettings(settings);
     runInAction(() => (this.settings = settings));
     const password = sessionSecret.get();
-    if (this.settings.on && password !== null) await this.link(checked.url, password, new MemoryListPort());
+    if (this.settings.on && password !== null) {
+      try {
+        await this.link(checked.url, password, new MemoryListPort());
+      } catch (e) {
+        this.problem(e);
+        return null;
+      }
+      // A list added while sync runs replicates from now on, not from the next start.
+      this.goLive();
+    }
     return null;
   }
 
@@ -175,7 +208,7 @@ export class SyncController {
     runInAction(() => (this.phase = 'syncing'));
     try {
       for (const l of this.links) {
-        await l.local.sync(l.remote, {});
+        await syncRound(l.local, l.remote);
         await l.engine.catchUp();
       }
       this.synced();
@@ -198,7 +231,7 @@ export class SyncController {
       this.problem(e);
       return;
     }
-    this.stopWatch = onSavedLocationsWritten(() => void this.links[0]?.engine.schedule());
+    this.stopWatch = onSavedLocationsWritten(() => this.pushSoon());
     this.connection = platform.connectivity.onChange((kind) => {
       this.online = kind !== 'none';
       if (this.online) this.goLive();
@@ -210,7 +243,35 @@ export class SyncController {
         runInAction(() => (this.phase = 'offline'));
       }
     });
-    this.goLive();
+    void this.firstRound();
+  }
+
+  /**
+   * A save only marks that the list moved; the pass that writes its document runs a moment
+   * later, off the save's path, once for a burst of saves (an import, quick edits).
+   */
+  private pushSoon(): void {
+    if (this.pushTimer) return;
+    this.pushTimer = platform.timers.set(() => {
+      this.pushTimer = null;
+      void this.links[0]?.engine.schedule();
+    }, PUSH_DELAY_MS);
+  }
+
+  /** Whatever waited while apart goes in a few large batches; then the live feed takes over. */
+  private async firstRound(): Promise<void> {
+    const links = [...this.links];
+    const run = this.generation;
+    if (this.online) {
+      runInAction(() => (this.phase = 'syncing'));
+      try {
+        for (const l of links) await syncRound(l.local, l.remote);
+        if (this.generation === run) this.synced();
+      } catch (e) {
+        if (this.generation === run) this.problem(e);
+      }
+    }
+    if (this.generation === run) this.goLive();
   }
 
   private async link(url: string, password: string, port: ListPort): Promise<void> {
@@ -222,10 +283,50 @@ export class SyncController {
     engine.onPass = (wrote) => {
       if (wrote > 0) runInAction(() => (this.pending += wrote));
       if (port !== savedListPort) this.showShared(link);
+      else this.showConflicts(engine);
     };
     this.links.push(link);
     await engine.start();
     if (port !== savedListPort) this.showShared(link);
+  }
+
+  /** Shows `rev` of the place from now on, on every device; the other versions are let go. */
+  async pick(id: string, rev: string): Promise<void> {
+    const engine = this.links[0]?.engine;
+    const st = engine?.places.get(id);
+    if (!engine || !st) return;
+    const doc = st.doc._rev === rev ? st.doc : st.alternatives.find((a) => a._rev === rev);
+    if (!doc) return;
+    try {
+      await engine.choose(id, doc);
+    } catch (e) {
+      this.problem(e);
+    }
+    this.showConflicts(engine);
+  }
+
+  private showConflicts(engine: SyncEngine): void {
+    const found: SyncConflict[] = [];
+    const version = (d: PlaceDoc): ConflictVersion | null => {
+      const text = placeText(d);
+      if (text === null || !d._rev) return null;
+      try {
+        return { rev: d._rev, record: LocationModel.fromJson(text), changedAt: d.changedAt, device: d.device };
+      } catch {
+        return null;
+      }
+    };
+    for (const [id, st] of engine.places) {
+      if (st.doc.deleted) continue;
+      const note = engine.noteOf(id);
+      const live = st.alternatives.filter((a) => !a.deleted && a._rev !== st.doc._rev);
+      if (live.length === 0 && note === null) continue;
+      const shown = version(st.doc);
+      if (!shown) continue;
+      found.push({ id, shown, others: live.map(version).filter((v): v is ConflictVersion => v !== null), note });
+    }
+    if (found.length === 0 && this.conflicts.length === 0) return;
+    runInAction(() => (this.conflicts = found));
   }
 
   private showShared(link: Link): void {
@@ -296,6 +397,7 @@ export class SyncController {
   private stopAll(): Link[] {
     const links = this.links;
     this.links = [];
+    this.generation++;
     for (const l of links) {
       l.live?.cancel();
       l.engine.stop();
@@ -306,6 +408,8 @@ export class SyncController {
     this.connection = null;
     this.retry?.();
     this.retry = null;
+    this.pushTimer?.();
+    this.pushTimer = null;
     return links;
   }
 }

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { DbDoc, DbEmitter, SyncDatabase } from '../platform/sync_db';
 import { memorySyncDbOpener } from '../platform/sync_db_memory';
 import { seeded, startCouchServer, type CouchServer } from '../test/couch_server';
-import { SyncEngine, syncOnce, type ListPort } from './sync_engine';
+import { SyncEngine, syncOnce, syncRound, type ListPort } from './sync_engine';
 
 /** The saved list of one device: its texts, as the store would hold them. */
 class MemoryList implements ListPort {
@@ -201,6 +201,20 @@ describe('sync of the saved list over the replication protocol', { timeout: 30_0
     await settle([a, b]);
     expect(b.list.texts).toEqual([place('Ford (east)', 4)]);
     expect(b.engine.places.get(id)?.alternatives).toEqual([]);
+  });
+
+  it('a whole round sends a long list in a few large batches, and the other device gets it all', async () => {
+    const a = await client('a');
+    const b = await client('b');
+    a.list.texts = Array.from({ length: 400 }, (_, i) => place(`Stone ${i}`, i / 100));
+    await a.engine.schedule();
+    const before = server.counts.requests;
+    await syncRound(a.local, a.remote);
+    // Each batch is a revision check, an upload and checkpoints: a hundred at a time would be 20 and more.
+    expect(server.counts.requests - before).toBeLessThan(20);
+    await syncRound(b.local, b.remote);
+    await b.engine.catchUp();
+    expect(sorted(b.list.texts)).toEqual(sorted(a.list.texts));
   });
 
   it('three devices, 200 random changes each with connections cut: all equal to each other and the server, nothing lost, nothing back', async () => {

@@ -55,6 +55,11 @@ export class SyncEngine {
   private again = false;
   private stopped = false;
   private saveBaseTimer: (() => void) | null = null;
+  /**
+   * The other versions of each place as they stood when the list was changed, kept until the pass
+   * that takes the change: a delete lets go of those only, not of versions that came in after.
+   */
+  private othersAtChange: Map<string, readonly string[]> | null = null;
   /** Told after every pass: documents written, and whether the list took the database's changes. */
   onPass: (wrote: number, listOk: boolean) => void = () => {};
   /** Told of each revision this device wrote. */
@@ -102,7 +107,7 @@ export class SyncEngine {
         if (!c.doc) return;
         void this.take(c.doc)
           .then((changed) => {
-            if (changed) void this.schedule();
+            if (changed) void this.run();
           })
           .catch((e: unknown) => reportFailure(e));
       })
@@ -127,8 +132,19 @@ export class SyncEngine {
     return this.notes.get(id) ?? this.places.get(id)?.note ?? null;
   }
 
-  /** Runs a pass now, or once more after the one running. Resolves when the list and database agree. */
+  /**
+   * The list was changed: runs a pass now, or once more after the one running. Resolves when the
+   * list and database agree.
+   */
   schedule(): Promise<void> {
+    if (!this.othersAtChange) {
+      this.othersAtChange = new Map();
+      for (const [id, st] of this.places) if (st.others.length > 0) this.othersAtChange.set(id, st.others);
+    }
+    return this.run();
+  }
+
+  private run(): Promise<void> {
     if (this.running) {
       this.again = true;
       return this.running;
@@ -180,6 +196,8 @@ export class SyncEngine {
   /** One agreement of list and database; false when a write met a newer revision (try again). */
   private async pass(): Promise<boolean> {
     const raw = this.list.read();
+    const othersAtChange = this.othersAtChange;
+    this.othersAtChange = null;
     const texts = raw.map(this.canon);
     const d = diffList(this.base, texts);
     const baseText = new Map(this.base.map((e) => [e.id, e.text]));
@@ -238,7 +256,9 @@ export class SyncEngine {
         this.notes.set(id, KEPT_AGAINST_DELETE);
       } else {
         write(id, st.text, st.doc, true);
-        for (const rev of st.others) purge.push({ _id: id, _rev: rev, _deleted: true });
+        // A version that came in after the delete was made is a change nobody saw: it stays.
+        const seen = othersAtChange ? (othersAtChange.get(id) ?? []) : st.others;
+        for (const rev of st.others) if (seen.includes(rev)) purge.push({ _id: id, _rev: rev, _deleted: true });
       }
     }
 
@@ -345,6 +365,22 @@ export class SyncEngine {
     await this.take(all);
     await this.schedule();
   }
+}
+
+/**
+ * Documents per request in a whole round. The live feed sends changes as they come, a hundred
+ * at most; a round after a while apart (the first above all) has thousands, and each batch costs
+ * a revision check, an upload and a checkpoint on both sides: few large batches, not many small.
+ */
+export const ROUND_BATCH = 10_000;
+
+/**
+ * A whole round with the server in large batches, up then down: pulled afterwards, what was just
+ * sent is checked in one request instead of coming back through the live feed a hundred at a time.
+ */
+export async function syncRound(local: SyncDatabase, remote: SyncDatabase): Promise<void> {
+  await local.replicate.to(remote, { batch_size: ROUND_BATCH });
+  await local.replicate.from(remote, { batch_size: ROUND_BATCH });
 }
 
 /**

@@ -44,7 +44,10 @@ export interface SyncDatabase {
   bulkDocs(docs: DbDoc[]): Promise<DbWriteResult[]>;
   info(): Promise<{ update_seq: number | string; doc_count: number }>;
   changes(options: { live: true; since: 'now' | number | string; include_docs: true; conflicts: true }): DbEmitter;
-  replicate: { from(remote: SyncDatabase, options: { since?: number }): PromiseLike<unknown> };
+  replicate: {
+    from(remote: SyncDatabase, options: { since?: number; batch_size?: number }): PromiseLike<unknown>;
+    to(remote: SyncDatabase, options: { batch_size?: number }): PromiseLike<unknown>;
+  };
   sync(
     remote: SyncDatabase,
     options: {

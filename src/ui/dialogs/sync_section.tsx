@@ -2,7 +2,8 @@ import { Box, Button, Divider, IconButton, List, ListItem, ListItemText, Stack, 
 import DeleteIcon from '@mui/icons-material/Delete';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { syncController, type SyncController } from '../../controllers/sync_controller';
+import { syncController, type ConflictVersion, type SyncController } from '../../controllers/sync_controller';
+import { doubleToText } from '../../util/num_text';
 
 function when(ms: number | null): string {
   if (ms === null) return 'not yet';
@@ -124,6 +125,51 @@ const SharedLists = observer(function SharedLists({ sync }: { sync: SyncControll
   );
 });
 
+function versionText(v: ConflictVersion): string {
+  const r = v.record;
+  const at = `${doubleToText(r.latitude ?? 0)}, ${doubleToText(r.longitude ?? 0)}`;
+  return `${r.name ?? ''} · ${at} · changed ${when(v.changedAt)} on device ${v.device.slice(0, 8)}`;
+}
+
+/** Places changed apart on two devices: the version shown, the others to pick, and why one stayed. */
+const Conflicts = observer(function Conflicts({ sync }: { sync: SyncController }) {
+  if (sync.conflicts.length === 0) return null;
+  return (
+    <Stack spacing={1} component="section" aria-label="Conflicts">
+      <Typography variant="titleLarge" sx={{ fontSize: 16 }}>
+        Conflicts
+      </Typography>
+      {sync.conflicts.map((c) => (
+        <Box key={c.id} sx={{ borderLeft: 3, borderColor: 'warning.main', pl: 1 }}>
+          {c.note && <Typography sx={{ fontSize: 14 }}>{c.note}</Typography>}
+          <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{`Shown: ${versionText(c.shown)}`}</Typography>
+          {c.others.map((v) => (
+            <Stack key={v.rev} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <Typography sx={{ fontSize: 14, flex: 1, overflowWrap: 'anywhere' }}>{`Other: ${versionText(v)}`}</Typography>
+              <Button
+                size="small"
+                aria-label={`Show this version of ${v.record.name ?? 'the place'}`}
+                onClick={() => void sync.pick(c.id, v.rev)}
+              >
+                Use this
+              </Button>
+            </Stack>
+          ))}
+          {c.others.length > 0 && (
+            <Button
+              size="small"
+              aria-label={`Keep the shown version of ${c.shown.record.name ?? 'the place'}`}
+              onClick={() => void sync.pick(c.id, c.shown.rev)}
+            >
+              Keep the shown one
+            </Button>
+          )}
+        </Box>
+      ))}
+    </Stack>
+  );
+});
+
 /** Settings → Sync: sign in, status, sync now, shared lists, off. */
 export const SyncSection = observer(function SyncSection() {
   const sync = syncController();
@@ -148,6 +194,7 @@ export const SyncSection = observer(function SyncSection() {
               </Button>
               <Button onClick={() => void sync.signOut()}>Turn off and sign out</Button>
             </Stack>
+            <Conflicts sync={sync} />
             <SharedLists sync={sync} />
           </>
         ) : (
