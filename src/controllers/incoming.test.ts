@@ -27,10 +27,9 @@ describe('files and text other apps hand over', () => {
   it('a file the app was started with opens the import preview, adding nothing yet', async () => {
     fakePlatform().incoming.launch = { kind: 'file', name: 'walk.gpx', bytes: gpx };
     const s = receiveIncoming();
-    await settle();
+    await vi.waitFor(() => expect(placeTransfer.state.step).toBe('preview'));
     expect(appNavigator.dialogs.length).toBe(1);
-    expect(placeTransfer.state.step).toBe('preview');
-    expect(placeTransfer.state.step === 'preview' && placeTransfer.state.preview.fresh.map((p) => p.name)).toEqual(['Tower']);
+    expect(placeTransfer.state.step === 'preview' && placeTransfer.toAdd.map((p) => p.name)).toEqual(['Tower']);
     expect(map.savedLocations.length).toBe(0);
     s.cancel();
   });

@@ -1,8 +1,9 @@
 import { runInAction } from 'mobx';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeGeoJson } from '../files/geojson';
 import { writeGpx } from '../files/gpx';
-import { trickyPlaces, installXmlDom } from '../files/test_fixtures';
+import { setImportWorkerFactory } from '../files/read_off_thread';
+import { FakeImportWorker, trickyPlaces, installXmlDom } from '../files/test_fixtures';
 import { LocationModel } from '../models/location_model';
 import { platform, type FakePlatform } from '../platform';
 import { appNavigator } from '../platform/navigator';
@@ -72,7 +73,7 @@ describe('import', () => {
     await transfer.read('a.gpx', bytes(gpx(wpt('B', 1, 1) + wpt('Home', 10.000001, 20) + wpt('A', 2, 2) + wpt('X', 100, 0))));
     expect(transfer.state.step).toBe('preview');
     if (transfer.state.step !== 'preview') return;
-    expect(transfer.state.preview.fresh.map((p) => p.name)).toEqual(['B', 'A']);
+    expect(transfer.toAdd.map((p) => p.name)).toEqual(['B', 'A']);
     expect(transfer.state.preview.alreadySaved).toBe(1);
     expect(transfer.state.preview.problems).toEqual([{ row: 4, reason: 'coordinates out of range' }]);
     await transfer.importPreviewed();
@@ -101,6 +102,32 @@ describe('import', () => {
     expect(fake().store.read(StorageKeys.savedLocations)).toBeUndefined();
     fake().store.quotaChars = Infinity;
     expect(transfer.fit).toEqual({ fits: true, wouldFit: 3, total: 3 });
+  });
+
+  describe('through a worker', () => {
+    beforeEach(() => setImportWorkerFactory(() => new FakeImportWorker()));
+    afterEach(() => setImportWorkerFactory(null));
+
+    it('reaches the preview, telling the stages on the way', async () => {
+      const stages: string[] = [];
+      const reading = transfer.read('a.gpx', bytes(gpx(wpt('A', 1, 1) + wpt('B', 2, 2))));
+      while (transfer.state.step === 'reading') {
+        stages.push(transfer.state.stage);
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      await reading;
+      expect(transfer.toAdd.map((p) => p.name)).toEqual(['A', 'B']);
+      expect(stages).toContain('parsing');
+    });
+
+    it('a cancelled read stops the worker and never reaches the preview', async () => {
+      const reading = transfer.read('a.gpx', bytes(gpx(wpt('A', 1, 1))));
+      transfer.cancelRead();
+      await reading;
+      await new Promise((r) => setTimeout(r, 5));
+      expect(transfer.state).toEqual({ step: 'idle' });
+      expect(FakeImportWorker.made.at(-1)?.terminated).toBe(true);
+    });
   });
 
   it('a cancelled read leaves nothing behind, and its late outcome is ignored', async () => {

@@ -1,18 +1,18 @@
 // Over 300 lines: export and import share the preview, the fit check and the sliced work, which
 // one flow of states keeps consistent.
 import { SnackHelper } from './helpers/snack_helper';
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';
 import { platform, reportFailure } from '../platform';
 import { appNavigator } from '../platform/navigator';
 import { isAlreadySaved, type ReadProblem, type ReadResult } from '../files/place';
 import { readOffThread, type ReadJob } from '../files/read_off_thread';
-import type { ReadStage } from '../files/wire';
+import { packedText, packTexts, unpackProblem, type ReadStage, type WirePlaces } from '../files/wire';
 import { EXPORT_FORMATS, exportFileName, type ExportFormat } from '../files/write_file';
 import { find } from '../platform/registry';
 import { MapController } from './map_controller';
 import { StorageHelper, writeFailureText } from '../models/storage_helper';
-import { appendAll } from '../util/arrays';
+import { appendAll, replaceAll } from '../util/arrays';
 
 /** Lists longer than this show how far the import has come. */
 export const PROGRESS_FROM = 500;
@@ -22,13 +22,16 @@ const SLICE_MS = 30;
 export interface ImportPreview {
   fileName: string;
   kind: ReadResult['kind'];
-  /** Places to add, in file order. */
-  fresh: LocationModel[];
+  /** The places as read; none is made a record until it is added. */
+  places: WirePlaces;
+  /** Which of them are new, in file order. */
+  fresh: Int32Array;
   alreadySaved: number;
   problems: ReadProblem[];
   skippedShapes: number;
-  /** Route or track points on offer when the file has no waypoints. */
-  routePoints: LocationModel[];
+  /** Route or track points on offer when the file has no waypoints, and which of them are new. */
+  routePoints: WirePlaces;
+  freshRoutePoints: Int32Array;
 }
 
 export type ImportState =
@@ -58,19 +61,12 @@ export interface ImportFit {
   total: number;
 }
 
-// Characters each read place adds to the stored list, known from the reading.
-const placeSizes = new WeakMap<LocationModel, number>();
-
 /** Work on a long list in slices, so the page never stops answering for long. */
-async function sliced<T, R>(
-  items: readonly T[],
-  each: (t: T, i: number) => R,
-  onProgress?: (done: number) => void,
-): Promise<R[]> {
+async function sliced<R>(count: number, each: (i: number) => R, onProgress?: (done: number) => void): Promise<R[]> {
   const out: R[] = [];
   let since = platform.clock.monotonic();
-  for (let i = 0; i < items.length; i++) {
-    out.push(each(items[i]!, i));
+  for (let i = 0; i < count; i++) {
+    out.push(each(i));
     if (platform.clock.monotonic() - since > SLICE_MS) {
       onProgress?.(i + 1);
       await pause();
@@ -80,8 +76,10 @@ async function sliced<T, R>(
   return out;
 }
 
-function splitFresh(places: LocationModel[], saved: readonly LocationModel[]): { fresh: LocationModel[]; alreadySaved: number } {
-  // By name first: a big file against a big list must not compare every pair.
+/** Whether a place is already in the saved list: by name first, so a big file is not compared with every pair. */
+function alreadySavedTest(
+  saved: readonly LocationModel[],
+): (p: { name: string; latitude: number; longitude: number }) => boolean {
   const byName = new Map<string, LocationModel[]>();
   for (const s of saved) {
     const k = (s.name ?? '').trim();
@@ -89,14 +87,37 @@ function splitFresh(places: LocationModel[], saved: readonly LocationModel[]): {
     if (same) same.push(s);
     else byName.set(k, [s]);
   }
-  const fresh: LocationModel[] = [];
-  let alreadySaved = 0;
-  for (const p of places) {
-    if (isAlreadySaved(p, byName.get((p.name ?? '').trim()) ?? [])) alreadySaved++;
-    else fresh.push(p);
-  }
-  return { fresh, alreadySaved };
+  return (p) => isAlreadySaved(p, byName.get(p.name.trim()) ?? []);
 }
+
+/** The indexes of the places that are not saved yet, and how many are. */
+async function splitFresh(
+  places: WirePlaces,
+  saved: readonly LocationModel[],
+  onProgress?: (done: number) => void,
+): Promise<{ fresh: Int32Array; alreadySaved: number }> {
+  const known = alreadySavedTest(saved);
+  const name = packedText(places.names);
+  const marks = await sliced(
+    places.sizes.length,
+    (i) => known({ name: name(i), latitude: places.latitudes[i]!, longitude: places.longitudes[i]! }),
+    onProgress,
+  );
+  const fresh = new Int32Array(marks.length - marks.filter(Boolean).length);
+  let n = 0;
+  marks.forEach((m, i) => {
+    if (!m) fresh[n++] = i;
+  });
+  return { fresh, alreadySaved: marks.length - fresh.length };
+}
+
+const NO_PLACES: WirePlaces = {
+  texts: packTexts([]),
+  sizes: new Int32Array(0),
+  names: packTexts([]),
+  latitudes: new Float64Array(0),
+  longitudes: new Float64Array(0),
+};
 
 const pause = () => new Promise<void>((resolve) => platform.timers.set(resolve, 0));
 
@@ -107,7 +128,9 @@ export class PlaceTransfer {
   private job: ReadJob | null = null;
 
   constructor() {
-    makeAutoObservable<this, 'job'>(this, { job: false }, { autoBind: true });
+    // The state is always replaced whole; a deep copy of a preview of 200,000 places would
+    // hold the page for as long as it takes.
+    makeAutoObservable<this, 'job'>(this, { job: false, state: observableRef }, { autoBind: true });
   }
 
   async exportPlaces(format: ExportFormat): Promise<void> {
@@ -162,14 +185,16 @@ export class PlaceTransfer {
 
   /**
    * Reads a file into the preview; nothing is added yet. Reading, unzipping and parsing run off
-   * the page's thread; the records are built here in slices.
+   * the page's thread; what is already saved is found here in slices, and no record is built yet.
    */
   async read(fileName: string, bytes: Uint8Array): Promise<void> {
     this.job?.cancel();
     this.state = { step: 'reading', fileName, stage: 'reading' };
-    const job = readOffThread(bytes, fileName, (stage) =>
+    // Declared before the read starts, so a stage told at once finds it (and not a dead binding).
+    let job: ReadJob | null = null;
+    job = readOffThread(bytes, fileName, (stage) =>
       runInAction(() => {
-        if (this.job === job && this.state.step === 'reading') this.state = { step: 'reading', fileName, stage };
+        if (job !== null && this.job === job && this.state.step === 'reading') this.state = { step: 'reading', fileName, stage };
       }),
     );
     this.job = job;
@@ -183,26 +208,21 @@ export class PlaceTransfer {
       });
       return;
     }
-    const total = outcome.places.length + outcome.routePoints.length;
-    const progress = (done: number) =>
-      runInAction(() => {
-        if (current()) this.state = { step: 'reading', fileName, stage: 'preparing', done, total };
-      });
-    const record = (text: string, size: number | undefined) => {
-      const r = LocationModel.fromJson(text);
-      placeSizes.set(r, size ?? JSON.stringify(text).length + 1);
-      return r;
-    };
-    const places = await sliced(outcome.places, (t, i) => record(t, outcome.sizes[i]), progress);
+    // The outcome came in a task of its own; the work on it starts in the next.
+    await pause();
     if (!current()) return;
-    const routePoints = await sliced(
-      outcome.routePoints,
-      (t) => record(t, undefined),
-      (d) => progress(places.length + d),
-    );
+    const problems = await sliced(outcome.problems.reasonOf.length, (i) => unpackProblem(outcome.problems, i));
     if (!current()) return;
     const saved = find(MapController).savedLocations;
-    const { fresh, alreadySaved } = splitFresh(places, saved);
+    const total = outcome.places.sizes.length;
+    const { fresh, alreadySaved } = await splitFresh(outcome.places, saved, (done) =>
+      runInAction(() => {
+        if (current()) this.state = { step: 'reading', fileName, stage: 'preparing', done, total };
+      }),
+    );
+    if (!current()) return;
+    const routes = await splitFresh(outcome.routePoints, saved);
+    if (!current()) return;
     runInAction(() => {
       this.job = null;
       this.state = {
@@ -211,11 +231,13 @@ export class PlaceTransfer {
         preview: {
           fileName,
           kind: outcome.kind,
+          places: outcome.places,
           fresh,
           alreadySaved,
-          problems: outcome.problems,
+          problems,
           skippedShapes: outcome.skippedShapes,
-          routePoints,
+          routePoints: outcome.routePoints,
+          freshRoutePoints: routes.fresh,
         },
       };
     });
@@ -231,44 +253,56 @@ export class PlaceTransfer {
 
   /** Whether what Import would add fits in the store now, and how many places would. */
   get fit(): ImportFit {
-    const places = this.toAdd;
+    const { places, chosen } = this.chosen;
     const { room, current } = new StorageHelper().savedListRoom();
     let need = current;
     let wouldFit = 0;
-    for (const p of places) {
-      need += placeSizes.get(p) ?? JSON.stringify(p.toJson()).length + 1;
+    for (const i of chosen) {
+      need += places.sizes[i]!;
       if (need > room) break;
       wouldFit++;
     }
-    return { fits: wouldFit === places.length, wouldFit, total: places.length };
+    return { fits: wouldFit === chosen.length, wouldFit, total: chosen.length };
   }
 
   setUseRoutePoints(on: boolean): void {
     if (this.state.step === 'preview') this.state = { ...this.state, useRoutePoints: on };
   }
 
-  /** What the Import button would add now. */
-  get toAdd(): LocationModel[] {
-    if (this.state.step !== 'preview') return [];
+  /** Which places the Import button would add now. */
+  private get chosen(): { places: WirePlaces; chosen: Int32Array } {
+    if (this.state.step !== 'preview') return { places: NO_PLACES, chosen: new Int32Array(0) };
     const { preview, useRoutePoints } = this.state;
-    if (useRoutePoints && preview.fresh.length === 0)
-      return splitFresh(preview.routePoints, find(MapController).savedLocations).fresh;
-    return preview.fresh;
+    if (useRoutePoints && preview.fresh.length === 0) return { places: preview.routePoints, chosen: preview.freshRoutePoints };
+    return { places: preview.places, chosen: preview.fresh };
+  }
+
+  /** How many places the Import button would add now. */
+  get addCount(): number {
+    return this.chosen.chosen.length;
+  }
+
+  /** What the Import button would add now, as new records. */
+  get toAdd(): LocationModel[] {
+    const { places, chosen } = this.chosen;
+    const text = packedText(places.texts);
+    return Array.from(chosen, (i) => LocationModel.fromJson(text(i)));
   }
 
   /** Adds the previewed places in file order and stores the whole list once. */
   async importPreviewed(): Promise<void> {
     if (this.state.step !== 'preview') return;
-    const places = this.toAdd;
+    const { places, chosen } = this.chosen;
     const preview = this.state.preview;
-    if (places.length === 0 || !this.fit.fits) return;
+    if (chosen.length === 0 || !this.fit.fits) return;
     const c = find(MapController);
-    const total = places.length;
+    const total = chosen.length;
     this.state = { step: 'importing', preview, done: 0, total };
     try {
+      const text = packedText(places.texts);
       const added: LocationModel[] = [];
       for (let i = 0; i < total; i += CHUNK) {
-        for (const p of places.slice(i, i + CHUNK)) added.push(p.copy());
+        for (const at of chosen.subarray(i, i + CHUNK)) added.push(LocationModel.fromJson(text(at)));
         const done = Math.min(total, i + CHUNK);
         if (total > PROGRESS_FROM) {
           runInAction(() => (this.state = { step: 'importing', preview, done, total }));
@@ -282,10 +316,12 @@ export class PlaceTransfer {
       if (!result.ok) {
         // Not stored, so not kept: the list stays equal to the store.
         runInAction(() => {
-          for (const p of added) {
-            const at = c.savedLocations.indexOf(p);
-            if (at >= 0) c.savedLocations.splice(at, 1);
-          }
+          // One pass: looking each added place up in turn is quadratic on a large import.
+          const ours = new Set(added);
+          replaceAll(
+            c.savedLocations,
+            c.savedLocations.filter((p) => !ours.has(p)),
+          );
           this.state = {
             step: 'failed',
             fileName: preview.fileName,

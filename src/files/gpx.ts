@@ -12,7 +12,7 @@ import {
   Reasons,
   type ReadOutcome,
 } from './place';
-import { declaresEntities, entitiesRefused, escapeXml, parseXml, rootName } from './xml';
+import { declaresEntities, entitiesRefused, escapeXml, keepEmptyNames, parseXml, rootName } from './xml';
 
 /** GPX 1.1 waypoints; the children keep the schema's order (ele before name before desc). */
 export function writeGpx(places: readonly LocationModel[]): string {
@@ -27,7 +27,7 @@ export function writeGpx(places: readonly LocationModel[]): string {
     lines.push(`  <wpt lat="${plainDecimal(at.latitude)}" lon="${plainDecimal(at.longitude)}">`);
     const ele = altitudeNumber(p.altitude);
     if (ele !== undefined) lines.push(`    <ele>${plainDecimal(ele)}</ele>`);
-    if (p.name) lines.push(`    <name>${escapeXml(p.name)}</name>`);
+    if (p.name !== undefined && p.name !== null) lines.push(`    <name>${escapeXml(p.name)}</name>`);
     if (p.addresses.length > 0) lines.push(`    <desc>${escapeXml(p.addresses.join('\n'))}</desc>`);
     lines.push('  </wpt>');
   }
@@ -53,9 +53,10 @@ export function readGpx(text: string): ReadOutcome {
   if (!doc) return failure('This GPX file is damaged: it is not well-formed XML.');
   if (rootName(doc) !== 'gpx') return failure('This is not a GPX file.');
   const result = emptyResult('GPX');
+  const nameOf = keepEmptyNames(doc, text);
   const collection = gpx(doc);
   const points = collectPoints(result, collection.features, (props, [lng, lat, ele]) => ({
-    name: typeof props.name === 'string' ? props.name : undefined,
+    name: typeof props.name === 'string' ? nameOf(props.name) : undefined,
     latitude: lat,
     longitude: lng,
     altitude: ele,
@@ -69,7 +70,9 @@ export function readGpx(text: string): ReadOutcome {
     for (const tag of ['rtept', 'trkpt']) {
       const els = Array.from(doc.getElementsByTagName(tag));
       els.forEach((el, i) => {
-        const name = childText(el, 'name')?.trim() || `${tag === 'rtept' ? 'Route point' : 'Track point'} ${i + 1}`;
+        const given = nameOf(childText(el, 'name'));
+        const name =
+          (typeof given === 'string' ? given.trim() : '') || `${tag === 'rtept' ? 'Route point' : 'Track point'} ${i + 1}`;
         const p = buildPlace({
           name,
           latitude: parseNumber(el.getAttribute('lat') ?? undefined) ?? el.getAttribute('lat'),

@@ -1,6 +1,6 @@
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
-import { readPlacesFile } from './read_file';
-import { toWire, type WorkerMessage, type WorkerRequest } from './wire';
+import { handleImportRequest } from './import_work';
+import type { WorkerMessage, WorkerRequest } from './wire';
 import { setXmlParserFactory, type XmlParser } from './xml';
 
 // Workers have no DOMParser; xmldom reads XML as strictly, and the entity check runs before it.
@@ -15,12 +15,8 @@ if (typeof DOMParser === 'undefined') {
   );
 }
 
-const post = (m: WorkerMessage) => (self as unknown as { postMessage(m: WorkerMessage): void }).postMessage(m);
+const post = (m: WorkerMessage, transfer: Transferable[]) =>
+  (self as unknown as { postMessage(m: WorkerMessage, transfer: Transferable[]): void }).postMessage(m, transfer);
 
-self.onmessage = (e: MessageEvent<WorkerRequest>) => {
-  const { bytes, fileName } = e.data;
-  post({ type: 'progress', stage: 'parsing' });
-  const outcome = readPlacesFile(bytes, fileName);
-  post({ type: 'progress', stage: 'encoding' });
-  post({ type: 'done', outcome: toWire(outcome) });
-};
+self.onmessage = (e: MessageEvent<WorkerRequest>) => handleImportRequest(e.data, post);
+post({ type: 'ready' }, []);

@@ -12,7 +12,7 @@ import {
   TOO_MANY_PLACES,
   type ReadOutcome,
 } from './place';
-import { declaresEntities, entitiesRefused, escapeXml, parseXml, rootName } from './xml';
+import { declaresEntities, entitiesRefused, escapeXml, keepEmptyNames, parseXml, rootName } from './xml';
 
 /** KML 2.2 Placemarks: the first address line, every line as description, the postal code as data. */
 export function writeKml(places: readonly LocationModel[]): string {
@@ -25,7 +25,7 @@ export function writeKml(places: readonly LocationModel[]): string {
   for (const p of places) {
     if (p.latitude === undefined || p.longitude === undefined) continue;
     lines.push('    <Placemark>');
-    if (p.name) lines.push(`      <name>${escapeXml(p.name)}</name>`);
+    if (p.name !== undefined && p.name !== null) lines.push(`      <name>${escapeXml(p.name)}</name>`);
     const first = p.addresses[0];
     if (first !== undefined) {
       lines.push(`      <address>${escapeXml(first)}</address>`);
@@ -63,13 +63,14 @@ export function readKml(text: string, kind: 'KML' | 'KMZ' = 'KML'): ReadOutcome 
   if (!doc) return failure(`This ${kind} file is damaged: it is not well-formed XML.`);
   if (rootName(doc) !== 'kml') return failure(`This is not a ${kind} file.`);
   const result = emptyResult(kind);
+  const nameOf = keepEmptyNames(doc, text);
   const collection = kml(doc);
   collectPoints(result, collection.features, (props, [lng, lat, alt]) => {
     const address = plainText(props.address);
     const description = plainText(props.description);
     const postal = POSTAL_KEYS.map((k) => props[k]).find((v) => typeof v === 'string');
     return {
-      name: plainText(props.name),
+      name: plainText(nameOf(props.name)),
       latitude: lat,
       longitude: lng,
       altitude: alt,

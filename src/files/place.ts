@@ -93,8 +93,9 @@ export function buildPlace(f: PlaceFields): LocationModel | string {
   r.latitude = lat;
   r.longitude = lng;
   const exact = f.exact === true;
+  // An empty name is a name, kept as it is; only a point that has none is named by its position.
   const name = text(f.name);
-  if (name || (exact && name !== undefined)) r.name = name;
+  if (name !== undefined) r.name = name;
   else if (!exact) r.name = `${doubleToText(lat)}, ${doubleToText(lng)}`;
   const postal = text(f.postalCode);
   // "-" is how the app records "no postal code found".
@@ -164,7 +165,10 @@ export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: n
 }
 
 /** Same name and within a metre: the place is already in the list. */
-export function isAlreadySaved(place: LocationModel, saved: readonly LocationModel[]): boolean {
+export function isAlreadySaved(
+  place: { name?: string; latitude?: number; longitude?: number },
+  saved: readonly LocationModel[],
+): boolean {
   const name = (place.name ?? '').trim();
   return saved.some(
     (s) =>

@@ -15,6 +15,7 @@ function rec(f: Partial<LocationModel>): LocationModel {
 /** Records whose texts each format used to bend: spaces, empty lines, guards, numbers as text. */
 const TRICKY: [string, LocationModel][] = [
   ['spaces around the name', rec({ name: '  Café  ' })],
+  ['an empty name', rec({ name: '' })],
   ['a name that starts with the guard', rec({ name: "'=SUM(A1)" })],
   ['a name that is a formula', rec({ name: '=1+1' })],
   ['a name of an apostrophe and a plus', rec({ name: "'+" })],
@@ -47,5 +48,31 @@ describe.each(FORMATS)('a $name round trip keeps what the format can hold', ({ t
     if (postal) expect(back?.postalCode).toBe(r.postalCode);
     if (altitude) expect(back?.altitude).toBe(r.altitude);
     else if (r.altitude !== undefined) expect(Number(back?.altitude)).toBe(Number(r.altitude));
+  });
+});
+
+describe('a name left empty', () => {
+  it.each([
+    [
+      'GPX waypoint',
+      '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="1" lon="2"><name/></wpt><wpt lat="1" lon="3"/></gpx>',
+      readGpx,
+    ],
+    [
+      'KML placemark',
+      '<kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><name></name><Point><coordinates>2,1</coordinates></Point></Placemark><Placemark><Point><coordinates>3,1</coordinates></Point></Placemark></Document></kml>',
+      readKml,
+    ],
+    ['CSV row', 'name,latitude,longitude\n,1,2\n', readCsv],
+  ])('stays empty in a %s; a point with no name at all is named by its position', (_c, text, read) => {
+    const names = places(read(text)).map((p) => p.name);
+    expect(names).toEqual(read === readCsv ? [''] : ['', '1.0, 3.0']);
+  });
+
+  it('a track point with an empty name is numbered, never given the mark that kept it', () => {
+    const gpx =
+      '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="1" lon="2"><name></name></trkpt></trkseg></trk></gpx>';
+    const o = readGpx(gpx);
+    expect(o.ok && o.routePoints.map((p) => p.name)).toEqual(['Track point 1']);
   });
 });

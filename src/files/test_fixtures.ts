@@ -1,5 +1,9 @@
 import { DOMParser as XmlDomParser } from '@xmldom/xmldom';
 import { LocationModel } from '../models/location_model';
+import { platform } from '../platform';
+import { handleImportRequest } from './import_work';
+import type { ImportWorker } from './read_off_thread';
+import type { WorkerMessage, WorkerRequest } from './wire';
 import { setXmlParserFactory, type XmlParser } from './xml';
 
 /** Node has no DOMParser: xmldom stands in, as strict as a browser about damaged XML. */
@@ -40,4 +44,50 @@ export function trickyPlaces(): LocationModel[] {
       addresses: ['+44 Road', 'A & B <st>'],
     }),
   ];
+}
+
+/**
+ * A worker that runs the real import work on this thread, answering a turn later as a real one
+ * does; `fail` makes it end with an error event instead, as a worker that runs out of memory,
+ * and `failToStart` before it is ready, as one whose script cannot load.
+ */
+export class FakeImportWorker implements ImportWorker {
+  static made: FakeImportWorker[] = [];
+  onmessage: ImportWorker['onmessage'] = null;
+  onerror: ImportWorker['onerror'] = null;
+  terminated = false;
+  transferred: Transferable[] = [];
+  fail: string | null = null;
+  failToStart = false;
+
+  constructor() {
+    FakeImportWorker.made.push(this);
+    platform.timers.set(() => {
+      if (this.terminated) return;
+      if (this.failToStart) this.onerror?.({ message: 'script failed to load', preventDefault: () => {} } as ErrorEvent);
+      else this.onmessage?.({ data: { type: 'ready' } } as MessageEvent<WorkerMessage>);
+    }, 0);
+  }
+
+  postMessage(request: WorkerRequest, transfer: Transferable[]): void {
+    this.transferred = transfer;
+    const messages: WorkerMessage[] = [];
+    handleImportRequest(request, (m) => messages.push(m));
+    // One message a turn, as they arrive from a real worker.
+    const next = () => {
+      const m = messages.shift();
+      if (!m || this.terminated) return;
+      if (this.fail !== null && m.type === 'done') {
+        this.onerror?.({ message: this.fail, preventDefault: () => {} } as ErrorEvent);
+        return;
+      }
+      this.onmessage?.({ data: m } as MessageEvent<WorkerMessage>);
+      platform.timers.set(next, 0);
+    };
+    platform.timers.set(next, 0);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
 }

@@ -36,6 +36,24 @@ export function parseXml(text: string): Document | null {
   return doc;
 }
 
+/**
+ * The feature reader drops empty elements, so an empty name would come back as no name at all.
+ * Each empty `<name>` gets a mark no text of the file holds; the answer turns the mark back into
+ * the empty name it stands for.
+ */
+export function keepEmptyNames(doc: Document, text: string): (name: unknown) => unknown {
+  let mark = '\uE000';
+  while (text.includes(mark)) mark += '\uE000';
+  let marked = false;
+  for (const el of Array.from(doc.getElementsByTagName('name'))) {
+    if (el.childNodes.length === 0) {
+      el.appendChild(doc.createTextNode(mark));
+      marked = true;
+    }
+  }
+  return (name) => (marked && name === mark ? '' : name);
+}
+
 export function rootName(doc: Document): string {
   const el = doc.documentElement;
   return (el.localName || el.nodeName || '').replace(/^.*:/, '').toLowerCase();

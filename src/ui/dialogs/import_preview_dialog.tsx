@@ -70,9 +70,10 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
     );
   } else {
     const p = s.preview;
-    const adding = s.step === 'preview' ? t.toAdd.length : s.total;
+    const adding = s.step === 'preview' ? t.addCount : s.total;
     const fit = s.step === 'preview' ? t.fit : null;
-    const offerRoute = p.fresh.length === 0 && p.alreadySaved === 0 && p.routePoints.length > 0;
+    const routeCount = p.routePoints.sizes.length;
+    const offerRoute = p.fresh.length === 0 && p.alreadySaved === 0 && routeCount > 0;
     body = (
       <>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
@@ -112,7 +113,7 @@ export const ImportPreviewDialog = observer(function ImportPreviewDialog() {
         {offerRoute && s.step === 'preview' && (
           <FormControlLabel
             control={<Checkbox checked={s.useRoutePoints} onChange={(e) => t.setUseRoutePoints(e.target.checked)} />}
-            label={`This file has no waypoints. Add its ${plural(p.routePoints.length, 'route or track point', 'route and track points')} instead`}
+            label={`This file has no waypoints. Add its ${plural(routeCount, 'route or track point', 'route and track points')} instead`}
           />
         )}
         {fit && !fit.fits && (
