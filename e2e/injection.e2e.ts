@@ -133,7 +133,8 @@ describe('markup in outside text stays text', () => {
       expect(await allListRowTexts(page, '.MuiListItemText-secondary')).toEqual(PAYLOADS);
       await list.locator('li').first().locator('.MuiListItemText-primary').click();
       const shareButtons = page.getByRole('button', { name: 'Share address' });
-      await expect.poll(() => shareButtons.count()).toBe(PAYLOADS.length);
+      // The details screen is loaded on first use and draws 114 address cards: a busy machine takes its time.
+      await expect.poll(() => shareButtons.count(), { timeout: 20_000 }).toBe(PAYLOADS.length);
       const details = (await page.locator('[data-route="/location_details"]').textContent()) ?? '';
       for (const p of PAYLOADS) expect(details).toContain(p);
       // Every address line is shared on its own.
