@@ -3,7 +3,6 @@ import { Box, IconButton, InputAdornment, ListItemButton, ListItemText, TextFiel
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
-import MoreVert from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
@@ -16,6 +15,7 @@ import { platform } from '../../platform';
 import { DELETE_QUESTION, DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
 import { GuideEntry } from '../guide/guide_entry';
+import { EntryMenu } from './entry_menu';
 import { SharedPlaces } from './shared_places_slot';
 
 const RED = '#F44336';
@@ -227,8 +227,8 @@ const SwipeEntry = memo(function SwipeEntry({
             secondary: { sx: { fontSize: 12, color: heading.color, opacity: 0.8 } },
           }}
         />
-        <MoreVert aria-hidden sx={{ color: heading.color, ml: 1 }} />
       </ListItemButton>
+      {offset === 0 && <EntryMenu record={record} color={heading.color} onDelete={() => void confirm(true)} />}
       {offset === 0 && <GuideEntry record={record} sx={{ flexShrink: 0, ml: 1 }} />}
     </Box>
   );
