@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { config } from '../config';
@@ -13,10 +13,13 @@ import { AppController } from './app_controller';
 import { MapController } from './map_controller';
 import { coordinateFormat } from '../models/coordinate_format';
 import { Utils } from './helpers/utils';
+import { user } from '../test/driver';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijkl';
 const saved = { key: config.mapsApiKey, host: config.webServiceHost };
 const fake = () => platform as FakePlatform;
+// The overlay is a dialog named like its field, so the field is looked for inside it.
+const search = user.inDialog('Search');
 
 /** The navigator is one for the whole process: no dialogs, routes or snack bars are left. */
 function clearNavigator() {
@@ -74,12 +77,12 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     }));
     const { c, done, box } = await openSearch();
     expect(box).toHaveProperty('placeholder', 'Search');
-    fireEvent.change(box, { target: { value: 'Eiffel' } });
+    search.type('Search', 'Eiffel');
     await screen.findByRole('button', { name: 'Eiffel Tower, Paris' });
     const list = screen.getByRole('list', { name: 'Places found' });
     expect(within(list).getByRole('button', { name: '<b>Tour</b> Eiffel' })).toBeTruthy();
     expect(list.querySelector('b')).toBeNull();
-    fireEvent.click(within(list).getByRole('button', { name: 'Eiffel Tower, Paris' }));
+    user.inside(list).tap('Eiffel Tower, Paris');
     await act(() => done);
     expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
     expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['Eiffel Tower, Paris']);
@@ -103,21 +106,21 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
             },
           }
         : google(req);
-    const { done, box } = await openSearch();
-    fireEvent.change(box, { target: { value: 'Eiffel' } });
+    const { done } = await openSearch();
+    search.type('Search', 'Eiffel');
     await screen.findByRole('button', { name: 'Eiffel Tower, Paris' });
     expect(screen.getByText(credit)).toBeTruthy();
     expect(screen.queryByText(new RegExp(notShown))).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Eiffel Tower, Paris' }));
+    user.tap('Eiffel Tower, Paris');
     await act(() => done);
   });
 
   test('an answer without predictions says "No results"', async () => {
     autocompleteReplies(() => ({ status: 'ZERO_RESULTS', predictions: [] }));
-    const { done, box } = await openSearch();
-    fireEvent.change(box, { target: { value: 'qqqq' } });
+    const { done } = await openSearch();
+    search.type('Search', 'qqqq');
     expect(await screen.findByText('No results')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     await act(() => done);
   });
 
@@ -127,13 +130,13 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
       error_message: 'This API project is not authorized',
       predictions: [],
     }));
-    const { done, box } = await openSearch();
-    fireEvent.change(box, { target: { value: 'Paris' } });
+    const { done } = await openSearch();
+    search.type('Search', 'Paris');
     // The snack bar sits outside the modal overlay, so it is found by its text.
     expect(await screen.findByText("Google refused the app's key for place search")).toBeTruthy();
     expect(screen.queryByText('Something Went Wrong')).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Search' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     await act(() => done);
   });
 
@@ -141,7 +144,7 @@ describe('place-search overlay', { timeout: 20_000 }, () => {
     autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
     const { c, done } = await openSearch();
     await act(() => c.onMapTapped({ latitude: 1, longitude: 2 }));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     await act(() => done);
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
     expect(c.markers.map((m) => m.position)).toEqual([{ latitude: 1, longitude: 2 }]);
@@ -157,12 +160,12 @@ describe('coordinates typed into the place search', () => {
     ['https://www.google.com/maps/@48.8583,2.2945,17z', 48.8583, 2.2945],
   ])('%s: "Go to" first, marked without any request', async (text, lat, lng) => {
     autocompleteReplies(() => ({ status: 'OK', predictions: [{ description: 'Somewhere', place_id: 'P1' }] }));
-    const { c, done, box } = await openSearch();
-    fireEvent.change(box, { target: { value: text } });
+    const { c, done } = await openSearch();
+    search.type('Search', text);
     const list = screen.getByRole('list', { name: 'Places found' });
     const first = within(list).getAllByRole('button')[0];
     expect(first.textContent).toMatch(/^Go to /);
-    fireEvent.click(first);
+    user.inside(list).tap(/^Go to /);
     await act(() => done);
     expect(c.markers).toHaveLength(1);
     expect(c.markers[0].position.latitude).toBeCloseTo(lat, 4);
@@ -174,12 +177,12 @@ describe('coordinates typed into the place search', () => {
 
   test('a short grid square that may be a postcode gets "Go to" and the places found', async () => {
     autocompleteReplies(() => ({ status: 'OK', predictions: [{ description: 'Wimbledon, London SW19, UK', place_id: 'P1' }] }));
-    const { done, box } = await openSearch();
-    fireEvent.change(box, { target: { value: 'SW19' } });
+    const { done } = await openSearch();
+    search.type('Search', 'SW19');
     const list = screen.getByRole('list', { name: 'Places found' });
     await within(list).findByRole('button', { name: 'Wimbledon, London SW19, UK' });
     expect(within(list).getAllByRole('button')[0].textContent).toMatch(/^Go to /);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     await act(() => done);
   });
 
@@ -188,28 +191,28 @@ describe('coordinates typed into the place search', () => {
     ['geo:91,0', 'Latitude must be between -90 and 90'],
   ])('%s says why it reads nothing, and a geo: URI asks no one', async (text, why) => {
     autocompleteReplies(() => ({ status: 'ZERO_RESULTS', predictions: [] }));
-    const { done, box } = await openSearch();
-    fireEvent.change(box, { target: { value: text } });
+    const { done } = await openSearch();
+    search.type('Search', text);
     expect((await screen.findByRole('status')).textContent).toBe(why);
     if (text.startsWith('geo:')) {
       await new Promise((r) => setTimeout(r, AUTOCOMPLETE_PAUSE_MS + 50));
       expect(fake().http.requests).toEqual([]);
     }
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     await act(() => done);
   });
 
   test('an ambiguous text offers both readings', async () => {
     autocompleteReplies(() => ({ status: 'OK', predictions: [] }));
-    const { done, box } = await openSearch();
-    fireEvent.change(box, { target: { value: '31S 448252 4411951' } });
+    const { done } = await openSearch();
+    search.type('Search', '31S 448252 4411951');
     const list = screen.getByRole('list', { name: 'Places found' });
     expect(
       within(list)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual([expect.stringContaining('band S'), expect.stringContaining('southern hemisphere')]);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     await act(() => done);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { RouteFailure } from '../ui/route_failure';
 import { platform, type FakePlatform } from './index';
@@ -210,10 +210,10 @@ describe('NavigatorHost', () => {
       );
       const field = screen.getByRole('textbox');
       field.focus();
-      fireEvent.keyDown(field, { key: 'z', ctrlKey: true });
+      user.press('z', { ctrlKey: true });
       expect(onUndo).not.toHaveBeenCalled();
       field.blur();
-      fireEvent.keyDown(window, { key: 'z', ctrlKey: true });
+      user.press('z', { ctrlKey: true });
       expect(onUndo).toHaveBeenCalledTimes(1);
     });
 
@@ -231,7 +231,7 @@ describe('NavigatorHost', () => {
       user.press('Escape');
       expect(appNavigator.dialogs).toHaveLength(0);
       expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a', '/b']);
-      fireEvent.keyDown(window, { key: 'Escape' });
+      user.press('Escape');
       expect(appNavigator.routes.map((r) => r.name)).toEqual(['/a']);
     });
   });

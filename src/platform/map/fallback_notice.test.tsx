@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FALLBACK_NOTICE, fallbackReason, FallbackNotice } from './fallback_notice';
 import { guardAgainstRemoval, type GuardedLayer } from './vector_basemap';
+import { user } from '../../test/driver';
 
 describe('the street map fallback notice', () => {
   it('says the offline world map stands in, and why on a tap, as plain text', () => {
@@ -11,7 +12,7 @@ describe('the street map fallback notice', () => {
     expect(button.textContent).toBe('Street map unavailable — showing the offline world map');
     expect(FALLBACK_NOTICE).toBe(button.textContent);
     expect(button.getAttribute('aria-expanded')).toBe('false');
-    button.click();
+    user.inside(parent).tap(FALLBACK_NOTICE);
     expect(button.getAttribute('aria-expanded')).toBe('true');
     expect(parent.textContent).toContain('could not be loaded');
     expect(parent.querySelector('img')).toBeNull();

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { user } from '../../test/driver';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MapController } from '../../controllers/map_controller';
@@ -28,7 +29,7 @@ describe('HomeCoordinatesOverlay', () => {
     setPosition(map, lat, lng);
     renderThemed(<HomeCoordinatesOverlay />);
     expect(overlay().textContent).toBe('Current Coordinates\n' + shown);
-    fireEvent.click(overlay());
+    user.tap(/Current Coordinates/);
     expect(copy).toHaveBeenCalledWith(copied);
   });
 
@@ -55,7 +56,7 @@ describe('HomeCoordinatesOverlay in another notation', () => {
     setPosition(map, lat, lng);
     renderThemed(<HomeCoordinatesOverlay />);
     expect(overlay().textContent).toBe('Current Coordinates\n' + shown);
-    fireEvent.click(overlay());
+    user.tap(/Current Coordinates/);
     expect(copy).toHaveBeenCalledWith(copied);
   });
 });
@@ -93,7 +94,7 @@ describe('the accuracy beside the coordinates', () => {
     setPosition(map, 1, 2);
     const average = vi.spyOn(map, 'averagePosition').mockResolvedValue();
     renderThemed(<HomeCoordinatesOverlay />);
-    fireEvent.click(screen.getByRole('button', { name: 'Average position' }));
+    user.tap('Average position');
     expect(average).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,6 +12,7 @@ import { Utils } from '../../controllers/helpers/utils';
 import { Home, NO_POSITION_TITLE, NO_POSITION_WHY, SEEKING_TITLE, SEEKING_WHY, TOUR_TARGETS, USE_POSITION } from './home';
 import { TOUR_CONTENT, tourText } from './tour';
 import { registerControllers, renderThemed, resetNavigator, setPosition } from './test_support';
+import { user } from '../../test/driver';
 
 const seen = vi.hoisted(() => ({ map: [] as MapViewProps[] }));
 
@@ -75,7 +76,7 @@ describe('body', () => {
     const status = screen.getByRole('status');
     expect(status.textContent).toBe(NO_POSITION_TITLE + NO_POSITION_WHY + USE_POSITION);
     expect(lastMapProps().initialCamera).toEqual({ target: STAND_BY_POINT, zoom: 0, tilt: 0, bearing: 0 });
-    fireEvent.click(screen.getByRole('button', { name: USE_POSITION }));
+    user.tap(USE_POSITION);
     expect(asked).toHaveBeenCalledTimes(1);
     act(() => runInAction(() => (app.withoutLocation = false)));
     expect(screen.getByRole('status').textContent).toBe(SEEKING_TITLE + SEEKING_WHY);
@@ -232,9 +233,9 @@ describe('tour', () => {
     setPosition(map, 1, 2);
     renderThemed(<Home />);
     await atStep(0);
-    fireEvent.click(document.querySelector('.driver-popover-description')!);
+    user.tapText(TOUR_CONTENT[0].text);
     expect(popoverText()).toBe(TOUR_CONTENT[0].text);
-    fireEvent.click(screen.getByRole('button', { name: /Current Coordinates/ }));
+    user.tap(/Current Coordinates/);
     await atStep(1);
     expect(copy).not.toHaveBeenCalled();
   });
@@ -245,9 +246,9 @@ describe('tour', () => {
     renderThemed(<Home />);
     await atStep(0);
     screen.getByRole('button', { name: /Current Coordinates/ }).focus();
-    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    user.press('Enter');
     await atStep(1);
-    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowRight' });
+    user.press('ArrowRight');
     await atStep(2);
     expect(copy).not.toHaveBeenCalled();
   });
@@ -259,10 +260,10 @@ describe('tour', () => {
     expect(document.querySelector('.driver-popover-progress-text')?.textContent).toBe('1 of 5');
     const next = screen.getByRole('button', { name: 'Next' });
     await waitFor(() => expect(document.activeElement).toBe(next));
-    fireEvent.click(next);
+    user.tap('Next');
     await atStep(1);
     expect(document.querySelector('.driver-popover-progress-text')?.textContent).toBe('2 of 5');
-    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    user.press('Escape');
     await waitFor(() => expect(document.querySelector('.driver-popover')).toBeNull());
     expect(app.showTutorial).toBe(false);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { user } from '../../test/driver';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppController } from '../../controllers/app_controller';
@@ -31,12 +32,12 @@ describe('open and closed', () => {
   test('the main button opens the dial with the five entries in order and writes the shared flag', () => {
     show();
     expect(entries()).toEqual([]);
-    fireEvent.click(main('Options'));
+    user.tap('Options');
     expect(map.speedDialOpen.value).toBe(true);
     expect(main('Options').getAttribute('aria-expanded')).toBe('true');
     expect(entries()).toEqual(['Clear Map', 'Saved Locations', 'Coordinates', 'Settings', 'About']);
     expect(fake().haptics.impacts).toEqual(['light']);
-    fireEvent.click(main('Options'));
+    user.tap('Options');
     expect(map.speedDialOpen.value).toBe(false);
     // Closing gives no haptic feedback.
     expect(fake().haptics.impacts).toEqual(['light']);
@@ -55,7 +56,7 @@ describe('open and closed', () => {
   test('no haptic feedback when it is switched off', () => {
     runInAction(() => (app.hapticEnabled = false));
     show();
-    fireEvent.click(main('Options'));
+    user.tap('Options');
     expect(map.speedDialOpen.value).toBe(true);
     expect(fake().haptics.impacts).toEqual([]);
   });
@@ -63,39 +64,39 @@ describe('open and closed', () => {
   test('a failing haptic pulse is recorded and the dial still opens', async () => {
     vi.spyOn(fake().haptics, 'impact').mockRejectedValue(new Error('no motor'));
     show();
-    fireEvent.click(main('Options'));
+    user.tap('Options');
     expect(map.speedDialOpen.value).toBe(true);
     await vi.waitFor(() => expect(fake().crash.reports.map((r) => r.message)).toEqual(['Error: no motor']));
   });
 
   test.each([
-    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['Escape', () => user.press('Escape')],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('speed-dial-dimmer'))],
   ])('%s closes the dial', (_name, act) => {
     show();
-    fireEvent.click(main('Options'));
+    user.tap('Options');
     act();
     expect(map.speedDialOpen.value).toBe(false);
   });
 
   test('arrow keys walk up through the entries and back to the main button', () => {
     show();
-    fireEvent.click(main('Options'));
+    user.tap('Options');
     main('Options').focus();
-    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    user.press('ArrowUp');
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Clear Map');
-    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    user.press('ArrowUp');
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Saved Locations');
-    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
-    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    user.press('ArrowDown');
+    user.press('ArrowDown');
     expect(document.activeElement).toBe(main('Options'));
   });
 
   test('an entry chosen by keyboard leaves the focus on the main button', () => {
     show();
-    fireEvent.click(main('Options'));
+    user.tap('Options');
     screen.getByRole('menuitem', { name: 'Settings' }).focus();
-    fireEvent.click(document.activeElement!);
+    user.activate();
     expect(document.activeElement).toBe(main('Options'));
   });
 });
@@ -108,16 +109,16 @@ describe('entries', () => {
   ])('"%s" runs its action, then the dial closes', (label, spyOn) => {
     const spy = spyOn();
     show();
-    fireEvent.click(main('Options'));
-    fireEvent.click(screen.getByRole('menuitem', { name: label }));
+    user.tap('Options');
+    user.tap(label);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(map.speedDialOpen.value).toBe(false);
   });
 
   test('"About" opens the about dialog', () => {
     show();
-    fireEvent.click(main('Options'));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'About' }));
+    user.tap('Options');
+    user.tap('About');
     expect(appNavigator.dialogs.map((d) => d.label)).toEqual(['About']);
     // The dialog is its own chunk: what opens is the about dialog once fetched.
     const opened = appNavigator.dialogs[0]!.component as unknown as { prefetch: () => Promise<Record<string, unknown>> };
@@ -127,8 +128,8 @@ describe('entries', () => {
   test('the label beside an entry works like its button', () => {
     const clear = vi.spyOn(map, 'clearMarkers');
     show();
-    fireEvent.click(main('Options'));
-    fireEvent.click(screen.getByText('Clear Map'));
+    user.tap('Options');
+    user.tapText('Clear Map');
     expect(clear).toHaveBeenCalledTimes(1);
   });
 
@@ -136,8 +137,8 @@ describe('entries', () => {
     const snack = vi.spyOn(SnackHelper, 'savedLocationsEmptySnack');
     const view = vi.spyOn(map, 'showSavedLocations');
     show();
-    fireEvent.click(main('Options'));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Saved Locations' }));
+    user.tap('Options');
+    user.tap('Saved Locations');
     expect(snack).toHaveBeenCalledTimes(1);
     expect(appNavigator.snack?.title).toBe('Saved Locations Not Found');
     expect(view).not.toHaveBeenCalled();
@@ -148,8 +149,8 @@ describe('entries', () => {
     runInAction(() => map.savedLocations.push(new LocationModel()));
     const view = vi.spyOn(map, 'showSavedLocations');
     show();
-    fireEvent.click(main('Options'));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Saved Locations' }));
+    user.tap('Options');
+    user.tap('Saved Locations');
     expect(view).toHaveBeenCalledTimes(1);
     expect(appNavigator.snack).toBeNull();
   });
@@ -164,7 +165,7 @@ describe('saved-locations view', () => {
     const off = vi.spyOn(map, 'switchOffSavedViewMode');
     show();
     expect(screen.queryByRole('button', { name: 'Options' })).toBeNull();
-    fireEvent.click(main('Back'));
+    user.tap('Back');
     expect(off).toHaveBeenCalledTimes(1);
     expect(map.savedViewMode).toBe(false);
     expect(map.speedDialOpen.value).toBe(false);

@@ -14,6 +14,7 @@ import { DISTANCE_NEEDS_POSITION, LocationDetails, NO_ADDRESSES, NOTHING_MARKED,
 import { AppController } from '../../controllers/app_controller';
 import { QuietApp, QuietMap } from '../../test/harness';
 import { SnackHelper } from '../../controllers/helpers/snack_helper';
+import { user } from '../../test/driver';
 
 const MARKUP = '<img src=x onerror=alert(1)>';
 let map: MapController;
@@ -42,7 +43,6 @@ function show(theme = Themes.lightTheme) {
   );
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
 const postalBlock = () => screen.getByText(/^Postal Code : /).parentElement!;
 
 describe('details screen', () => {
@@ -119,8 +119,8 @@ describe('details screen', () => {
     show();
     const shown = screen.getByText(/^Latitude : /);
     expect(shown.textContent).toBe(`Latitude : ${latText},\nLongitude : ${lngText}`);
-    fireEvent.click(button('Copy coordinates'));
-    fireEvent.click(button('Share coordinates'));
+    user.tap('Copy coordinates');
+    user.tap('Share coordinates');
     expect(copied).toHaveBeenCalledWith(`Latitude : ${latText}, Longitude : ${lngText}`);
     expect(shared).toHaveBeenCalledWith(
       `Latitude : ${latText},Longitude : ${lngText}\ngeo:${latText},${lngText}\nhttps://www.google.com/maps/search/?api=1&query=${latText},${lngText}`,
@@ -133,8 +133,8 @@ describe('details screen', () => {
     const cards = within(list).getAllByRole('listitem');
     expect(cards.map((c) => c.textContent)).toEqual(map.selectedLocation.addresses);
     expect(map.addressScrollController.element).toBe(list);
-    fireEvent.click(within(cards[1]).getByRole('button', { name: 'Copy address' }));
-    fireEvent.click(within(cards[1]).getByRole('button', { name: 'Share address' }));
+    user.inside(cards[1]).tap('Copy address');
+    user.inside(cards[1]).tap('Share address');
     expect(copied).toHaveBeenCalledWith('Paris, France');
     expect(shared).toHaveBeenCalledWith('Paris, France');
   });
@@ -194,8 +194,8 @@ describe('details screen', () => {
     const share = within(postalBlock()).queryByRole('button', { name: 'Share postal code' });
     expect([Boolean(copy), Boolean(share)]).toEqual([buttons, buttons]);
     if (copy && share) {
-      fireEvent.click(copy);
-      fireEvent.click(share);
+      user.inside(postalBlock()).tap('Copy postal code');
+      user.inside(postalBlock()).tap('Share postal code');
       expect(copied).toHaveBeenCalledWith(code);
       expect(shared).toHaveBeenCalledWith(code);
     }
@@ -218,9 +218,9 @@ describe('details screen', () => {
     const altitude = vi.spyOn(map, 'getAltitude').mockResolvedValue();
     const pop = vi.spyOn(appNavigator, 'pop').mockImplementation(() => {});
     show(Themes.darkTheme);
-    fireEvent.click(button('Show Altitude'));
+    user.tap('Show Altitude');
     expect(altitude).toHaveBeenCalledTimes(1);
-    fireEvent.click(button('Back'));
+    user.tap('Back');
     expect(pop).toHaveBeenCalledTimes(1);
   });
 });
@@ -238,7 +238,7 @@ describe('details in other notations', () => {
     // Paris has no OS National Grid reference: the reason shows and there is nothing to copy.
     expect(within(section).getByText(/Outside Great Britain/)).toBeTruthy();
     expect(within(section).queryByRole('button', { name: 'Copy OS National Grid (Great Britain)' })).toBeNull();
-    fireEvent.click(within(section).getByRole('button', { name: 'Copy MGRS' }));
+    user.inside(section).tap('Copy MGRS');
     expect(copied).toHaveBeenCalledWith(formatPoint(PARIS, 'mgrs') ?? '');
   });
 
@@ -280,8 +280,8 @@ describe('details in other notations', () => {
     await coordinateFormat.whenLoaded();
     show();
     expect(screen.getAllByText(`N 48° 51.502' E 002° 17.669'`).length).toBeGreaterThan(0);
-    fireEvent.click(button('Copy coordinates'));
-    fireEvent.click(button('Share coordinates'));
+    user.tap('Copy coordinates');
+    user.tap('Share coordinates');
     expect(copied).toHaveBeenCalledWith(`N 48° 51.502' E 002° 17.669'`);
     expect(shared).toHaveBeenCalledWith(
       expect.stringMatching(/^N 48° 51\.502' E 002° 17\.669'\ngeo:48\.\d+,2\.\d+\nhttps:\/\/www\.google\.com\/maps\//),

@@ -12,6 +12,7 @@ import { Themes } from '../../ui/themes';
 import { DELETE_QUESTION, LocationList, NO_ADDRESS } from './location_list';
 import { QuietMap } from '../../test/harness';
 import { guide } from '../../controllers/guide';
+import { user } from '../../test/driver';
 
 function record(name: string, addresses: string[] = []): LocationModel {
   const r = new LocationModel();
@@ -90,12 +91,12 @@ const ask = {
   'a quick flick': (el: HTMLElement) => swipe(el, 60),
   'the Delete key': (el: HTMLElement) => {
     el.focus();
-    fireEvent.keyDown(el, { key: 'Delete' });
+    user.press('Delete');
   },
 };
 
 const answers = {
-  No: () => fireEvent.click(screen.getByRole('button', { name: 'No' })),
+  No: () => user.tap('No'),
   'a tap outside': () => {
     const backdrop = document.querySelector('.MuiDialog-container')!;
     fireEvent.mouseDown(backdrop);
@@ -113,14 +114,14 @@ describe('entries', () => {
     expect(baseElement.querySelector('img')).toBeNull();
   });
 
-  test('the entries follow a record replaced in its place, a new order and a new position fix', () => {
+  test('the entries follow a record replaced in its place, a new order and a new position fix', async () => {
     const shownNames = () => entries().map((e) => e.querySelector('.MuiListItemText-primary')?.textContent);
     show();
     expect(shownNames()).toEqual(['Home', 'Cabin', MARKUP]);
     // Same length, another record: the rows are new all the same.
     act(() => runInAction(() => map.savedLocations.splice(1, 1, record('Lodge'))));
     expect(shownNames()).toEqual(['Home', 'Lodge', MARKUP]);
-    fireEvent.change(screen.getByLabelText('Sort'), { target: { value: 'newest' } });
+    await user.choose('Sort', 'Newest first');
     expect(shownNames()).toEqual([MARKUP, 'Lodge', 'Home']);
     const pos = {
       latitude: 1,
@@ -151,7 +152,7 @@ describe('entries', () => {
     show();
     expect(entries()).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Saved Locations' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    user.tap('Back');
     expect(pop).toHaveBeenCalledTimes(1);
   });
 });
@@ -163,7 +164,7 @@ describe('deleting an entry', () => {
     start(entries()[1]);
     expect(screen.getByText(DELETE_QUESTION)).toBeTruthy();
     expect(deleteLocation).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    user.tap('Yes');
     return waitFor(() => {
       expect(deleteLocation).toHaveBeenCalledWith(1);
       expect(names()).toEqual(['Home', MARKUP]);
@@ -212,8 +213,8 @@ describe('deleting an entry', () => {
     show();
     const el = entries()[0];
     el.focus();
-    fireEvent.keyDown(el, { key: 'Delete' });
-    fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    user.press('Delete');
+    user.tap('Yes');
     await waitFor(() => expect(document.activeElement).toBe(entries()[0]));
     expect(entries()[0].textContent).toContain('Cabin');
   });
@@ -227,7 +228,7 @@ describe('guide from the list', () => {
     show();
     const buttons = screen.getAllByRole('button', { name: 'Guide to this point' });
     expect(buttons).toHaveLength(2);
-    act(() => fireEvent.click(buttons[0]!));
+    act(() => user.inside(screen.getAllByRole('listitem')[1]!).tap('Guide to this point'));
     expect(guide.target).toEqual({ latitude: 1.5, longitude: 2.5, name: 'Cabin' });
     expect(appNavigator.routes.at(-1)?.name).toBe('/guide');
     expect(details).not.toHaveBeenCalled();

@@ -14,6 +14,7 @@ import { Themes } from '../../ui/themes';
 import { SavedLocationBtn } from './saved_location_btn';
 import { SavedLocationsList } from './saved_locations_list';
 import { QuietApp, QuietMap } from '../../test/harness';
+import { user } from '../../test/driver';
 
 function record(name: string, latitude: number, longitude: number): LocationModel {
   const r = new LocationModel();
@@ -88,7 +89,7 @@ describe('saved-locations carousel', () => {
     const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
     show();
     const place = map.savedLocations[1];
-    await act(async () => fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Share' })));
+    await act(async () => user.inside(cards()[1]).tap('Share'));
     const lat = String(place.latitude);
     const lng = String(place.longitude);
     expect((platform as FakePlatform).share.shared).toEqual([
@@ -101,7 +102,7 @@ describe('saved-locations carousel', () => {
     const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
     show();
     const place = map.savedLocations[1]!;
-    act(() => fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Guide to this point' })));
+    act(() => user.inside(cards()[1]).tap('Guide to this point'));
     expect(guide.target).toEqual({ latitude: place.latitude, longitude: place.longitude, name: place.name });
     expect(appNavigator.routes.at(-1)?.name).toBe('/guide');
     expect(details).not.toHaveBeenCalled();
@@ -111,19 +112,20 @@ describe('saved-locations carousel', () => {
     const remove = vi.spyOn(map, 'deleteSavedLocation').mockResolvedValue();
     const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
     show();
-    fireEvent.click(within(cards()[1]).getByRole('button', { name: 'Delete' }));
+    user.inside(cards()[1]).tap('Delete');
     expect(remove).toHaveBeenCalledWith(1);
     expect(remove).toHaveBeenCalledTimes(1);
     expect(details).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['its focusable body', (card: HTMLElement) => within(card).getByRole('button', { name: /Eiffel Tower/ })],
-    ['the decorative more icon', (card: HTMLElement) => card.querySelector('[data-testid="MoreOutlinedIcon"]') as HTMLElement],
-  ])('a tap on %s opens the details of that record', (_where, target) => {
+    ['its focusable body', (card: HTMLElement) => user.inside(card).tap(/Eiffel Tower/)],
+    // The icon is no control of its own, so no name leads to it.
+    ['the decorative more icon', (card: HTMLElement) => fireEvent.click(card.querySelector('[data-testid="MoreOutlinedIcon"]')!)],
+  ])('a tap on %s opens the details of that record', (_where, tap) => {
     const details = vi.spyOn(map, 'navigateToDetails').mockResolvedValue();
     show();
-    fireEvent.click(target(cards()[0]));
+    tap(cards()[0]);
     expect(details).toHaveBeenCalledTimes(1);
     expect(details.mock.calls[0][0]?.location).toBe(map.savedLocations[0]);
   });
@@ -142,7 +144,7 @@ describe('"View List"', () => {
     const app = putPermanent(AppController, new QuietApp());
     const open = vi.spyOn(app, 'navigateToLocationList').mockImplementation(() => {});
     show();
-    fireEvent.click(screen.getByRole('button', { name: 'View List' }));
+    user.tap('View List');
     expect(open).toHaveBeenCalledTimes(1);
   });
 });

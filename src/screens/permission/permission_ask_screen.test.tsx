@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
+import { user } from '../../test/driver';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppController } from '../../controllers/app_controller';
 import { platform, type FakePlatform } from '../../platform';
@@ -53,7 +54,7 @@ describe('PermissionAskScreen', () => {
     { answer: 'deniedForever', stack: ['/splash', '/permission'], snack: 'Permission Denided Forever...!' },
   ] as const)('"Next" prompts; $answer leads to $stack', async ({ answer, stack, snack }) => {
     fake().location.requestAnswer = answer;
-    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    user.tap('Next');
     await flush();
     expect(fake().location.requestCount).toBe(1);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(stack);
@@ -63,10 +64,10 @@ describe('PermissionAskScreen', () => {
   test('"Continue without location" goes home with no further prompt and takes the refusal away', async () => {
     expect(screen.getByText(CONTINUE_WHY)).toBeTruthy();
     fake().location.requestAnswer = 'deniedForever';
-    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    user.tap('Next');
     await flush();
     expect(appNavigator.snack?.title).toBe('Permission Denided Forever...!');
-    fireEvent.click(screen.getByRole('button', { name: CONTINUE_WITHOUT }));
+    user.tap(CONTINUE_WITHOUT);
     await flush();
     expect(fake().location.requestCount).toBe(1);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['/home']);

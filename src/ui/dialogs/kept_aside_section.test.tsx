@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { user } from '../../test/driver';
 import { expect, it } from 'vitest';
 import { platform, type FakePlatform } from '../../platform';
 import { StorageHelper, StorageKeys } from '../../models/storage_helper';
@@ -19,10 +20,10 @@ it('lists the data kept aside, exports it, and only then offers to delete it', a
   expect(screen.getByText('2 entries')).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^Delete/ })).toBeNull();
 
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export kept-aside data' })));
+  await act(async () => user.tap('Export kept-aside data'));
   const file = fake().files.files.at(-1);
   expect(JSON.parse(file!.text).keptAside[0].elements).toEqual(['{"cut', 'also cut']);
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Delete/ })));
+  await act(async () => user.tap(/^Delete/));
   expect(new StorageHelper().keptAside()).toEqual([]);
   expect(screen.queryByText('Data kept aside')).toBeNull();
   unmount();

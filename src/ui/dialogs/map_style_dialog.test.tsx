@@ -55,7 +55,7 @@ describe('choosing a map style', () => {
 
   test.each(['Hybrid', 'Normal'])('tapping %s chooses that entry, stores its id and closes the dialog', (name) => {
     const entry = c.mapStyles.find((s) => s.name === name)!;
-    fireEvent.click(tile(name));
+    user.tap(name);
     expect(c.selectedMapStyle!.get()).toBe(entry);
     expect(new StorageHelper().savedMapStyleId()).toBe(entry.id);
     expect(appNavigator.isDialogOpen).toBe(false);
@@ -83,7 +83,7 @@ describe('style previews', () => {
     expect(within(a).queryByRole('progressbar')).toBeNull();
     fireEvent.error(b.querySelector('img')!);
     expect(within(b).getByTestId('preview-error')).toBeTruthy();
-    fireEvent.click(b);
+    user.tap('Dark');
     expect(c.selectedMapStyle!.get().name).toBe('Dark');
   });
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { user } from '../../test/driver';
 import { afterEach, describe, expect, test } from 'vitest';
 import { OfflineMapsController, resetOfflineMaps } from '../../controllers/offline_maps';
 import { parseAreas } from '../../models/offline_area';
@@ -72,7 +73,7 @@ describe('OfflineMapsDialog', { timeout: 20_000 }, () => {
     open();
     expect(screen.getByTestId('offline-tile-count').textContent).toMatch(/^\d+ tiles$/);
     expect((screen.getByRole('button', { name: 'Download' }) as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Check size' })));
+    await act(async () => user.tap('Check size'));
     // No tile could be sampled (the host answers 503): the estimate says it is a stated one.
     expect(screen.getByTestId('offline-tile-count').textContent).toMatch(/a stated estimate of 40 kB a tile/);
     expect(screen.getByText(/not the device’s free space/).textContent).toMatch(/1\.0 GB of 2\.0 GB/);
@@ -91,14 +92,14 @@ describe('OfflineMapsDialog', { timeout: 20_000 }, () => {
     expect(screen.getByText(/Kept · 2\.5 MB · zoom 10–14 · Jun 1, 2026/)).toBeTruthy();
     expect(screen.getByTestId('offline-total').textContent).toBe('Total: 2.5 MB');
     const field = screen.getByRole('textbox', { name: 'Area name' });
-    fireEvent.change(field, { target: { value: '  Left bank ' } });
-    fireEvent.blur(field);
+    user.type('Area name', '  Left bank ');
+    user.leave('Area name');
     expect(parseAreas(new StorageHelper().offlineAreas())[0]!.name).toBe('Left bank');
     // An empty name is not taken: the old one comes back.
-    fireEvent.change(field, { target: { value: '   ' } });
-    fireEvent.blur(field);
+    user.type('Area name', '   ');
+    user.leave('Area name');
     expect((field as HTMLInputElement).value).toBe('Left bank');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete Left bank' })));
+    await act(async () => user.tap('Delete Left bank'));
     expect(c.areas).toEqual([]);
     expect(screen.getByText('No area kept yet.')).toBeTruthy();
     expect(new StorageHelper().offlineAreas()).toEqual([]);
@@ -110,30 +111,29 @@ describe('OfflineMapsDialog', { timeout: 20_000 }, () => {
     open();
     const count = () => screen.getByTestId('offline-tile-count').textContent;
     const onScreen = count();
-    fireEvent.click(screen.getByRole('button', { name: 'Choose on the map' }));
+    user.tap('Choose on the map');
     const picker = screen.getByRole('application', { name: 'Area to keep' });
     expect(document.activeElement).toBe(picker);
     expect((picker.closest('.MuiModal-root') as HTMLElement).style.visibility).toBe('hidden');
 
     // Escape is the picker's, not the dialog's: the dialog stays, shown again, as it was.
-    fireEvent.keyDown(picker, { key: 'Escape' });
+    user.press('Escape');
     expect(screen.queryByRole('application')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Keep the area on screen' })).toBeTruthy();
     expect(
       (screen.getByRole('heading', { name: 'Offline maps' }).closest('.MuiModal-root') as HTMLElement).style.visibility,
     ).toBe('');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Choose on the map' }));
-    const again = screen.getByRole('application', { name: 'Area to keep' });
-    for (let i = 0; i < 6; i++) fireEvent.keyDown(again, { key: 'ArrowLeft', shiftKey: true });
-    fireEvent.keyDown(again, { key: 'Enter' });
+    user.tap('Choose on the map');
+    for (let i = 0; i < 6; i++) user.press('ArrowLeft', { shiftKey: true });
+    user.press('Enter');
     expect(screen.getByRole('heading', { name: 'Keep the area you chose' })).toBeTruthy();
     expect(count()).not.toBe(onScreen);
     // The name follows the area chosen: the middle of the default box, 60 px narrower.
     const chosen = boundsOfBox(FRAME, { left: 80, top: 220, width: 180, height: 160 });
     const name = (screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement).value;
     expect(name).toContain(((chosen.south + chosen.north) / 2).toFixed(4));
-    fireEvent.click(screen.getByRole('button', { name: 'Use the area on screen' }));
+    user.tap('Use the area on screen');
     expect(count()).toBe(onScreen);
   });
 

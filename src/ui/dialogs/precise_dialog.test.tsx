@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { user } from '../../test/driver';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MapController } from '../../controllers/map_controller';
 import { platform, type FakePlatform } from '../../platform/index';
@@ -62,7 +63,7 @@ describe('PreciseDialog', () => {
     ['unableToDetermine', false],
   ])('an answer of %s (granted: %s) is handled and the dialog closes', async (answer, granted) => {
     fake().location.requestAnswer = answer;
-    fireEvent.click(button());
+    user.tap('Give me the best experience');
     await flush();
     expect(fake().location.requestCount).toBe(1);
     if (granted) expect(positioning).toHaveBeenCalledWith(true);
@@ -74,7 +75,7 @@ describe('PreciseDialog', () => {
   test('a dialog opened over it while the prompt is up stays open, and the button works again', async () => {
     let answer: (p: LocationPermission) => void = () => {};
     vi.spyOn(fake().location, 'requestPermission').mockReturnValue(new Promise((r) => (answer = r)));
-    fireEvent.click(button());
+    user.tap('Give me the best experience');
     const over = () => null;
     void appNavigator.openDialog(over);
     await act(async () => {
@@ -88,8 +89,8 @@ describe('PreciseDialog', () => {
   test('pressing again while the prompt is open neither prompts again nor closes the dialog beneath', async () => {
     let answer: (p: LocationPermission) => void = () => {};
     vi.spyOn(fake().location, 'requestPermission').mockReturnValue(new Promise((r) => (answer = r)));
-    fireEvent.click(button());
-    fireEvent.click(button());
+    user.tap('Give me the best experience');
+    user.tap('Give me the best experience');
     answer('whileInUse');
     await flush();
     expect(fake().location.requestPermission).toHaveBeenCalledOnce();

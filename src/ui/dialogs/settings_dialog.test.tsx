@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { user } from '../../test/driver';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ONLINE_SERVICES_KEY, onlineServices, resetOnlineServices } from '../../models/online_services';
 import { platform, type FakePlatform } from '../../platform/index';
@@ -38,19 +39,19 @@ describe('SettingsDialog', () => {
   ] as const)('$row flips through the controller when its $via is tapped, and back', ({ row, via, key, read }) => {
     const app = open();
     const before = app[read];
-    const target = () => (via === 'switch' ? switchNamed(row) : screen.getByText(row));
-    fireEvent.click(target());
+    const tap = () => (via === 'switch' ? user.tap(row) : user.tapText(row));
+    tap();
     expect(app[read]).toBe(!before);
     expect(switchNamed(row).checked).toBe(!before);
     expect((platform as FakePlatform).store.read(key)).toBe(!before);
-    fireEvent.click(target());
+    tap();
     expect(app[read]).toBe(before);
   });
 
   test('"Online map and lookups" is on at first and is stored off when tapped', () => {
     open();
     expect(switchNamed('Online map and lookups').checked).toBe(true);
-    fireEvent.click(screen.getByText('Online map and lookups'));
+    user.tapText('Online map and lookups');
     expect(switchNamed('Online map and lookups').checked).toBe(false);
     expect(onlineServices().enabled).toBe(false);
     expect((platform as FakePlatform).store.read(ONLINE_SERVICES_KEY)).toBe(false);
@@ -58,7 +59,7 @@ describe('SettingsDialog', () => {
 
   test('switching the theme re-themes the app at once', () => {
     open();
-    fireEvent.click(switchNamed('Dark Theme'));
+    user.tap('Dark Theme');
     expect((platform as FakePlatform).theme.mode).toBe('dark');
   });
 
@@ -79,8 +80,7 @@ describe('SettingsDialog coordinate format', () => {
     coordinateFormat.reset();
     const select = screen.getByRole('combobox', { name: 'Coordinate format' });
     expect(select.textContent).toBe('Decimal degrees');
-    fireEvent.mouseDown(select);
-    fireEvent.click(await screen.findByRole('option', { name: 'Degrees, minutes, seconds (DMS)' }));
+    await user.choose('Coordinate format', 'Degrees, minutes, seconds (DMS)');
     expect(coordinateFormat.current).toBe('dms');
     expect((platform as FakePlatform).store.read(COORDINATE_FORMAT_KEY)).toBe('dms');
     expect(screen.getByRole('combobox', { name: 'Coordinate format' }).textContent).toBe('Degrees, minutes, seconds (DMS)');
