@@ -86,7 +86,14 @@ describe('text at 200 % and a phone on its side', () => {
       const { page } = app;
       const shot = async (name: string) => {
         await page.waitForTimeout(700);
-        found.push(...(await cutOff(page)).map((c) => `${label} ${name}: ${c}`));
+        // A screen still settling (a slide-in, a carousel measuring its slides on a busy machine)
+        // is looked at again; what stays cut off after a few seconds is reported.
+        let cut = await cutOff(page);
+        for (let i = 0; i < 8 && cut.length > 0; i++) {
+          await page.waitForTimeout(500);
+          cut = await cutOff(page);
+        }
+        found.push(...cut.map((c) => `${label} ${name}: ${c}`));
         await page.screenshot({ path: join(dir, `${label}-${name}.png`) });
       };
       try {
