@@ -1,3 +1,5 @@
+// Over 300 lines: choosing, downloading, pausing and deleting an area share one queue and one
+// record of where each download stands, which a reload resumes from.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { platform, reportFailure } from '../platform';
 import {

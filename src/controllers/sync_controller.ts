@@ -1,3 +1,5 @@
+// Over 300 lines: sign-in, the live links to the own and the shared lists, and the conflicts shown
+// in the settings share one state that the sync section reads.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';
 import { StorageHelper, onSavedLocationsWritten } from '../models/storage_helper';

@@ -1,3 +1,5 @@
+// Over 300 lines: one pass agrees the list and the database both ways; its steps read and write
+// the same agreed base and only read right side by side.
 import { platform, reportFailure } from '../platform';
 import type { DbDoc, DbEmitter, SyncDatabase } from '../platform/sync_db';
 import {

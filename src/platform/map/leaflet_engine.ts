@@ -1,3 +1,5 @@
+// Over 300 lines: the engine wires its markers, camera, layers and input (each in leaflet/) to
+// one interface; what remains here is the order in which they start and stop.
 import L from 'leaflet';
 import type { EngineInit, MapEngine } from './engine';
 import { ACCURACY_COLOUR, isUsableAccuracy, toMapPoint } from './geo';

@@ -1,3 +1,5 @@
+// Over 300 lines: choosing an area and managing the kept ones are one dialog, whose parts follow
+// the same download's state.
 import {
   Alert,
   Box,
