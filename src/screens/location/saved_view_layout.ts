@@ -17,7 +17,8 @@ const WHOLE_CARD_HEIGHT = 132;
 export const CARD_TEXT = { name: 'min(0.9375rem, 5vw)', lines: 'min(0.8125rem, 4.2vw)' };
 // What its name and two lines need over the fixed parts (margins, dividers, the 48 px row of
 // actions): with larger text the card grows rather than cutting the coordinates off.
-const fits = `calc(82px + ${CARD_TEXT.name} * 1.5 + ${CARD_TEXT.lines} * 2.7)`;
+// Past 13 px the two lines wrap beside the guide button: each pixel more makes room for a line.
+const fits = `calc(82px + ${CARD_TEXT.name} * 1.5 + ${CARD_TEXT.lines} * 2.7 + max(0px, (${CARD_TEXT.lines} - 13px) * 20))`;
 // A third of the screen width, as on a phone, but on the narrowest phones no less than a whole
 // card; never more than the room left under the controls at the top of the map (percentages are
 // of the home body's height) unless larger text needs it.
