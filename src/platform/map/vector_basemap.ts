@@ -221,8 +221,8 @@ export function createVectorLayer(
   const readCredits = () => {
     const gl = layer?.getMaplibreMap();
     if (!gl || destroyed) return;
-    const sources = Object.entries(gl.getStyle()?.sources ?? {}).map(([id, spec]) => {
-      const declared = spec as { url?: unknown; attribution?: unknown };
+    const sources = Object.entries(gl.getStyle()?.sources ?? {}).map(([id, source]) => {
+      const declared = source as { url?: unknown; attribution?: unknown };
       const loaded = gl.getSource(id) as { attribution?: unknown } | undefined;
       const attribution = loaded?.attribution ?? declared.attribution;
       return {
