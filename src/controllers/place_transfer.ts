@@ -299,6 +299,8 @@ export class PlaceTransfer {
     const total = chosen.length;
     this.state = { step: 'importing', preview, done: 0, total };
     try {
+      // The dialog, the list and the map each redraw in a task of their own, never all in the tap's.
+      await pause();
       const text = packedText(places.texts);
       const added: LocationModel[] = [];
       for (let i = 0; i < total; i += CHUNK) {
@@ -311,6 +313,7 @@ export class PlaceTransfer {
       }
       // One change of the list, one rebuild of the markers, one write.
       runInAction(() => appendAll(c.savedLocations, added));
+      await pause();
       if (c.savedViewMode) c._addSavedMarkers();
       const result = await new StorageHelper().saveLocations(c.savedLocations.slice());
       if (!result.ok) {

@@ -79,6 +79,23 @@ describe('the offline map', () => {
     expect(popup(container)?.textContent).toContain('Home');
   });
 
+  test('many new markers come a batch per task, so a large import never holds the page in one', async () => {
+    const { engine, container } = make();
+    const many = Array.from({ length: 60 }, (_, i) =>
+      marker(`m${i}`, `Place ${i}`, { position: { latitude: 48 + i / 100, longitude: 2 + i / 100 } }),
+    );
+    engine.setMarkers(many);
+    const first = icons(container).length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(60);
+    await vi.waitFor(() => expect(icons(container)).toHaveLength(60));
+    // A removal while batches are due is seen at once, and the batches do not bring it back.
+    engine.setMarkers(many.slice(0, 10));
+    expect(icons(container)).toHaveLength(10);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(icons(container)).toHaveLength(10);
+  });
+
   test('the my-location button is named, waits for a position, then centres the map on it', async () => {
     const { engine, container } = make();
     const button = container.querySelector<HTMLButtonElement>('button[aria-label="My location"]')!;

@@ -315,6 +315,7 @@ export class OfflineEngine implements MapEngine {
     this.input.dispose();
     this.layers.stop();
     this.resize?.disconnect();
+    this.markers.stop();
     this.map.remove();
     this.root.remove();
   }

@@ -6,7 +6,7 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import SearchIcon from '@mui/icons-material/Search';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { savedListView, SORT_LABELS, type SavedSort } from './saved_list_order';
 import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
@@ -238,12 +238,18 @@ const SwipeEntry = memo(function SwipeEntry({
 const ROW_ESTIMATE = 88;
 const SCREENFUL = { width: 360, height: 640 };
 
-/** The previous rows while they hold the same records in the same order: a new fix of the position leaves them be. */
+/**
+ * The previous rows while they hold the same records in the same order: a new fix of the position
+ * leaves them be. Rows that came (an import, a save elsewhere) are drawn in the background, where
+ * React can pause for the page; a removal shows at once, as the user just asked for it.
+ */
 function useSteadyRows(rows: LocationModel[]): LocationModel[] {
   const last = useRef(rows);
   const prev = last.current;
   if (prev !== rows && (prev.length !== rows.length || rows.some((r, i) => r !== prev[i]))) last.current = rows;
-  return last.current;
+  const steady = last.current;
+  const deferred = useDeferredValue(steady);
+  return steady.length > deferred.length ? deferred : steady;
 }
 
 /**

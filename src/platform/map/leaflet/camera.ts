@@ -23,6 +23,10 @@ export function flyCamera(map: L.Map, camera: CameraPosition): Promise<void> {
   let lng = camera.target.longitude;
   lng += Math.round((from - lng) / 360) * 360;
   const target = L.latLng(camera.target.latitude, lng);
+  // Already there: a flight in place still ends in a zoom, which projects every outline again.
+  if (map.getZoom() === zoom && map.project(map.getCenter(), zoom).distanceTo(map.project(target, zoom)) < 0.5) {
+    return Promise.resolve();
+  }
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer);

@@ -21,12 +21,16 @@ const markerIcon = L.icon({
 // Where a popup of its own sits when it belongs to a marker: the icon's anchor plus Leaflet's offset.
 const POPUP_OFFSET = L.point(1, -27);
 
+// Each marker is a few elements with listeners: many at once would hold the page in one long task.
+const ADDS_PER_TASK = 24;
+
 /** The markers on the map and the one info window of the marker last tapped. */
 export class LeafletMarkers {
   private readonly markers = new Map<string, { marker: L.Marker; data: MapMarker }>();
   private markerIndex: MarkerIndex | null = null;
   private readonly popup: L.Popup;
   private selectedId: string | null = null;
+  private moreToDraw: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly map: L.Map,
@@ -52,8 +56,13 @@ export class LeafletMarkers {
     this.drawMarkers();
   }
 
-  /** What is in view of the wanted markers; for a large set only the clusters and points there. */
+  /**
+   * What is in view of the wanted markers; for a large set only the clusters and points there.
+   * Removals and moves are done at once; new markers come a batch per task until all are drawn.
+   */
   drawMarkers(): void {
+    if (this.moreToDraw !== null) clearTimeout(this.moreToDraw);
+    this.moreToDraw = null;
     const index = this.markerIndex;
     if (!index) return;
     let shown: readonly DrawnMarker[] = index.markers;
@@ -86,7 +95,8 @@ export class LeafletMarkers {
       entry.data = m;
       if (this.selectedId === m.id) this.popup.setLatLng(pos).setContent(infoContent(m.infoWindow));
     }
-    for (const m of add) {
+    if (add.length > ADDS_PER_TASK) this.moreToDraw = setTimeout(() => this.drawMarkers(), 0);
+    for (const m of add.slice(0, ADDS_PER_TASK)) {
       const pos = L.latLng(m.position.latitude, m.position.longitude);
       const title = m.infoWindow.title;
       const cluster = (m as DrawnMarker).cluster;
@@ -126,6 +136,12 @@ export class LeafletMarkers {
     // As on the phone's map, a tapped marker comes to the centre with its window open.
     this.map.panTo(pos);
     entry.data.onTap?.();
+  }
+
+  /** The map is going: no batch of markers is left to come. */
+  stop(): void {
+    if (this.moreToDraw !== null) clearTimeout(this.moreToDraw);
+    this.moreToDraw = null;
   }
 
   markerCount(): number {
