@@ -5,7 +5,6 @@ import { applyListChange, canonicalText, placeIdFor, placeMapOf, type ListChange
 import { SyncEngine, syncRound, type ListPort } from '../src/controllers/sync_engine';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
-import type { SyncDatabase } from '../src/platform/sync_db';
 import { startCouchServer, type CouchServer } from '../src/test/couch_server';
 
 // The first sync of 10,000 places against a plain _bulk_docs upload of the same documents to the
@@ -46,49 +45,85 @@ afterAll(async () => {
   await server.close();
 });
 
-describe(`first sync of ${N} places`, () => {
-  const firstSync = (push: (local: SyncDatabase, remote: SyncDatabase) => Promise<unknown>) => async () => {
-    const name = `first-${++round}`;
-    await server.createDb(name);
-    const opener = memorySyncDbOpener(name);
-    const local = await opener.local('wayquill');
-    const remote = await opener.remote(`${server.url}/${name}`, null);
-    const engine = new SyncEngine(local, new MemoryList(texts.slice()), () => ({ device: 'bench', user: 'ann' }));
-    await engine.start();
-    engine.stop();
-    await push(local, remote);
+/** The first sync: the list into the device database, then a whole round with the server. */
+async function firstSync(name: string): Promise<() => Promise<void>> {
+  await server.createDb(name);
+  const opener = memorySyncDbOpener(name);
+  const local = await opener.local('wayquill');
+  const remote = await opener.remote(`${server.url}/${name}`, null);
+  const engine = new SyncEngine(local, new MemoryList(texts.slice()), () => ({ device: 'bench', user: 'ann' }));
+  await engine.start();
+  engine.stop();
+  await syncRound(local, remote);
+  return async () => {
+    await local.destroy();
+    await remote.destroy();
   };
+}
 
-  bench('sync: list → device database → server (a whole round)', firstSync(syncRound), {
-    iterations: 3,
-    time: 0,
-    warmupIterations: 0,
+/** The same documents in one plain _bulk_docs request to the same server. */
+async function rawUpload(name: string): Promise<() => Promise<void>> {
+  await server.createDb(name);
+  const now = Date.now();
+  const docs = texts.map((t) => ({
+    _id: placeIdFor(canonicalText(t) ?? t),
+    type: 'place',
+    place: placeMapOf(t),
+    createdAt: now,
+    changedAt: now,
+    device: 'bench',
+    savedBy: 'ann',
+    deleted: false,
+  }));
+  const res = await fetch(`${server.url}/${name}/_bulk_docs`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ docs }),
   });
+  await res.json();
+  return async () => {
+    await fetch(`${server.url}/${name}`, { method: 'DELETE' });
+  };
+}
 
+/** Wall time of one run; its databases are let go afterwards, outside the time. */
+async function timed(run: (name: string) => Promise<() => Promise<void>>): Promise<number> {
+  const t = performance.now();
+  const cleanUp = await run(`db-${++round}`);
+  const ms = performance.now() - t;
+  await cleanUp();
+  return ms;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+describe(`first sync of ${N} places`, () => {
+  // Figures only, printed side by side: the two alternate, each after one warm-up, so neither
+  // runs on a server the other warmed or on memory the other filled.
   bench(
-    'raw _bulk_docs upload of the same documents',
+    'sync against a raw _bulk_docs upload, alternating (medians of 5)',
     async () => {
-      const name = `raw-${++round}`;
-      await server.createDb(name);
-      const now = Date.now();
-      const docs = texts.map((t) => ({
-        _id: placeIdFor(canonicalText(t) ?? t),
-        type: 'place',
-        place: placeMapOf(t),
-        createdAt: now,
-        changedAt: now,
-        device: 'bench',
-        savedBy: 'ann',
-        deleted: false,
-      }));
-      const res = await fetch(`${server.url}/${name}/_bulk_docs`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ docs }),
-      });
-      await res.json();
+      await timed(firstSync);
+      await timed(rawUpload);
+      const ours: number[] = [];
+      const raw: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        ours.push(await timed(firstSync));
+        raw.push(await timed(rawUpload));
+      }
+      const a = median(ours);
+      const b = median(raw);
+      console.log(
+        [
+          `\nfirst sync of ${N} places (median of 5, ms)`,
+          `  sync: list → device database → server   ${a.toFixed(0).padStart(7)}`,
+          `  raw _bulk_docs upload, same documents   ${b.toFixed(0).padStart(7)}`,
+          `  ratio                                   ${(a / b).toFixed(2).padStart(6)}×`,
+          `  each run, sync: ${ours.map((x) => x.toFixed(0)).join(', ')}; raw: ${raw.map((x) => x.toFixed(0)).join(', ')}`,
+        ].join('\n'),
+      );
     },
-    { iterations: 3, time: 0, warmupIterations: 0 },
+    { iterations: 1, time: 0, warmupIterations: 0 },
   );
 });
 
