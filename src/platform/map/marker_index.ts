@@ -157,18 +157,29 @@ class ClusterGrid {
     const codes = new Float64Array(m);
     const xs = new Float64Array(m);
     const ys = new Float64Array(m);
-    for (let i = 0; i < m; i++) [xs[i], ys[i], codes[i]] = ClusterGrid.project(places[i]!.position);
+    const order = new Uint32Array(m);
+    for (let i = 0; i < m; i++) {
+      const p = places[i]!.position;
+      const ux = Math.floor(mercX(p.longitude) * UNIT);
+      const uy = Math.floor(mercY(p.latitude) * UNIT);
+      xs[i] = ux;
+      ys[i] = uy;
+      codes[i] = zCode(Math.floor((ux / UNIT) * FINEST), Math.floor((uy / UNIT) * FINEST));
+      order[i] = i;
+    }
     // Equal codes keep the order they came in, as adding them one by one would.
-    const order = Array.from({ length: m }, (_, i) => i).sort((a, b) => codes[a]! - codes[b]! || a - b);
+    order.sort((a, b) => codes[a]! - codes[b]! || a - b);
     this.n = 0;
     this.reserve(m);
+    const ids = new Array<string>(m);
     for (let k = 0; k < m; k++) {
       const i = order[k]!;
       this.codes[k] = codes[i]!;
       this.xs[k] = xs[i]!;
       this.ys[k] = ys[i]!;
+      ids[k] = places[i]!.id;
     }
-    this.ids = order.map((i) => places[i]!.id);
+    this.ids = ids;
     this.n = m;
     this.summed = 0;
   }
