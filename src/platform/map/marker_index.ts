@@ -1,6 +1,6 @@
 // Over 300 lines: the grid of cells, the clusters and the pool of drawn markers share one cell
 // arithmetic; apart, each would have to know the others' numbers.
-import { toMapPoint } from './geo';
+import { isMapPoint, toMapPoint } from './geo';
 import type { LatLng, MapMarker } from './types';
 
 /** Up to this many markers every one is drawn as it is; beyond, the map shows clusters. */
@@ -302,6 +302,12 @@ export class MarkerIndex {
     if (this.updateInStep(wanted)) return;
     const next = new Map<string, MapMarker>();
     for (const m of wanted) {
+      // Most come normalised: thousands of them are then kept with nothing made.
+      if (m.position && isMapPoint(m.position)) {
+        next.delete(m.id);
+        next.set(m.id, m);
+        continue;
+      }
       const position = toMapPoint(m.position);
       if (!position) continue;
       next.delete(m.id);
