@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { perUserDatabase } from '../src/models/sync_records';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
-import { startCouchServer, type CouchServer } from '../src/test/couch_server';
+import { signToken, startCouchServer, type CouchServer } from '../src/test/couch_server';
 import { closeBrowser, KEYS, openApp, openSavedList, shotsDir, speedDial, type AppHandle } from './support';
 
 // Two browser contexts are two devices of one user, both signed in to a CouchDB-compatible
@@ -12,6 +12,7 @@ const SHOTS = shotsDir('sync');
 const USER = { name: 'ann', password: 'correct horse' };
 const DB = perUserDatabase(USER.name);
 const TEAM = 'team-trip';
+const JWT_KEY = 'browser-test-key';
 
 const LOUVRE = JSON.stringify({
   name: 'Louvre',
@@ -30,6 +31,7 @@ beforeAll(async () => {
   await server.createDb(DB);
   await server.createDb(TEAM);
   server.user = USER;
+  server.jwtKey = JWT_KEY;
 });
 
 afterAll(async () => {
@@ -37,7 +39,11 @@ afterAll(async () => {
   await server.close();
 });
 
-async function device(): Promise<AppHandle> {
+/** The password box, not the "Password" choice of how to sign in. */
+const secretBox = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).and(page.locator('input[type="password"]'));
+
+async function device(token?: string): Promise<AppHandle> {
   const app = await openApp({ welcomed: true, store: { [KEYS.savedLocations]: [LOUVRE] } });
   const { page } = app;
   await page.route('**/maps/api/geocode/json**', (route) =>
@@ -58,8 +64,13 @@ async function device(): Promise<AppHandle> {
   await speedDial(page, 'Settings');
   await page.getByRole('button', { name: 'Sync…' }).click();
   await page.getByLabel('Server address').fill(server.url);
-  await page.getByLabel('User name').fill(USER.name);
-  await page.getByLabel('Password').fill(USER.password);
+  if (token) {
+    await page.getByRole('radio', { name: 'Token (JWT)' }).check();
+    await secretBox(page, 'Token').fill(token);
+  } else {
+    await page.getByLabel('User name').fill(USER.name);
+    await secretBox(page, 'Password').fill(USER.password);
+  }
   await page.getByRole('button', { name: 'Turn on sync' }).click();
   await expect.poll(() => status(page), { timeout: 15_000 }).toMatch(/^Up to date/);
   return app;
@@ -217,6 +228,34 @@ describe('sync between two devices over the local server', () => {
       await expect.poll(() => conflicts.count(), { timeout: 5000 }).toBe(0);
       await expect.poll(() => names(a.page), { timeout: 5000 }).toEqual(['Louvre']);
 
+      expect(a.pageErrors).toEqual([]);
+      expect(b.pageErrors).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  test('a device signs in with a token alone and syncs; a same-site page signs in with the cookie, not the password', async () => {
+    const seen = { ...server.authSeen };
+    const a = await device();
+    expect(server.authSeen.signIns).toBeGreaterThan(seen.signIns);
+    expect(server.authSeen.cookie).toBeGreaterThan(seen.cookie);
+    expect(server.authSeen.basic).toBe(seen.basic);
+    const token = signToken(JWT_KEY, { sub: USER.name, exp: Math.floor(Date.now() / 1000) + 3600 });
+    const b = await device(token);
+    try {
+      expect(server.authSeen.bearer).toBeGreaterThan(seen.bearer);
+      const region = b.page.getByRole('region', { name: 'Sync' });
+      expect(await region.innerText()).toContain(`${USER.name} on ${server.url}/${DB}`);
+      expect(await region.innerText()).not.toContain(token);
+      await b.page.screenshot({ path: `${SHOTS}/token-signed-in.png` });
+      await b.page.getByRole('button', { name: 'Turn off and sign out' }).click();
+      await b.page.getByRole('radio', { name: 'Token (JWT)' }).check();
+      await b.page.screenshot({ path: `${SHOTS}/token-sign-in.png` });
+      expect(
+        await b.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage })),
+      ).not.toContain(token.slice(-20));
       expect(a.pageErrors).toEqual([]);
       expect(b.pageErrors).toEqual([]);
     } finally {
