@@ -99,6 +99,25 @@ describe('signing in to sync', { timeout: 30_000 }, () => {
     expect(everythingKeptInClear()).not.toContain(token);
   });
 
+  it('a kept token that has expired since is told at start, before anything is sent', async () => {
+    const secrets = new FakeSecretStore(true);
+    platform.secrets = secrets;
+    const clock = platform.clock;
+    const soon = Math.floor(Date.now() / 1000) + 60;
+    const first = controller();
+    await first.turnOn(server.url, '', signToken(JWT_KEY, { sub: USER.name, exp: soon }), '', 'jwt');
+    await settled(first);
+    (first as unknown as { stopAll(): void }).stopAll();
+
+    platform.clock = { ...clock, now: () => soon * 1000 + 1 };
+    const seen = server.counts.requests;
+    const next = controller();
+    await next.resume();
+    expect(next.phase).toBe('failed');
+    expect(next.lastError).toBe('This token has expired. Get a new one and sign in again.');
+    expect(server.counts.requests).toBe(seen);
+  });
+
   it.each([
     ['a wrong password', 'password' as const, 'wrong', /did not accept the user name or password\. Sign in again/],
     [

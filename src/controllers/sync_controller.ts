@@ -129,10 +129,11 @@ export class SyncController {
   async resume(): Promise<void> {
     if (!this.settings.on || this.links.length > 0) return;
     this.secret ??= await platform.secrets.get(SECRET_KEY).catch((e: unknown) => (reportFailure(e), null));
-    if (this.secret === null) {
+    const expired = this.secret !== null && this.settings.signIn === 'jwt' && tokenExpired(this.secret);
+    if (this.secret === null || expired) {
       runInAction(() => {
         this.phase = 'failed';
-        this.lastError = SIGN_IN_AGAIN;
+        this.lastError = expired ? TOKEN_EXPIRED : SIGN_IN_AGAIN;
       });
       return;
     }
@@ -156,8 +157,7 @@ export class SyncController {
     if (signIn === 'jwt') {
       const claims = tokenClaims(secret);
       if (!claims) return 'That is not a token: paste the whole JWT, three parts separated by dots.';
-      if (claims.exp !== null && claims.exp * 1000 <= platform.clock.now())
-        return 'This token has expired. Get a new one and sign in again.';
+      if (tokenExpired(secret)) return TOKEN_EXPIRED;
       user ||= claims.sub ?? '';
       if (!user) return 'Enter the user name.';
     } else {
@@ -449,6 +449,14 @@ export class SyncController {
     this.pushTimer = null;
     return links;
   }
+}
+
+const TOKEN_EXPIRED = 'This token has expired. Get a new one and sign in again.';
+
+/** Known to have expired by its own `exp`; one without an `exp` is the server's to judge. */
+function tokenExpired(token: string): boolean {
+  const exp = tokenClaims(token)?.exp ?? null;
+  return exp !== null && exp * 1000 <= platform.clock.now();
 }
 
 function backOff(ms: number): number {
