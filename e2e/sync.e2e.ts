@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { perUserDatabase } from '../src/models/sync_records';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
 import { signToken, startCouchServer, type CouchServer } from '../src/test/couch_server';
-import { closeBrowser, KEYS, openApp, openSavedList, shotsDir, speedDial, type AppHandle } from './support';
+import { baseURL, closeBrowser, KEYS, openApp, openSavedList, shotsDir, speedDial, type AppHandle } from './support';
 
 // Two browser contexts are two devices of one user, both signed in to a CouchDB-compatible
 // server on this machine's loopback; a third writer stands for a teammate on a shared list.
@@ -250,6 +250,21 @@ describe('sync between two devices over the local server', () => {
       expect(await region.innerText()).toContain(`${USER.name} on ${server.url}/${DB}`);
       expect(await region.innerText()).not.toContain(token);
       await b.page.screenshot({ path: `${SHOTS}/token-signed-in.png` });
+
+      // A new tab of the browser has no session yet: it asks for the token again, and goes on.
+      const tab = await b.context.newPage();
+      await tab.goto(baseURL());
+      await tab.getByRole('region', { name: 'Map' }).waitFor();
+      await speedDial(tab, 'Settings');
+      await tab.getByRole('button', { name: 'Sync…' }).click();
+      const again = tab.getByRole('form', { name: 'Sign in again' });
+      await expect.poll(() => status(tab)).toContain('Sign in again in Settings to go on syncing.');
+      await again.getByLabel('Token').fill(token);
+      await again.getByRole('button', { name: 'Sign in again' }).click();
+      await expect.poll(() => status(tab), { timeout: 15_000 }).toMatch(/^Up to date/);
+      expect(await again.count()).toBe(0);
+      await tab.close();
+
       await b.page.getByRole('button', { name: 'Turn off and sign out' }).click();
       await b.page.getByRole('radio', { name: 'Token (JWT)' }).check();
       await b.page.screenshot({ path: `${SHOTS}/token-sign-in.png` });

@@ -67,6 +67,13 @@ describe('signing in to sync', { timeout: 30_000 }, () => {
     } else {
       expect(next.phase).toBe('failed');
       expect(next.lastError).toBe(SIGN_IN_AGAIN);
+      expect(next.needsSignIn).toBe(true);
+      // Signing in again keeps the settings and goes on syncing.
+      const { server: address, username, database } = next.settings;
+      expect(await next.turnOn(address, username, USER.password, database)).toBeNull();
+      await settled(next);
+      expect(next.phase).toBe('idle');
+      expect(next.needsSignIn).toBe(false);
     }
     expect(everythingKeptInClear()).not.toContain(USER.password);
   });
@@ -132,6 +139,7 @@ describe('signing in to sync', { timeout: 30_000 }, () => {
     await settled(c);
     expect(c.phase).toBe('failed');
     expect(c.lastError).toMatch(text);
+    expect(c.needsSignIn).toBe(true);
   });
 
   it.each([

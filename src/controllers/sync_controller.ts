@@ -77,6 +77,8 @@ export class SyncController {
   lastSynced: number | null = null;
   pending = 0;
   lastError: string | null = null;
+  /** The password or token is missing (a new browser session) or was refused: asked for again. */
+  needsSignIn = false;
   shared: SharedGroup[] = [];
   /** Places of the saved list with versions left over from a conflict, or a note. */
   conflicts: SyncConflict[] = [];
@@ -99,6 +101,7 @@ export class SyncController {
       lastSynced: observable,
       pending: observable,
       lastError: observable,
+      needsSignIn: observable,
       shared: observable,
       conflicts: observable,
       problem: action,
@@ -122,6 +125,7 @@ export class SyncController {
       runInAction(() => {
         this.phase = 'failed';
         this.lastError = expired ? TOKEN_EXPIRED : SIGN_IN_AGAIN;
+        this.needsSignIn = true;
       });
       return;
     }
@@ -178,6 +182,7 @@ export class SyncController {
       this.phase = 'off';
       this.pending = 0;
       this.lastError = null;
+      this.needsSignIn = false;
       this.shared = [];
       this.conflicts = [];
     });
@@ -243,6 +248,7 @@ export class SyncController {
     runInAction(() => {
       this.phase = 'starting';
       this.lastError = null;
+      this.needsSignIn = false;
     });
     try {
       await this.link(`${this.settings.server}/${encodeURIComponent(this.settings.database)}`, savedListPort);
@@ -413,6 +419,7 @@ export class SyncController {
     const text = syncProblemText(e, this.settings.signIn);
     this.phase = this.online ? 'failed' : 'offline';
     this.lastError = text;
+    if ((e as { status?: unknown } | null)?.status === 401) this.needsSignIn = true;
     if (this.told === text) return;
     this.told = text;
     reportFailure(e);

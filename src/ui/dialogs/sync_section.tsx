@@ -123,6 +123,36 @@ const SignIn = observer(function SignIn({ sync }: { sync: SyncController }) {
   );
 });
 
+/** The password or token again, when this session lacks it or the server refused it. */
+const SignInAgain = observer(function SignInAgain({ sync }: { sync: SyncController }) {
+  const [secret, setSecret] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const { server, username, database, signIn } = sync.settings;
+  const submit = async () => {
+    setBusy(true);
+    setError(await sync.turnOn(server, username, secret, database, signIn));
+    setBusy(false);
+    setSecret('');
+  };
+  return (
+    <Stack spacing={1} component="form" aria-label="Sign in again" onSubmit={(e) => (e.preventDefault(), void submit())}>
+      <TextField
+        label={signIn === 'jwt' ? 'Token' : 'Password'}
+        type="password"
+        value={secret}
+        onChange={(e) => setSecret(e.target.value)}
+        autoComplete={signIn === 'jwt' ? 'off' : 'current-password'}
+        error={!!error}
+        helperText={error ?? (platform.secrets.lasting ? "Kept in this device's secure store" : 'Kept for this session only')}
+      />
+      <Button type="submit" variant="outlined" disabled={busy}>
+        Sign in again
+      </Button>
+    </Stack>
+  );
+});
+
 const SharedLists = observer(function SharedLists({ sync }: { sync: SyncController }) {
   const [address, setAddress] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -233,6 +263,7 @@ export const SyncSection = observer(function SyncSection() {
             <Typography role="status" aria-live="polite" sx={{ fontSize: 14 }}>
               {syncStatusText(sync)}
             </Typography>
+            {sync.needsSignIn && <SignInAgain sync={sync} />}
             <Stack direction="row" spacing={1}>
               <Button variant="contained" onClick={() => void sync.syncNow()}>
                 Sync now
