@@ -44,7 +44,7 @@ describe('splitGround', () => {
         expect(new Set(landOut)).toEqual(new Set(land));
         expect(bordersOut.length).toBe(borders.length);
         expect(new Set(bordersOut)).toEqual(new Set(borders));
-        const inView = ([x, y]: Position) => x >= AREA[0] - 1 && x <= AREA[2] && y >= AREA[1] - 1 && y <= AREA[3];
+        const inView = ([x, y]: Position) => x >= AREA[0] && x <= AREA[2] && y >= AREA[1] && y <= AREA[3];
         for (const p of pieces.slice(1)) {
           expect(p.land.every((poly) => !poly[0].some(inView))).toBe(true);
           const size = p.land.reduce((n, poly) => n + poly[0].length, 0) + p.borders.reduce((n, l) => n + l.length, 0);

@@ -7,8 +7,15 @@ export const PIECE_POINTS = 12_000;
 export type Box = [west: number, south: number, east: number, north: number];
 
 function boxOf(line: Position[]): Box {
-  let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const [x, y] of line) {
+  let w = Infinity;
+  let s = Infinity;
+  let e = -Infinity;
+  let n = -Infinity;
+  // Indexed: this runs over every point of the world before the first frame.
+  for (let i = 0; i < line.length; i++) {
+    const p = line[i]!;
+    const x = p[0];
+    const y = p[1];
     if (x < w) w = x;
     if (x > e) e = x;
     if (y < s) s = y;

@@ -36,7 +36,8 @@ interface Ground {
 }
 
 function toLatLngs(rings: Position[][]): L.LatLngTuple[][] {
-  return rings.map((r) => r.map(([x, y]) => [y, x] as L.LatLngTuple));
+  // No destructuring: this runs once for every point of the world.
+  return rings.map((r) => r.map((p) => [p[1], p[0]] as L.LatLngTuple));
 }
 
 function shiftedBy(basemap: Basemap, by: number): Basemap {
