@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { LocationModel } from '../src/models/location_model';
 import { StorageHelper, onSavedLocationsWritten } from '../src/models/storage_helper';
-import { applyListChange, canonicalText, placeIdFor, placeMapOf, type ListChange } from '../src/models/sync_records';
-import { SyncEngine, syncRound, type ListPort } from '../src/controllers/sync_engine';
+import { applyListChange, canonicalText, placeIdFor, placeMapOf } from '../src/models/sync_records';
+import { MemoryListPort, SyncEngine, syncRound } from '../src/controllers/sync_engine';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
 import { startCouchServer, type CouchServer } from '../src/test/couch_server';
@@ -27,17 +27,6 @@ const texts = Array.from({ length: N }, (_, i) => text(i));
 let server: CouchServer;
 let round = 0;
 
-class MemoryList implements ListPort {
-  constructor(public texts: string[]) {}
-  read(): readonly string[] {
-    return this.texts;
-  }
-  apply(change: ListChange, canon: (t: string) => string | null): Promise<boolean> {
-    this.texts = applyListChange(this.texts, change, canon);
-    return Promise.resolve(true);
-  }
-}
-
 beforeAll(async () => {
   server = await startCouchServer();
 });
@@ -51,7 +40,7 @@ async function firstSync(name: string): Promise<() => Promise<void>> {
   const opener = memorySyncDbOpener(name);
   const local = await opener.local('wayquill');
   const remote = await opener.remote(`${server.url}/${name}`, null);
-  const engine = new SyncEngine(local, new MemoryList(texts.slice()), () => ({ device: 'bench', user: 'ann' }));
+  const engine = new SyncEngine(local, new MemoryListPort(texts.slice()), () => ({ device: 'bench', user: 'ann' }));
   await engine.start();
   engine.stop();
   await syncRound(local, remote);

@@ -10,7 +10,7 @@ import { appNavigator } from '../platform/navigator';
 import { sessionSecret } from '../platform/session_secret';
 import { syncDbOpener, type DbEmitter, type SyncDatabase } from '../platform/sync_db';
 import type { Subscription } from '../platform/subscription';
-import { SyncEngine, syncRound, type ListPort } from './sync_engine';
+import { MemoryListPort, SyncEngine, syncRound, type ListPort } from './sync_engine';
 import { syncProblemText } from './sync_problems';
 
 export type SyncPhase = 'off' | 'starting' | 'syncing' | 'idle' | 'offline' | 'failed';
@@ -51,18 +51,6 @@ const savedListPort: ListPort = {
   apply: async (change: ListChange, canon) =>
     (await new StorageHelper().applySavedLocationTexts((texts) => applyListChange(texts, change, canon))).ok,
 };
-
-/** A shared list lives beside the saved one, in memory; the database keeps it. */
-class MemoryListPort implements ListPort {
-  texts: string[] = [];
-  read(): readonly string[] {
-    return this.texts;
-  }
-  apply(change: ListChange, canon: (t: string) => string | null): Promise<boolean> {
-    this.texts = applyListChange(this.texts, change, canon);
-    return Promise.resolve(true);
-  }
-}
 
 interface Link {
   url: string;

@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocationModel } from '../models/location_model';
-import { applyListChange, placeText, resolve, type ListChange, type PlaceDoc } from '../models/sync_records';
+import { placeText, resolve, type PlaceDoc } from '../models/sync_records';
 import { platform } from '../platform';
 import type { DbDoc, DbEmitter, SyncDatabase } from '../platform/sync_db';
 import { memorySyncDbOpener } from '../platform/sync_db_memory';
 import { seeded, startCouchServer, type CouchServer } from '../test/couch_server';
-import { SyncEngine, syncOnce, syncRound, type ListPort } from './sync_engine';
-
-/** The saved list of one device: its texts, as the store would hold them. */
-class MemoryList implements ListPort {
-  texts: string[] = [];
-  read(): readonly string[] {
-    return this.texts;
-  }
-  apply(change: ListChange, canon: (t: string) => string | null): Promise<boolean> {
-    this.texts = applyListChange(this.texts, change, canon);
-    return Promise.resolve(true);
-  }
-}
+import { MemoryListPort as MemoryList, SyncEngine, syncOnce, syncRound } from './sync_engine';
 
 function place(name: string, lat: number): string {
   const r = new LocationModel();

@@ -4,6 +4,7 @@ import { platform, reportFailure } from '../platform';
 import type { DbDoc, DbEmitter, SyncDatabase } from '../platform/sync_db';
 import {
   KEPT_AGAINST_DELETE,
+  applyListChange,
   asPlaceDoc,
   canonicalText,
   diffList,
@@ -21,6 +22,18 @@ export interface ListPort {
   read(): readonly string[];
   /** Resolves false when the device store refused the change (it is tried again later). */
   apply(change: ListChange, canon: (t: string) => string | null): Promise<boolean>;
+}
+
+/** A list kept in memory beside the saved one (a shared list); the database keeps it. */
+export class MemoryListPort implements ListPort {
+  constructor(public texts: string[] = []) {}
+  read(): readonly string[] {
+    return this.texts;
+  }
+  apply(change: ListChange, canon: (t: string) => string | null): Promise<boolean> {
+    this.texts = applyListChange(this.texts, change, canon);
+    return Promise.resolve(true);
+  }
 }
 
 /** What the database holds for one place: the version shown, the others, and why it stayed. */

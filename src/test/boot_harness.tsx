@@ -6,29 +6,33 @@ import type { AppNavigator } from '../platform/navigator';
 
 let root: Root | undefined;
 
+/** What a browser has and jsdom lacks, as far as the carousel and the theme need it. */
+export function standInBrowserApis(): void {
+  // They watch sizes; jsdom measures nothing, so plain stand-ins do.
+  class Inert {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
+  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  })) as unknown as typeof window.matchMedia;
+}
+
 /**
  * Hooks of the whole-app tests: what a browser has and jsdom lacks (as far as the carousel and the
  * theme need it), and the app taken down after each test.
  */
 export function installBootHooks(): void {
-  beforeAll(() => {
-    class Inert {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-      takeRecords() {
-        return [];
-      }
-    }
-    globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
-    globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
-    window.matchMedia ??= ((query: string) => ({
-      matches: false,
-      media: query,
-      addEventListener() {},
-      removeEventListener() {},
-    })) as unknown as typeof window.matchMedia;
-  });
+  beforeAll(standInBrowserApis);
   afterEach(() => {
     stopApp();
     document.body.innerHTML = '';

@@ -5,7 +5,7 @@ import Navigation from '@mui/icons-material/Navigation';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Share from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { chosenNotationDisplay, chosenNotationText } from '../../models/coordinate_format';
 import { appNavigator } from '../../platform/navigator';
 import { useMapController } from '../../ui/controllers';
@@ -53,6 +53,27 @@ export function distanceKm(distance: string): string | null {
   return `${toFixedText(metres / 1000, 2)}KM`;
 }
 
+/** In place of the details while there is no point: why, centred, read out as a status. */
+function DetailsStatus({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export const WAITING_FOR_POINT = 'Waiting for your position…';
 export const WAITING_WHY = 'Mark a point on the map, or wait for the location fix: the details show as soon as there is a point.';
 
@@ -65,23 +86,11 @@ const WaitingForPoint = observer(function WaitingForPoint() {
     if (located) c.getAddress().catch(() => {});
   }, [located, c]);
   return (
-    <Box
-      role="status"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <DetailsStatus>
       <CircularProgress aria-label="Loading" />
       <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{WAITING_FOR_POINT}</Typography>
       <Typography sx={{ fontSize: 15, maxWidth: 420 }}>{WAITING_WHY}</Typography>
-    </Box>
+    </DetailsStatus>
   );
 });
 
@@ -93,22 +102,10 @@ export const DISTANCE_NEEDS_POSITION = 'The distance needs your position';
 /** Going on without the location, no fix will come: only a marked point has details. */
 function NothingMarked() {
   return (
-    <Box
-      role="status"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <DetailsStatus>
       <Typography sx={{ fontSize: '1.125rem', fontWeight: 600 }}>{NOTHING_MARKED}</Typography>
       <Typography sx={{ fontSize: '0.9375rem', maxWidth: 420 }}>{NOTHING_MARKED_WHY}</Typography>
-    </Box>
+    </DetailsStatus>
   );
 }
 

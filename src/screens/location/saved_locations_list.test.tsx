@@ -15,6 +15,7 @@ import { SavedLocationBtn } from './saved_location_btn';
 import { SavedLocationsList } from './saved_locations_list';
 import { QuietApp, QuietMap } from '../../test/harness';
 import { user } from '../../test/driver';
+import { standInBrowserApis } from '../../test/boot_harness';
 
 function record(name: string, latitude: number, longitude: number): LocationModel {
   const r = new LocationModel();
@@ -28,25 +29,7 @@ function record(name: string, latitude: number, longitude: number): LocationMode
 const MARKUP = '<img src=x onerror=alert(1)>';
 let map: MapController;
 
-beforeAll(() => {
-  // The carousel engine watches sizes; jsdom measures nothing, so plain stand-ins do.
-  class Inert {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  globalThis.ResizeObserver ??= Inert as unknown as typeof ResizeObserver;
-  globalThis.IntersectionObserver ??= Inert as unknown as typeof IntersectionObserver;
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  })) as unknown as typeof window.matchMedia;
-});
+beforeAll(standInBrowserApis);
 
 beforeEach(() => {
   map = putPermanent(MapController, new QuietMap());
