@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, speedDial } from './support';
+import { LOUVRE } from './screen_walk';
 
 afterAll(closeBrowser);
 
@@ -47,13 +48,6 @@ async function problems(page: Page): Promise<string[]> {
   }, RULES);
 }
 
-const LOUVRE = {
-  name: 'Louvre',
-  latitude: 48.8606111,
-  longitude: 2.337644,
-  postalCode: '75001',
-  addresses: ['Rue de Rivoli, 75001 Paris, France'],
-};
 const stored = { [KEYS.savedLocations]: [JSON.stringify(LOUVRE)] };
 
 const SCREENS: [string, (page: Page) => Promise<void>][] = [

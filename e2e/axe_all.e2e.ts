@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, speedDial } from './support';
+import { LOUVRE, walkScreens } from './screen_walk';
+import { closeBrowser, KEYS, openApp } from './support';
 
 afterAll(closeBrowser);
 
@@ -27,85 +28,8 @@ async function violations(page: Page): Promise<string[]> {
   }, TAGS);
 }
 
-const LOUVRE = {
-  name: 'Louvre',
-  latitude: 48.8606111,
-  longitude: 2.337644,
-  postalCode: '75001',
-  addresses: ['Rue de Rivoli, 75001 Paris, France', '99 Rue de Rivoli, 75001 Paris, France'],
-};
-
-type Step = [string, (page: Page) => Promise<void>];
-
-/** Back to home with nothing open, by the keyboard's back action. */
-async function home(page: Page): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    const onHome = await page.evaluate(
-      () =>
-        !document.querySelector('[role="dialog"], [aria-label="Options"][aria-expanded="true"]') &&
-        !!document.querySelector('[aria-label="Options"]') &&
-        document.querySelectorAll('[data-route]').length === 1,
-    );
-    if (onHome) break;
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-  }
-}
-
-const dialog = (name: string, open: (page: Page) => Promise<void>): Step => [
-  name,
-  async (page) => {
-    await home(page);
-    await open(page);
-    await page.getByRole('dialog').first().waitFor();
-  },
-];
-
-const STEPS: Step[] = [
-  ['home', async () => {}],
-  [
-    'a marked point',
-    async (page) => {
-      await page.getByRole('group', { name: /Map view/ }).focus();
-      await page.keyboard.press('Enter');
-      await page.waitForTimeout(300);
-    },
-  ],
-  ['the speed dial', (page) => page.getByRole('button', { name: 'Options' }).click()],
-  dialog('the coordinates dialog', (page) => speedDial(page, 'Coordinates')),
-  dialog('the settings dialog', (page) => speedDial(page, 'Settings')),
-  dialog('the about dialog', (page) => speedDial(page, 'About')),
-  dialog('the style picker', (page) => page.getByRole('button', { name: 'Map Style' }).click()),
-  dialog('the save dialog', (page) => page.getByRole('button', { name: 'Save', exact: true }).click()),
-  dialog('the averaging dialog', (page) => page.getByRole('button', { name: 'Average position' }).first().click()),
-  [
-    'the saved-locations carousel',
-    async (page) => {
-      await home(page);
-      await enterSavedView(page);
-    },
-  ],
-  [
-    'the location list',
-    async (page) => {
-      await home(page);
-      await openSavedList(page);
-    },
-  ],
-  [
-    'the details screen',
-    async (page) => {
-      await page.locator('[data-route="/location_list"] li [data-entry]').first().click();
-      await page.getByRole('heading', { name: 'Location Details' }).waitFor();
-    },
-  ],
-  dialog('the delete question', async (page) => {
-    await openSavedList(page);
-    await page.locator('[data-route="/location_list"] li [data-entry]').first().focus();
-    await page.keyboard.press('Delete');
-  }),
-  dialog('the exit question', (page) => page.evaluate(() => history.back())),
-];
+// Two addresses, so the details screen lists more than one.
+const PLACE = { ...LOUVRE, addresses: [...LOUVRE.addresses, '99 Rue de Rivoli, 75001 Paris, France'] };
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -120,18 +44,11 @@ describe('axe-core, WCAG 2.2 A/AA and best practices', () => {
           welcomed: true,
           viewport,
           colorScheme: scheme,
-          store: { [KEYS.savedLocations]: [JSON.stringify(LOUVRE)], [KEYS.darkMode]: scheme === 'dark' },
+          store: { [KEYS.savedLocations]: [JSON.stringify(PLACE)], [KEYS.darkMode]: scheme === 'dark' },
         });
-        const { page } = app;
-        const found: string[] = [];
+        let found: string[];
         try {
-          await page.getByRole('button', { name: 'Options' }).waitFor();
-          for (const [name, reach] of STEPS) {
-            await reach(page);
-            // Dialogs fade in and cards shake in: checked at rest.
-            await page.waitForTimeout(700);
-            found.push(...(await violations(page)).map((v) => `${name}: ${v}`));
-          }
+          found = await walkScreens(app.page, violations);
         } finally {
           await app.close();
         }

@@ -2,18 +2,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeBrowser, enterSavedView, KEYS, openApp, shotsDir, speedDial } from './support';
+import { LOUVRE } from './screen_walk';
 
 afterAll(closeBrowser);
 
 const dir = shotsDir('large_text');
-
-const LOUVRE = {
-  name: 'Louvre',
-  latitude: 48.8606111,
-  longitude: 2.337644,
-  postalCode: '75001',
-  addresses: ['Rue de Rivoli, 75001 Paris, France'],
-};
 
 /** The browser's text-size setting: the root font grows, and with it everything sized in rem. */
 const textSize = (page: Page, percent: number) =>

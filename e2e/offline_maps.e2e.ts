@@ -66,25 +66,34 @@ const storedTiles = (page: Page) =>
       }),
   );
 
+/**
+ * A phone-sized context on the keyless open map, past the tour. The seed is written once per tab,
+ * so a reload keeps what the test did.
+ */
+async function mapContext(serviceWorkers: 'allow' | 'block') {
+  const b = await launch();
+  const context = await b.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+    geolocation: PARIS,
+    serviceWorkers,
+  });
+  const host = await serveOpenMap(context);
+  await keyless(context);
+  await context.addInitScript((welcome: string) => {
+    if (sessionStorage.getItem('wq-seeded')) return;
+    sessionStorage.setItem('wq-seeded', '1');
+    localStorage.setItem(`CapacitorStorage.${welcome}`, 'true');
+  }, KEYS.welcome);
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e));
+  return { context, page, pageErrors, host };
+}
+
 describe('offline maps', () => {
   test('keeps the area on screen with pause and resume; offline after a reload its street map is drawn from the device; delete gives it back', async () => {
-    const b = await launch();
-    const context = await b.newContext({
-      viewport: { width: 412, height: 860 },
-      permissions: ['geolocation'],
-      geolocation: PARIS,
-      serviceWorkers: 'allow',
-    });
-    const host = await serveOpenMap(context);
-    await keyless(context);
-    await context.addInitScript((welcome: string) => {
-      if (sessionStorage.getItem('wq-seeded')) return;
-      sessionStorage.setItem('wq-seeded', '1');
-      localStorage.setItem(`CapacitorStorage.${welcome}`, 'true');
-    }, KEYS.welcome);
-    const page = await context.newPage();
-    const pageErrors: Error[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e));
+    const { context, page, pageErrors, host } = await mapContext('allow');
     try {
       await page.goto(baseURL());
       await page.waitForFunction(() => window.__wayquillMap);
@@ -165,21 +174,7 @@ describe('offline maps', () => {
   });
 
   test('an area is chosen by dragging over the map or with the keys; Escape goes back without closing the dialog', async () => {
-    const b = await launch();
-    const context = await b.newContext({
-      viewport: { width: 412, height: 860 },
-      permissions: ['geolocation'],
-      geolocation: PARIS,
-      serviceWorkers: 'block',
-    });
-    await serveOpenMap(context);
-    await keyless(context);
-    await context.addInitScript((welcome: string) => {
-      localStorage.setItem(`CapacitorStorage.${welcome}`, 'true');
-    }, KEYS.welcome);
-    const page = await context.newPage();
-    const pageErrors: Error[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e));
+    const { context, page, pageErrors } = await mapContext('block');
     try {
       await page.goto(baseURL());
       await page.waitForFunction(() => window.__wayquillMap);

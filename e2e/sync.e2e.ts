@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { perUserDatabase } from '../src/models/sync_records';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
 import { startCouchServer, type CouchServer } from '../src/test/couch_server';
-import { closeBrowser, KEYS, openApp, openSavedList, shotsDir, speedDial, type AppHandle } from './support';
+import {
+  closeBrowser,
+  enterSavedView,
+  KEYS,
+  openApp,
+  openSavedList,
+  readStore,
+  shotsDir,
+  speedDial,
+  type AppHandle,
+} from './support';
 
 // Two browser contexts are two devices of one user, both signed in to a CouchDB-compatible
 // server on this machine's loopback; a third writer stands for a teammate on a shared list.
@@ -12,6 +22,7 @@ const SHOTS = shotsDir('sync');
 const USER = { name: 'ann', password: 'correct horse' };
 const DB = perUserDatabase(USER.name);
 const TEAM = 'team-trip';
+const MAP_TEAM = 'team-map';
 
 const LOUVRE = JSON.stringify({
   name: 'Louvre',
@@ -29,6 +40,7 @@ beforeAll(async () => {
   server = await startCouchServer(11);
   await server.createDb(DB);
   await server.createDb(TEAM);
+  await server.createDb(MAP_TEAM);
   server.user = USER;
 });
 
@@ -99,6 +111,29 @@ async function timeUntil(page: Page, check: () => Promise<boolean>, limitMs: num
   }
 }
 
+/** A place as a teammate's device writes it to a shared list. */
+function teammatePlace(id: string, name: string, latitude: number, longitude: number) {
+  return {
+    _id: `place:${id}`,
+    type: 'place',
+    place: { name, latitude, longitude, postalCode: '75001', altitude: null, addresses: [], resolution: null },
+    createdAt: 1,
+    changedAt: 1,
+    device: 'phone-of-bo',
+    savedBy: 'bo',
+    deleted: false,
+  };
+}
+
+async function addSharedList(page: Page, url: string): Promise<void> {
+  await speedDial(page, 'Settings');
+  await page.getByRole('button', { name: 'Sync…' }).click();
+  await page.getByLabel('Shared list address').fill(url);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect.poll(() => page.getByText(url).count()).toBe(1);
+  await closeSettings(page);
+}
+
 describe('sync between two devices over the local server', () => {
   test('a save on one shows on the other without a reload, then its delete, each within 2 s; a shared place shows its author', async () => {
     const a = await device();
@@ -134,31 +169,9 @@ describe('sync between two devices over the local server', () => {
       // A teammate's place on a shared list: shown under the user's own, with who saved it.
       const teammate = memorySyncDbOpener('teammate');
       const team = await teammate.remote(`${server.url}/${TEAM}`, { username: USER.name, password: USER.password });
-      await team.put({
-        _id: 'place:teammate-1',
-        type: 'place',
-        place: {
-          name: 'Sainte-Chapelle',
-          latitude: 48.8553,
-          longitude: 2.345,
-          postalCode: '75001',
-          altitude: null,
-          addresses: [],
-          resolution: null,
-        },
-        createdAt: 1,
-        changedAt: 1,
-        device: 'phone-of-bo',
-        savedBy: 'bo',
-        deleted: false,
-      });
+      await team.put(teammatePlace('teammate-1', 'Sainte-Chapelle', 48.8553, 2.345));
       await backHome(b.page);
-      await speedDial(b.page, 'Settings');
-      await b.page.getByRole('button', { name: 'Sync…' }).click();
-      await b.page.getByLabel('Shared list address').fill(`${server.url}/${TEAM}`);
-      await b.page.getByRole('button', { name: 'Add', exact: true }).click();
-      await expect.poll(() => b.page.getByText(`${server.url}/${TEAM}`).count()).toBe(1);
-      await closeSettings(b.page);
+      await addSharedList(b.page, `${server.url}/${TEAM}`);
       await openSavedList(b.page);
       const group = b.page.getByRole('region', { name: /^Shared list / });
       await expect.poll(() => group.innerText().catch(() => ''), { timeout: 10_000 }).toContain('Sainte-Chapelle');
@@ -221,6 +234,73 @@ describe('sync between two devices over the local server', () => {
       expect(b.pageErrors).toEqual([]);
     } finally {
       await a.close();
+      await b.close();
+    }
+  });
+
+  test("a teammate's places show on the map as shared markers, named with who saved them, and follow the list live", async () => {
+    const team = await memorySyncDbOpener('teammate-map').remote(`${server.url}/${MAP_TEAM}`, {
+      username: USER.name,
+      password: USER.password,
+    });
+    await team.put(teammatePlace('vincennes', 'Château de Vincennes', 48.8428, 2.436));
+    const b = await device();
+    const { page } = b;
+    try {
+      await closeSettings(page);
+      await addSharedList(page, `${server.url}/${MAP_TEAM}`);
+      await enterSavedView(page);
+      const list = `127.0.0.1:${new URL(server.url).port}/${MAP_TEAM}`;
+      const vincennes = page.getByRole('button', {
+        name: `Château de Vincennes — shared place saved by bo in ${list}`,
+        exact: true,
+      });
+      await vincennes.waitFor({ timeout: 10_000 });
+      // The own place keeps its plain name and pin; the shared one has a pin of its own.
+      const own = page.locator('.leaflet-marker-icon[aria-label="Louvre"]');
+      expect(await own.count()).toBe(1);
+      expect(await vincennes.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+      expect(await own.getAttribute('src')).not.toMatch(/^data:image\/svg/);
+
+      // Added by the teammate while the map is open: it comes without a reload, and goes again.
+      const added = await team.put(teammatePlace('denis', 'Basilique de Saint-Denis', 48.9356, 2.3597));
+      const denis = page.getByRole('button', {
+        name: `Basilique de Saint-Denis — shared place saved by bo in ${list}`,
+        exact: true,
+      });
+      await denis.waitFor({ timeout: 10_000 });
+
+      // A tap opens its window with the name, the coordinates and who saved it; the own carousel stays.
+      await denis.click();
+      const popup = page.locator('.leaflet-popup .wq-map-info');
+      await expect.poll(() => popup.innerText({ timeout: 500 }).catch(() => ''), { timeout: 5000 }).toContain('Saved by bo');
+      expect(await popup.innerText()).toContain('Basilique de Saint-Denis');
+      expect(await popup.innerText()).toContain('48.9356');
+      expect(await page.getByText('Louvre', { exact: true }).count()).toBeGreaterThan(0);
+
+      // Pictures at both phone sizes: with the window open, then with it closed.
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${SHOTS}/saved-view-shared-412x915.png` });
+      await page.locator('.leaflet-popup-close-button').click();
+      await page.setViewportSize({ width: 915, height: 412 });
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${SHOTS}/saved-view-shared-915x412.png` });
+      await page.setViewportSize({ width: 412, height: 860 });
+
+      await team.put({
+        ...teammatePlace('denis', 'Basilique de Saint-Denis', 48.9356, 2.3597),
+        _rev: added.rev,
+        deleted: true,
+        changedAt: 2,
+      });
+      await expect.poll(() => denis.count(), { timeout: 10_000 }).toBe(0);
+      expect(await vincennes.count()).toBe(1);
+      // Never one of the own places: not in the stored list.
+      const stored = (await readStore(page, KEYS.savedLocations)) as string[];
+      expect(stored.map((t) => (JSON.parse(t) as { name: string }).name)).toEqual(['Louvre']);
+      expect(b.pageErrors).toEqual([]);
+    } finally {
       await b.close();
     }
   });

@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, enterSavedView, KEYS, openApp, openSavedList, speedDial } from './support';
+import { LOUVRE, walkScreens } from './screen_walk';
+import { closeBrowser, KEYS, openApp } from './support';
 
 afterAll(closeBrowser);
-
-const LOUVRE = {
-  name: 'Louvre',
-  latitude: 48.8606111,
-  longitude: 2.337644,
-  postalCode: '75001',
-  addresses: ['Rue de Rivoli, 75001 Paris, France'],
-};
 
 /**
  * Every control on screen that is smaller than 48×48 CSS px to touch, or closer than 8 px to a
@@ -84,62 +77,6 @@ async function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-type Step = [string, (page: Page) => Promise<void>];
-
-async function home(page: Page): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    const onHome = await page.evaluate(
-      () =>
-        !document.querySelector('[role="dialog"], [aria-label="Options"][aria-expanded="true"]') &&
-        !!document.querySelector('[aria-label="Options"]') &&
-        document.querySelectorAll('[data-route]').length === 1,
-    );
-    if (onHome) break;
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-  }
-}
-
-const dialog = (name: string, open: (page: Page) => Promise<void>): Step => [
-  name,
-  async (page) => {
-    await home(page);
-    await open(page);
-    await page.getByRole('dialog').first().waitFor();
-  },
-];
-
-const STEPS: Step[] = [
-  ['home', async () => {}],
-  ['the speed dial', (page) => page.getByRole('button', { name: 'Options' }).click()],
-  dialog('the coordinates dialog', (page) => speedDial(page, 'Coordinates')),
-  dialog('the settings dialog', (page) => speedDial(page, 'Settings')),
-  dialog('the about dialog', (page) => speedDial(page, 'About')),
-  dialog('the style picker', (page) => page.getByRole('button', { name: 'Map Style' }).click()),
-  dialog('the save dialog', (page) => page.getByRole('button', { name: 'Save', exact: true }).click()),
-  [
-    'the saved-locations carousel',
-    async (page) => {
-      await home(page);
-      await enterSavedView(page);
-    },
-  ],
-  [
-    'the location list',
-    async (page) => {
-      await home(page);
-      await openSavedList(page);
-    },
-  ],
-  [
-    'the details screen',
-    async (page) => {
-      await page.locator('[data-route="/location_list"] li [data-entry]').first().click();
-      await page.getByRole('heading', { name: 'Location Details' }).waitFor();
-    },
-  ],
-];
-
 describe('touch targets', () => {
   for (const viewport of [
     { width: 412, height: 915 },
@@ -152,15 +89,9 @@ describe('touch targets', () => {
         touch: true,
         store: { [KEYS.savedLocations]: [JSON.stringify(LOUVRE)] },
       });
-      const { page } = app;
-      const found: string[] = [];
+      let found: string[];
       try {
-        await page.getByRole('button', { name: 'Options' }).waitFor();
-        for (const [name, reach] of STEPS) {
-          await reach(page);
-          await page.waitForTimeout(700);
-          found.push(...(await smallTargets(page)).map((s) => `${name}: ${s}`));
-        }
+        found = await walkScreens(app.page, smallTargets);
       } finally {
         await app.close();
       }

@@ -12,7 +12,8 @@ import { StorageHelper, writeFailureText, type StoreWriteResult } from '../../mo
 import { doubleToText, normalizePoint } from '../../util/num_text';
 import { hapticFeedback } from '../haptic';
 import type { MapCamera, MapState } from './host';
-import { replaceAll } from '../../util/arrays';
+import { appendAll, replaceAll } from '../../util/arrays';
+import { syncWasOn } from '../../models/sync_settings';
 
 // A marker keeps its id as long as its record lives, so a change to the list touches only the
 // markers whose records came or went.
@@ -31,6 +32,9 @@ function markerId(rec: LocationModel): string {
 export class SavedPlaces {
   // Records are never changed in place, so a record's marker stands until the notation changes.
   private readonly builtMarkers = new WeakMap<LocationModel, { notation: string; marker: MapMarker | null }>();
+  /** The shared lists' places, after the own ones in the markers; never in the saved list. */
+  private shared: MapMarker[] = [];
+  private stopShared: (() => void) | null = null;
 
   constructor(
     private readonly state: MapState,
@@ -55,6 +59,31 @@ export class SavedPlaces {
     this.pages.animateToPage(0, 300).catch((e: unknown) => reportFailure(e));
     this.state.savedViewMode = true;
     this.addMarkers();
+    this.followShared();
+  }
+
+  /** Shared lists' markers come from their own chunk, fetched only where sync is on. */
+  private followShared(): void {
+    if (this.stopShared || !syncWasOn()) return;
+    let stop: (() => void) | undefined;
+    let gone = false;
+    this.stopShared = () => {
+      gone = true;
+      stop?.();
+    };
+    import('./shared_markers').then(
+      (m) => {
+        if (!gone) stop = m.followSharedMarkers((list) => runInAction(() => this.showShared(list)));
+      },
+      (e: unknown) => reportFailure(e),
+    );
+  }
+
+  /** Must run inside an action. Only the tail changes: the own markers and the camera stay. */
+  showShared(list: MapMarker[]): void {
+    this.state.markers.length -= this.shared.length;
+    this.shared = list;
+    appendAll(this.state.markers, list);
   }
 
   /** Must run inside an action. */
@@ -76,7 +105,8 @@ export class SavedPlaces {
       if (marker) built.push(marker);
     }
     replaceAll(state.markers, built);
-    const first = state.markers[0];
+    appendAll(state.markers, this.shared);
+    const first = built[0];
     if (first) this.camera.moveTo(first.position);
   }
 
@@ -128,6 +158,9 @@ export class SavedPlaces {
 
   /** Must run inside an action. */
   hide(): void {
+    this.stopShared?.();
+    this.stopShared = null;
+    this.shared = [];
     this.state.markers.splice(0);
     this.state.savedViewMode = false;
     this.slideUp()?.reverse();

@@ -6,6 +6,7 @@ import { testInit, testMarker as marker } from './engine_fixtures';
 import { GoogleEngine } from './google_engine';
 import { FakeInfoWindow, FakeMap, FakeMarker, libs, ll } from './google_fake';
 import { OfflineEngine } from './leaflet_engine';
+import { SHARED_PIN } from './markers';
 
 // jsdom draws nothing; the offline ground's canvas only needs a context that accepts every call.
 const context = new Proxy({}, { get: (_t, key) => (key === 'canvas' ? undefined : () => undefined), set: () => true });
@@ -21,6 +22,8 @@ interface Driven {
   doubleTap(latitude: number, longitude: number): void;
   tapMarker(index: number): void;
   titles(): string[];
+  /** The image each shown marker is drawn with, '' for the toolkit's own pin. */
+  looks(): string[];
   /** The toolkit's own objects for the shown markers, to tell an update in place from a new one. */
   pins(): unknown[];
   /** The open info window's content. */
@@ -46,6 +49,7 @@ const google = (over: Partial<EngineInit>): Driven => {
     doubleTap: (lat, lng) => map.trigger('dblclick', { latLng: ll(lat, lng) }),
     tapMarker: (i) => pins()[i]!.trigger('click'),
     titles: () => pins().map((m) => m.options.title as string),
+    looks: () => pins().map((m) => (m.options.icon as { url?: string } | null | undefined)?.url ?? ''),
     pins,
     info: () => (info.isOpen ? info.content : null),
     // Google closes the window on Escape and says so only through "close".
@@ -88,6 +92,7 @@ const offline = (over: Partial<EngineInit>): Driven => {
     },
     tapMarker: (i) => icons()[i]!.click(),
     titles: () => icons().map((el) => el.getAttribute('aria-label') ?? ''),
+    looks: () => icons().map((el) => (el.getAttribute('src')?.startsWith('data:image/svg') ? el.getAttribute('src')! : '')),
     pins: icons,
     info: () => container.querySelector<HTMLElement>('.leaflet-popup .wq-map-info'),
     escape: () => {
@@ -178,6 +183,28 @@ describe.each([
     ]);
     body.click();
     expect(onInfoTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('a shared place has a pin of its own, is named by its label, and its window says who saved it', () => {
+    const shared = (title: string, label: string) =>
+      marker('s', title, { look: 'shared', label, infoWindow: { title, snippet: '48.8583,2.2945', note: 'Saved by bo' } });
+    const d = make({ markers: [marker('a', 'Own'), shared('Chapel', 'Chapel — shared place saved by bo in team')] });
+    expect(d.titles()).toEqual(['Own', 'Chapel — shared place saved by bo in team']);
+    const [own, other] = d.looks();
+    expect(own).toBe('');
+    expect(other).toBe(SHARED_PIN.url);
+    d.tapMarker(1);
+    expect([...d.info()!.children].map((el) => el.textContent)).toEqual(['Chapel', '48.8583,2.2945', 'Saved by bo']);
+    // A new label alone renames the same pin, and the open window keeps its place.
+    const pin = d.pins()[1];
+    d.engine.setMarkers([marker('a', 'Own'), shared('Chapel', 'Chapel — shared place saved by bo in team 2')]);
+    expect(d.pins()[1]).toBe(pin);
+    expect(d.titles()[1]).toBe('Chapel — shared place saved by bo in team 2');
+    expect(d.info()?.textContent).toContain('Saved by bo');
+    // The same id turned into an own place takes the toolkit's pin again.
+    d.engine.setMarkers([marker('a', 'Own'), marker('s', 'Chapel')]);
+    expect(d.looks()).toEqual(['', '']);
+    expect(d.titles()).toEqual(['Own', 'Chapel']);
   });
 
   test('the open window follows its marker’s new texts, and goes with the marker', () => {

@@ -1,7 +1,7 @@
 import type { EngineInit, GoogleLibraries, MapEngine } from './engine';
 import { ACCURACY_COLOUR, isUsableAccuracy, toMapPoint } from './geo';
 import { createMapControls, infoContent, tapFilter, type MapControls } from './map_dom';
-import { diffMarkers } from './markers';
+import { diffMarkers, markerChanged, markerName, SHARED_PIN } from './markers';
 import { MarkerIndex, type DrawnMarker } from './marker_index';
 import { markFirstDrawn } from '../first_draw';
 import type { CameraPosition, LatLng, MapMarker, MapType } from './types';
@@ -132,18 +132,13 @@ export class GoogleEngine implements MapEngine {
     }
     for (const m of update) {
       const entry = this.markers.get(m.id)!;
-      const was = entry.data;
-      if (
-        was.position.latitude === m.position.latitude &&
-        was.position.longitude === m.position.longitude &&
-        was.infoWindow.title === m.infoWindow.title &&
-        was.infoWindow.snippet === m.infoWindow.snippet
-      ) {
+      if (!markerChanged(entry.data, m)) {
         entry.data = m;
         continue;
       }
       entry.marker.setPosition(latLng(m.position));
-      entry.marker.setTitle(m.infoWindow.title);
+      entry.marker.setTitle(markerName(m));
+      if (entry.data.look !== m.look) entry.marker.setIcon(this.iconOf(m));
       entry.data = m;
       if (this.selectedId === m.id) this.info.setContent(infoContent(m.infoWindow));
     }
@@ -152,8 +147,9 @@ export class GoogleEngine implements MapEngine {
       const marker = new this.libs.marker.Marker({
         position: latLng(m.position),
         map: this.map,
-        title: m.infoWindow.title,
+        title: markerName(m),
         zIndex: 0,
+        ...(m.look === 'shared' ? { icon: this.iconOf(m) } : {}),
         ...(cluster ? { label: { text: String(cluster.count), color: '#fff', fontWeight: '700' } } : {}),
       });
       const id = m.id;
@@ -164,6 +160,17 @@ export class GoogleEngine implements MapEngine {
       });
       this.markers.set(id, { marker, data: m });
     }
+  }
+
+  /** The map's own pin for the user's places; a shared place has a pin of its own. */
+  private iconOf(m: MapMarker): google.maps.Icon | null {
+    if (m.look !== 'shared') return null;
+    const { Size, Point } = this.libs.core;
+    return {
+      url: SHARED_PIN.url,
+      scaledSize: new Size(SHARED_PIN.width, SHARED_PIN.height),
+      anchor: new Point(SHARED_PIN.width / 2, SHARED_PIN.height),
+    };
   }
 
   private select(id: string): void {

@@ -96,6 +96,9 @@ export class FakeMarker extends Events {
   setTitle(t: string) {
     this.options.title = t;
   }
+  setIcon(icon: unknown) {
+    this.options.icon = icon;
+  }
   getPosition() {
     const p = this.options.position as { lat: number; lng: number };
     return ll(p.lat, p.lng);
@@ -128,6 +131,18 @@ export const libs = {
   core: {
     ControlPosition: { RIGHT_BOTTOM: 9 },
     SymbolPath: { CIRCLE: 0 },
+    Size: class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    },
+    Point: class {
+      constructor(
+        readonly x: number,
+        readonly y: number,
+      ) {}
+    },
     event: {
       addListenerOnce: (obj: Events, name: string, fn: Handler) => {
         const l = obj.addListener(name, (...a) => {

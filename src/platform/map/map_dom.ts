@@ -33,6 +33,7 @@ const CSS = `
 .wq-map-info:focus-visible { outline: 2px solid #1a73e8; outline-offset: 2px; }
 .wq-map-info-title { font-weight: 700; }
 .wq-map-info-snippet { color: #5f6368; margin-top: 2px; }
+.wq-map-info-note { margin-top: 2px; font-style: italic; }
 `;
 
 function ensureStyles(doc: Document): void {
@@ -71,7 +72,7 @@ export function actAsButton(el: HTMLElement, onPress: () => void): void {
   });
 }
 
-/** The body of an info window: the title in bold, the snippet under it; a tap runs `onTap`. */
+/** The body of an info window: the title in bold, the snippet and the note under it; a tap runs `onTap`. */
 export function infoContent(info: InfoWindow, doc: Document = document): HTMLElement {
   ensureStyles(doc);
   const root = doc.createElement('div');
@@ -92,6 +93,12 @@ export function infoContent(info: InfoWindow, doc: Document = document): HTMLEle
       snippet.appendChild(span);
     });
     root.appendChild(snippet);
+  }
+  if (info.note) {
+    const note = doc.createElement('div');
+    note.className = 'wq-map-info-note';
+    note.textContent = info.note;
+    root.appendChild(note);
   }
   const onTap = info.onTap;
   if (onTap) actAsButton(root, () => onTap());

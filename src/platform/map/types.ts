@@ -7,6 +7,8 @@ export type MapType = 'normal' | 'satellite' | 'hybrid' | 'terrain';
 export interface InfoWindow {
   title: string;
   snippet?: string;
+  /** A line under the snippet, e.g. who saved the place. */
+  note?: string;
   /** Tap on the open info window. */
   onTap?: () => void;
 }
@@ -16,6 +18,10 @@ export interface MapMarker {
   id: string;
   position: LatLng;
   infoWindow: InfoWindow;
+  /** The marker's accessible name and tooltip when it must say more than the title. */
+  label?: string;
+  /** Someone else's place: drawn apart from the user's own. */
+  look?: 'shared';
   /** Runs after the map's own reaction (opening the info window). */
   onTap?: () => void;
 }

@@ -1,16 +1,8 @@
 import { Box, List, ListItem, ListItemText, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { syncController } from '../../controllers/sync_controller';
+import { sharedListTitle as title } from '../../models/shared_list';
 import { doubleToText } from '../../util/num_text';
-
-function title(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.host}${decodeURIComponent(u.pathname)}`;
-  } catch {
-    return url;
-  }
-}
 
 /** The places of each shared list, apart from the user's own, each with who saved it. */
 export const SharedPlacesGroups = observer(function SharedPlacesGroups() {

@@ -3,7 +3,7 @@ import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { infoContent, type MapControls } from '../map_dom';
-import { diffMarkers } from '../markers';
+import { diffMarkers, markerChanged, markerName, SHARED_PIN } from '../markers';
 import { MarkerIndex, type DrawnMarker } from '../marker_index';
 import type { MapMarker } from '../types';
 
@@ -16,6 +16,16 @@ const markerIcon = L.icon({
   iconAnchor: [12, 41],
   popupAnchor: [1, -34],
   shadowSize: [41, 41],
+});
+
+const sharedIcon = L.icon({
+  iconUrl: SHARED_PIN.url,
+  shadowUrl,
+  iconSize: [SHARED_PIN.width, SHARED_PIN.height],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+  className: 'wq-shared-pin',
 });
 
 // Where a popup of its own sits when it belongs to a marker: the icon's anchor plus Leaflet's offset.
@@ -83,25 +93,27 @@ export class LeafletMarkers {
     }
     for (const m of update) {
       const entry = this.markers.get(m.id)!;
-      const same = entry.data.position.latitude === m.position.latitude && entry.data.position.longitude === m.position.longitude;
       // Unchanged markers are left alone: a list of thousands then costs only its changes.
-      if (same && entry.data.infoWindow.title === m.infoWindow.title && entry.data.infoWindow.snippet === m.infoWindow.snippet) {
+      if (!markerChanged(entry.data, m)) {
         entry.data = m;
         continue;
       }
       const pos = L.latLng(m.position.latitude, m.position.longitude);
       entry.marker.setLatLng(pos);
-      if (entry.data.infoWindow.title !== m.infoWindow.title) nameMarker(entry.marker, m.infoWindow.title);
+      if (entry.data.look !== m.look) {
+        entry.marker.setIcon(m.look === 'shared' ? sharedIcon : markerIcon);
+        nameMarker(entry.marker, markerName(m));
+      } else if (markerName(entry.data) !== markerName(m)) nameMarker(entry.marker, markerName(m));
       entry.data = m;
       if (this.selectedId === m.id) this.popup.setLatLng(pos).setContent(infoContent(m.infoWindow));
     }
     if (add.length > ADDS_PER_TASK) this.moreToDraw = setTimeout(() => this.drawMarkers(), 0);
     for (const m of add.slice(0, ADDS_PER_TASK)) {
       const pos = L.latLng(m.position.latitude, m.position.longitude);
-      const title = m.infoWindow.title;
+      const title = markerName(m);
       const cluster = (m as DrawnMarker).cluster;
       const marker = L.marker(pos, {
-        icon: cluster ? clusterIcon(cluster.count) : markerIcon,
+        icon: cluster ? clusterIcon(cluster.count) : m.look === 'shared' ? sharedIcon : markerIcon,
         title,
         alt: title,
         keyboard: true,
