@@ -5,7 +5,7 @@ import globals from 'globals';
 
 const platformOnly = [
   {
-    group: ['@capacitor/*', '@capacitor-firebase/*', '!@capacitor/cli'],
+    group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '!@capacitor/cli'],
     message: 'Device facilities are reached through src/platform only.',
   },
   { group: ['leaflet', 'leaflet/*'], message: 'The map engines live in src/platform/map.' },

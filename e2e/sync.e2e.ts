@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { perUserDatabase } from '../src/models/sync_records';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
-import { startCouchServer, type CouchServer } from '../src/test/couch_server';
+import { signToken, startCouchServer, type CouchServer } from '../src/test/couch_server';
 import {
+  baseURL,
   closeBrowser,
   enterSavedView,
   KEYS,
@@ -22,6 +23,7 @@ const SHOTS = shotsDir('sync');
 const USER = { name: 'ann', password: 'correct horse' };
 const DB = perUserDatabase(USER.name);
 const TEAM = 'team-trip';
+const JWT_KEY = 'browser-test-key';
 const MAP_TEAM = 'team-map';
 
 const LOUVRE = JSON.stringify({
@@ -42,6 +44,7 @@ beforeAll(async () => {
   await server.createDb(TEAM);
   await server.createDb(MAP_TEAM);
   server.user = USER;
+  server.jwtKey = JWT_KEY;
 });
 
 afterAll(async () => {
@@ -49,7 +52,11 @@ afterAll(async () => {
   await server.close();
 });
 
-async function device(): Promise<AppHandle> {
+/** The password box, not the "Password" choice of how to sign in. */
+const secretBox = (page: Page, name: string) =>
+  page.getByLabel(name, { exact: true }).and(page.locator('input[type="password"]'));
+
+async function device(token?: string): Promise<AppHandle> {
   const app = await openApp({ welcomed: true, store: { [KEYS.savedLocations]: [LOUVRE] } });
   const { page } = app;
   await page.route('**/maps/api/geocode/json**', (route) =>
@@ -70,8 +77,13 @@ async function device(): Promise<AppHandle> {
   await speedDial(page, 'Settings');
   await page.getByRole('button', { name: 'Sync…' }).click();
   await page.getByLabel('Server address').fill(server.url);
-  await page.getByLabel('User name').fill(USER.name);
-  await page.getByLabel('Password').fill(USER.password);
+  if (token) {
+    await page.getByRole('radio', { name: 'Token (JWT)' }).check();
+    await secretBox(page, 'Token').fill(token);
+  } else {
+    await page.getByLabel('User name').fill(USER.name);
+    await secretBox(page, 'Password').fill(USER.password);
+  }
   await page.getByRole('button', { name: 'Turn on sync' }).click();
   await expect.poll(() => status(page), { timeout: 15_000 }).toMatch(/^Up to date/);
   return app;
@@ -230,6 +242,49 @@ describe('sync between two devices over the local server', () => {
       await expect.poll(() => conflicts.count(), { timeout: 5000 }).toBe(0);
       await expect.poll(() => names(a.page), { timeout: 5000 }).toEqual(['Louvre']);
 
+      expect(a.pageErrors).toEqual([]);
+      expect(b.pageErrors).toEqual([]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  test('a device signs in with a token alone and syncs; a same-site page signs in with the cookie, not the password', async () => {
+    const seen = { ...server.authSeen };
+    const a = await device();
+    expect(server.authSeen.signIns).toBeGreaterThan(seen.signIns);
+    expect(server.authSeen.cookie).toBeGreaterThan(seen.cookie);
+    expect(server.authSeen.basic).toBe(seen.basic);
+    const token = signToken(JWT_KEY, { sub: USER.name, exp: Math.floor(Date.now() / 1000) + 3600 });
+    const b = await device(token);
+    try {
+      expect(server.authSeen.bearer).toBeGreaterThan(seen.bearer);
+      const region = b.page.getByRole('region', { name: 'Sync' });
+      expect(await region.innerText()).toContain(`${USER.name} on ${server.url}/${DB}`);
+      expect(await region.innerText()).not.toContain(token);
+      await b.page.screenshot({ path: `${SHOTS}/token-signed-in.png` });
+
+      // A new tab of the browser has no session yet: it asks for the token again, and goes on.
+      const tab = await b.context.newPage();
+      await tab.goto(baseURL());
+      await tab.getByRole('region', { name: 'Map' }).waitFor();
+      await speedDial(tab, 'Settings');
+      await tab.getByRole('button', { name: 'Sync…' }).click();
+      const again = tab.getByRole('form', { name: 'Sign in again' });
+      await expect.poll(() => status(tab)).toContain('Sign in again in Settings to go on syncing.');
+      await again.getByLabel('Token').fill(token);
+      await again.getByRole('button', { name: 'Sign in again' }).click();
+      await expect.poll(() => status(tab), { timeout: 15_000 }).toMatch(/^Up to date/);
+      expect(await again.count()).toBe(0);
+      await tab.close();
+
+      await b.page.getByRole('button', { name: 'Turn off and sign out' }).click();
+      await b.page.getByRole('radio', { name: 'Token (JWT)' }).check();
+      await b.page.screenshot({ path: `${SHOTS}/token-sign-in.png` });
+      expect(
+        await b.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage })),
+      ).not.toContain(token.slice(-20));
       expect(a.pageErrors).toEqual([]);
       expect(b.pageErrors).toEqual([]);
     } finally {

@@ -4,14 +4,14 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { LocationModel } from '../models/location_model';
 import { StorageHelper, onSavedLocationsWritten } from '../models/storage_helper';
 import { applyListChange, perUserDatabase, placeIdFor, placeText, type ListChange, type PlaceDoc } from '../models/sync_records';
-import { checkAddress, readSyncSettings, writeSyncSettings, type SyncSettings } from '../models/sync_settings';
+import { checkAddress, readSyncSettings, writeSyncSettings, type SyncSettings, type SyncSignIn } from '../models/sync_settings';
 import { platform, reportFailure } from '../platform';
 import { appNavigator } from '../platform/navigator';
-import { sessionSecret } from '../platform/session_secret';
-import { syncDbOpener, type DbEmitter, type SyncDatabase } from '../platform/sync_db';
+import { tokenClaims } from '../platform/sync_auth';
+import { syncDbOpener, type DbEmitter, type RemoteAuth, type SyncDatabase } from '../platform/sync_db';
 import type { Subscription } from '../platform/subscription';
 import { MemoryListPort, SyncEngine, syncRound, type ListPort } from './sync_engine';
-import { syncProblemText } from './sync_problems';
+import { SIGN_IN_AGAIN, syncProblemText } from './sync_problems';
 
 export type SyncPhase = 'off' | 'starting' | 'syncing' | 'idle' | 'offline' | 'failed';
 
@@ -62,12 +62,14 @@ interface Link {
 }
 
 const RETRY_MS = 30_000;
+/** Where the password or token is kept: the phone's secure store, a browser tab's session. */
+const SECRET_KEY = 'wayquill.sync.session';
 const PUSH_DELAY_MS = 200;
 
 /**
  * Sync of the saved list, and of shared lists, with a CouchDB server the user names. Nothing
  * is sent before the user turns it on; it runs live while the app is open and online, and stops
- * on sign-out, which also forgets the password and the device's copy of the databases.
+ * on sign-out, which also forgets the password or token and the device's copy of the databases.
  */
 export class SyncController {
   settings: SyncSettings = readSyncSettings();
@@ -75,6 +77,8 @@ export class SyncController {
   lastSynced: number | null = null;
   pending = 0;
   lastError: string | null = null;
+  /** The password or token is missing (a new browser session) or was refused: asked for again. */
+  needsSignIn = false;
   shared: SharedGroup[] = [];
   /** Places of the saved list with versions left over from a conflict, or a note. */
   conflicts: SyncConflict[] = [];
@@ -87,6 +91,8 @@ export class SyncController {
   /** Moves on at each stop: a round of an earlier start does not go live after it. */
   private generation = 0;
   private pushTimer: (() => void) | null = null;
+  /** The password or token of this sign-in; never logged, never shown. */
+  private secret: string | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -95,6 +101,7 @@ export class SyncController {
       lastSynced: observable,
       pending: observable,
       lastError: observable,
+      needsSignIn: observable,
       shared: observable,
       conflicts: observable,
       problem: action,
@@ -106,39 +113,68 @@ export class SyncController {
     return username ? perUserDatabase(username) : '';
   }
 
-  /** At start: sync goes on if it was on and this session still knows the password. */
+  /**
+   * At start: sync goes on if it was on and the password or token is still kept (a phone's
+   * secure store keeps it; a browser only for the tab's session).
+   */
   async resume(): Promise<void> {
     if (!this.settings.on || this.links.length > 0) return;
-    const password = sessionSecret.get();
-    if (password === null) {
+    this.secret ??= await platform.secrets.get(SECRET_KEY).catch((e: unknown) => (reportFailure(e), null));
+    const expired = this.secret !== null && this.settings.signIn === 'jwt' && tokenExpired(this.secret);
+    if (this.secret === null || expired) {
       runInAction(() => {
         this.phase = 'failed';
-        this.lastError = 'Sign in again in Settings to go on syncing.';
+        this.lastError = expired ? TOKEN_EXPIRED : SIGN_IN_AGAIN;
+        this.needsSignIn = true;
       });
       return;
     }
-    await this.start(password);
+    await this.start();
   }
 
-  /** Checks the address and turns sync on; answers what is wrong, or null. */
-  async turnOn(server: string, username: string, password: string, database: string): Promise<string | null> {
+  /**
+   * Checks the address and the sign-in and turns sync on; answers what is wrong, or null. With a
+   * token the user name may stay empty: the token's subject is the user.
+   */
+  async turnOn(
+    server: string,
+    username: string,
+    secret: string,
+    database: string,
+    signIn: SyncSignIn = 'password',
+  ): Promise<string | null> {
     const checked = checkAddress(server);
     if ('error' in checked) return checked.error;
-    if (!username.trim()) return 'Enter the user name.';
-    if (!password) return 'Enter the password.';
-    const db = database.trim() || perUserDatabase(username.trim());
-    const settings = { ...this.settings, on: true, server: checked.url, username: username.trim(), database: db };
+    let user = username.trim();
+    if (signIn === 'jwt') {
+      const claims = tokenClaims(secret);
+      if (!claims) return 'That is not a token: paste the whole JWT, three parts separated by dots.';
+      if (tokenExpired(secret)) return TOKEN_EXPIRED;
+      user ||= claims.sub ?? '';
+      if (!user) return 'Enter the user name.';
+    } else {
+      if (!user) return 'Enter the user name.';
+      if (!secret) return 'Enter the password.';
+    }
+    const db = database.trim() || perUserDatabase(user);
+    const settings = { ...this.settings, on: true, signIn, server: checked.url, username: user, database: db };
     writeSyncSettings(settings);
-    sessionSecret.set(password);
+    this.secret = signIn === 'jwt' ? secret.trim() : secret;
+    // A store that fails to keep it leaves sign-in good for this run.
+    await platform.secrets.set(SECRET_KEY, this.secret).catch((e: unknown) => reportFailure(e));
     runInAction(() => (this.settings = settings));
-    await this.start(password);
+    await this.start();
     return null;
   }
 
-  /** Off and signed out: password, device copies and shared lists forgotten; saved places stay. */
+  /** Off and signed out: password or token, device copies and shared lists forgotten; saved places stay. */
   async signOut(): Promise<void> {
     const links = this.stopAll();
-    sessionSecret.clear();
+    this.secret = null;
+    await platform.secrets.remove(SECRET_KEY).catch((e: unknown) => reportFailure(e));
+    await syncDbOpener()
+      .signOut()
+      .catch((e: unknown) => reportFailure(e));
     const settings = { ...this.settings, on: false };
     writeSyncSettings(settings);
     runInAction(() => {
@@ -146,6 +182,7 @@ export class SyncController {
       this.phase = 'off';
       this.pending = 0;
       this.lastError = null;
+      this.needsSignIn = false;
       this.shared = [];
       this.conflicts = [];
     });
@@ -159,10 +196,9 @@ export class SyncController {
     const settings = { ...this.settings, shared: [...this.settings.shared, checked.url] };
     writeSyncSettings(settings);
     runInAction(() => (this.settings = settings));
-    const password = sessionSecret.get();
-    if (this.settings.on && password !== null) {
+    if (this.settings.on && this.secret !== null) {
       try {
-        await this.link(checked.url, password, new MemoryListPort());
+        await this.link(checked.url, new MemoryListPort());
       } catch (e) {
         this.problem(e);
         return null;
@@ -189,8 +225,7 @@ export class SyncController {
 
   /** One round now, whatever the live sync is waiting for. */
   async syncNow(): Promise<void> {
-    const password = sessionSecret.get();
-    if (!this.settings.on || password === null) return this.resume();
+    if (!this.settings.on || this.secret === null) return this.resume();
     for (const l of this.links) {
       l.live?.cancel();
       l.live = null;
@@ -208,15 +243,16 @@ export class SyncController {
     this.goLive();
   }
 
-  private async start(password: string): Promise<void> {
+  private async start(): Promise<void> {
     this.stopAll();
     runInAction(() => {
       this.phase = 'starting';
       this.lastError = null;
+      this.needsSignIn = false;
     });
     try {
-      await this.link(`${this.settings.server}/${encodeURIComponent(this.settings.database)}`, password, savedListPort);
-      for (const url of this.settings.shared) await this.link(url, password, new MemoryListPort());
+      await this.link(`${this.settings.server}/${encodeURIComponent(this.settings.database)}`, savedListPort);
+      for (const url of this.settings.shared) await this.link(url, new MemoryListPort());
     } catch (e) {
       this.problem(e);
       return;
@@ -264,10 +300,15 @@ export class SyncController {
     if (this.generation === run) this.goLive();
   }
 
-  private async link(url: string, password: string, port: ListPort): Promise<void> {
+  private auth(): RemoteAuth | null {
+    if (this.secret === null) return null;
+    return this.settings.signIn === 'jwt' ? { token: this.secret } : { username: this.settings.username, password: this.secret };
+  }
+
+  private async link(url: string, port: ListPort): Promise<void> {
     const opener = syncDbOpener();
     const local = await opener.local(`wayquill-${placeIdFor(url).slice(6, 22)}`);
-    const remote = await opener.remote(url, { username: this.settings.username, password });
+    const remote = await opener.remote(url, this.auth());
     const engine = new SyncEngine(local, port, () => ({ device: this.settings.device, user: this.settings.username }));
     const link: Link = { url, engine, local, remote, live: null, port };
     engine.onPass = (wrote) => {
@@ -375,9 +416,10 @@ export class SyncController {
 
   /** Told once: the status line keeps it, a message shows only when it is a new problem. */
   problem(e: unknown): void {
-    const text = syncProblemText(e);
+    const text = syncProblemText(e, this.settings.signIn);
     this.phase = this.online ? 'failed' : 'offline';
     this.lastError = text;
+    if ((e as { status?: unknown } | null)?.status === 401) this.needsSignIn = true;
     if (this.told === text) return;
     this.told = text;
     reportFailure(e);
@@ -402,6 +444,14 @@ export class SyncController {
     this.pushTimer = null;
     return links;
   }
+}
+
+const TOKEN_EXPIRED = 'This token has expired. Get a new one and sign in again.';
+
+/** Known to have expired by its own `exp`; one without an `exp` is the server's to judge. */
+function tokenExpired(token: string): boolean {
+  const exp = tokenClaims(token)?.exp ?? null;
+  return exp !== null && exp * 1000 <= platform.clock.now();
 }
 
 function backOff(ms: number): number {

@@ -1,8 +1,12 @@
 import { randomId } from '../platform/ids';
 import { StorageHelper } from './storage_helper';
 
+/** How the user signs in: a CouchDB password, or a JWT the server is set up to accept. */
+export type SyncSignIn = 'password' | 'jwt';
+
 export interface SyncSettings {
   on: boolean;
+  signIn: SyncSignIn;
   /** The server's address, e.g. https://couch.example.org */
   server: string;
   username: string;
@@ -23,6 +27,7 @@ export function readSyncSettings(): SyncSettings {
   const str = (x: unknown) => (typeof x === 'string' ? x : '');
   return {
     on: v.on === true,
+    signIn: v.signIn === 'jwt' ? 'jwt' : 'password',
     server: str(v.server),
     username: str(v.username),
     database: str(v.database),

@@ -19,6 +19,7 @@ describe('the platform, assembled once', () => {
     expect(p.location).toBeInstanceOf(WebLocationService);
     expect(p.identity).toBeInstanceOf(WebAppIdentity);
     expect(p.crash).toBeInstanceOf(MemoryCrashReporter);
+    expect(p.secrets.lasting).toBe(false);
     expect(config.webServiceHost).toBe(window.location.origin);
   });
 
@@ -30,6 +31,7 @@ describe('the platform, assembled once', () => {
     expect(p.location).toBeInstanceOf(CapacitorLocationService);
     expect(p.identity).toBeInstanceOf(NativeAppIdentity);
     expect(p.crash).toBeInstanceOf(CrashlyticsReporter);
+    expect(p.secrets.lasting).toBe(true);
     expect(config.webServiceHost).toBe('https://maps.googleapis.com');
   });
 

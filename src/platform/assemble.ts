@@ -24,6 +24,7 @@ import { RealClock } from './clock';
 import { DeviceOrientationHeading } from './heading';
 import { LazyIncoming } from './incoming';
 import { CapacitorUrlOpener } from './url_opener';
+import { LazySecretStore } from './secret_store';
 
 export type RunsOn = { kind: 'web' } | { kind: 'native'; system: 'android' | 'ios' };
 
@@ -72,6 +73,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
       channel,
       identity: new NativeAppIdentity(on.system, channel),
       incoming: new LazyIncoming(() => import('./incoming_sources').then((m) => new m.NativeIncoming(on.system))),
+      secrets: new LazySecretStore(true),
       isNative: true,
     };
   }
@@ -88,6 +90,7 @@ export function createRealPlatform(on: RunsOn = detectRunsOn()): Platform {
     channel: new WebMethodChannel(),
     identity: new WebAppIdentity(),
     incoming: new LazyIncoming(() => import('./incoming_sources').then((m) => new m.WebIncoming())),
+    secrets: new LazySecretStore(false),
     isNative: false,
   };
 }

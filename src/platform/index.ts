@@ -19,6 +19,7 @@ import { FakeUrlOpener, type UrlOpener } from './url_opener';
 import { FakeAppLinks, type AppLinkService } from './app_links';
 import { FakeFileExporter, type FileExporter } from './file_export';
 import { FakeFilePicker, type FilePickerService } from './file_picker';
+import { FakeSecretStore, type SecretStore } from './secret_store';
 
 export interface Platform {
   store: KeyValueStore;
@@ -44,6 +45,8 @@ export interface Platform {
   heading: HeadingService;
   /** Files and text other apps hand over. */
   incoming: IncomingService;
+  /** Passwords and tokens: the secure store on phones, the tab's session in browsers. */
+  secrets: SecretStore;
   /** Which map apps a point can be handed to depends on this. */
   device: 'android' | 'ios' | 'web';
   /** Decided once where the platform is assembled; nothing else asks. */
@@ -80,6 +83,7 @@ export interface FakePlatform extends Platform {
   appLinks: FakeAppLinks;
   heading: FakeHeading;
   incoming: FakeIncoming;
+  secrets: FakeSecretStore;
 }
 
 export function createFakePlatform(storeValues: Record<string, unknown> = {}): FakePlatform {
@@ -108,6 +112,7 @@ export function createFakePlatform(storeValues: Record<string, unknown> = {}): F
     appLinks: new FakeAppLinks(),
     heading: new FakeHeading(),
     incoming: new FakeIncoming(),
+    secrets: new FakeSecretStore(),
     device: 'web',
     isNative: false,
     // Unknown unless a test sets one: requests then carry no language.

@@ -4,6 +4,7 @@
  * app makes are typed here. The library is fetched on first use, when the user turns sync on,
  * so nothing of it weighs on start-up.
  */
+import { basicFetch, bearerFetch, sameSite, serverRoot, sessionFetch, type Fetch, type SessionFetch } from './sync_auth';
 
 export interface DbDoc {
   _id: string;
@@ -62,16 +63,16 @@ export interface SyncDatabase {
   destroy(): Promise<void>;
 }
 
-export interface RemoteAuth {
-  username: string;
-  password: string;
-}
+/** A CouchDB user's name and password, or a JWT the server is set up to accept. */
+export type RemoteAuth = { username: string; password: string } | { token: string };
 
 export interface SyncDbOpener {
   /** The device's own database of that name, made on first use. */
   local(name: string): Promise<SyncDatabase>;
   /** A database on a server; never created from here (a missing one is a fault to tell). */
   remote(url: string, auth: RemoteAuth | null): Promise<SyncDatabase>;
+  /** Ends whatever sign-in the server keeps for these databases (best effort). */
+  signOut(): Promise<void>;
 }
 
 interface PouchCtor {
@@ -79,6 +80,25 @@ interface PouchCtor {
 }
 
 let browserCtor: Promise<PouchCtor> | null = null;
+const sessions = new Map<string, SessionFetch>();
+
+/**
+ * The fetch a remote database sends through: only the header or the first-party cookie, never a
+ * cookie of another site, so WebKit's block on third-party cookies does not stop sync.
+ */
+function fetchFor(url: string, auth: RemoteAuth | null): Fetch {
+  if (!auth) return (u, init) => fetch(u, { ...init, credentials: 'omit' });
+  if ('token' in auth) return bearerFetch(auth.token);
+  const root = serverRoot(url);
+  if (!sameSite(location.href, root)) return basicFetch(auth.username, auth.password);
+  const key = `${root}\n${auth.username}`;
+  let f = sessions.get(key);
+  if (!f) {
+    f = sessionFetch(root, auth.username, auth.password);
+    sessions.set(key, f);
+  }
+  return f;
+}
 
 /** pouchdb-browser: IndexedDB, HTTP and replication in one constructor, each plugin once. */
 export const browserSyncDbOpener: SyncDbOpener = {
@@ -90,16 +110,14 @@ export const browserSyncDbOpener: SyncDbOpener = {
   async remote(url, auth) {
     browserCtor ??= import('pouchdb-browser').then((m) => (m as unknown as { default: PouchCtor }).default);
     const Pouch = await browserCtor;
-    // Basic auth on every request: no cookie of another site is needed, so WebKit's block on
-    // third-party cookies does not stop sync.
-    return new Pouch(url, { skip_setup: true, ...(auth ? { auth } : {}), fetch: plainFetch });
+    return new Pouch(url, { skip_setup: true, fetch: fetchFor(url, auth) });
+  },
+  async signOut() {
+    const ended = [...sessions.values()];
+    sessions.clear();
+    for (const f of ended) await f.end();
   },
 };
-
-// No cookies of the server's site are sent or kept: the credentials go in the header only.
-function plainFetch(url: string | URL, init?: RequestInit): Promise<Response> {
-  return fetch(url, { ...init, credentials: 'omit' });
-}
 
 let opener: SyncDbOpener = browserSyncDbOpener;
 

@@ -4,6 +4,7 @@ import httpAdapter from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
 import mapreduce from 'pouchdb-mapreduce';
 import type { RemoteAuth, SyncDatabase, SyncDbOpener } from './sync_db';
+import { bearerFetch } from './sync_auth';
 
 interface PouchCtor {
   new (name: string, options?: Record<string, unknown>): SyncDatabase;
@@ -28,6 +29,13 @@ export function memorySyncDbOpener(device = `device-${++opened}`): SyncDbOpener 
   return {
     local: (name) => Promise.resolve(new (memoryPouch())(`${device}/${name}`, { adapter: 'memory' })),
     remote: (url: string, auth: RemoteAuth | null) =>
-      Promise.resolve(new (memoryPouch())(url, { adapter: 'http', skip_setup: true, ...(auth ? { auth } : {}) })),
+      Promise.resolve(
+        new (memoryPouch())(url, {
+          adapter: 'http',
+          skip_setup: true,
+          ...(auth && 'token' in auth ? { fetch: bearerFetch(auth.token) } : auth ? { auth } : {}),
+        }),
+      ),
+    signOut: () => Promise.resolve(),
   };
 }

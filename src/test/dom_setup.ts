@@ -1,7 +1,10 @@
 import { beforeEach } from 'vitest';
+import { markFirstDrawn } from '../platform/first_draw';
 import { installHarness } from './reset';
 
 installHarness();
+// No map draws in this environment: what waits for the first frame goes at once.
+markFirstDrawn();
 // Screens and dialogs open one another by name; the test file has loaded them already.
 beforeEach(async () => {
   const { fetchedDialogs, registerAppViews } = await import('../screens/view_registry');

@@ -4,6 +4,7 @@
 import { GlobalStyles } from '@mui/material';
 import type { Driver, DriveStep, Side } from 'driver.js';
 import { reportFailure } from '../../platform';
+import { firstDrawn } from '../../platform/first_draw';
 import { mapLinkSetting } from '../../controllers/map_link_setting';
 
 interface TourContent {
@@ -42,17 +43,20 @@ function literal(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-// The tour library is only fetched when a tour is due (first start).
+// The tour library is only fetched when a tour is due (first start), and only once the map is
+// on screen: the map is what the first frame is for, and the tour points at what it shows.
 let tourLib: typeof import('driver.js') | null = null;
 let tourLibPending: Promise<unknown> | null = null;
 function loadTourLib(): Promise<unknown> {
-  return (tourLibPending ??= import('driver.js').then(
-    (m) => (tourLib = m),
-    (e: unknown) => {
-      tourLibPending = null;
-      throw e;
-    },
-  ));
+  return (tourLibPending ??= firstDrawn()
+    .then(() => import('driver.js'))
+    .then(
+      (m) => (tourLib = m),
+      (e: unknown) => {
+        tourLibPending = null;
+        throw e;
+      },
+    ));
 }
 
 /**

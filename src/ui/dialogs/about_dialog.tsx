@@ -78,7 +78,7 @@ export function WQAboutDialog() {
       <OpenServicesCredit />
       <Typography variant="bodyLarge" component="div" sx={{ fontSize: 12, maxWidth: 320, mt: 1 }}>
         {
-          'Sync (off until you turn it on in Settings): your saved places, your user name and password go only to the CouchDB server you name, through PouchDB.'
+          'Sync (off until you turn it on in Settings): your saved places and your sign-in (user name and password, or token) go only to the CouchDB server you name, through PouchDB.'
         }
       </Typography>
       {gap(16)}

@@ -1,8 +1,26 @@
-import { Box, Button, Divider, IconButton, List, ListItem, ListItemText, Stack, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Divider,
+  FormControl,
+  FormControlLabel,
+  FormLabel,
+  IconButton,
+  List,
+  ListItem,
+  ListItemText,
+  Radio,
+  RadioGroup,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { syncController, type ConflictVersion, type SyncController } from '../../controllers/sync_controller';
+import type { SyncSignIn } from '../../models/sync_settings';
+import { platform } from '../../platform';
 import { doubleToText } from '../../util/num_text';
 
 function when(ms: number | null): string {
@@ -28,16 +46,19 @@ export function syncStatusText(s: SyncController): string {
 const SignIn = observer(function SignIn({ sync }: { sync: SyncController }) {
   const [server, setServer] = useState(sync.settings.server);
   const [username, setUsername] = useState(sync.settings.username);
-  const [password, setPassword] = useState('');
+  const [signIn, setSignIn] = useState<SyncSignIn>(sync.settings.signIn);
+  const [secret, setSecret] = useState('');
   const [database, setDatabase] = useState(sync.settings.database);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const submit = async () => {
     setBusy(true);
-    setError(await sync.turnOn(server, username, password, database));
+    setError(await sync.turnOn(server, username, secret, database, signIn));
     setBusy(false);
-    setPassword('');
+    setSecret('');
   };
+  const kept = platform.secrets.lasting ? "Kept in this device's secure store" : 'Kept for this session only';
+  const jwt = signIn === 'jwt';
   return (
     <Stack spacing={1.5} component="form" onSubmit={(e) => (e.preventDefault(), void submit())}>
       <Typography variant="bodyLarge" sx={{ fontSize: 14 }}>
@@ -50,14 +71,38 @@ const SignIn = observer(function SignIn({ sync }: { sync: SyncController }) {
         placeholder="https://"
         inputMode="url"
       />
-      <TextField label="User name" value={username} onChange={(e) => setUsername(e.target.value)} autoComplete="username" />
+      <FormControl>
+        <FormLabel id="sync-sign-in" sx={{ fontSize: 14 }}>
+          Sign in with
+        </FormLabel>
+        <RadioGroup
+          row
+          aria-labelledby="sync-sign-in"
+          value={signIn}
+          onChange={(e) => {
+            setSignIn(e.target.value === 'jwt' ? 'jwt' : 'password');
+            setSecret('');
+          }}
+        >
+          <FormControlLabel value="password" control={<Radio />} label="Password" />
+          <FormControlLabel value="jwt" control={<Radio />} label="Token (JWT)" />
+        </RadioGroup>
+      </FormControl>
       <TextField
-        label="Password"
+        label="User name"
+        value={username}
+        onChange={(e) => setUsername(e.target.value)}
+        autoComplete="username"
+        helperText={jwt ? "Leave empty to use the token's user" : undefined}
+      />
+      <TextField
+        key={signIn}
+        label={jwt ? 'Token' : 'Password'}
         type="password"
-        value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        autoComplete="current-password"
-        helperText="Kept for this session only"
+        value={secret}
+        onChange={(e) => setSecret(e.target.value)}
+        autoComplete={jwt ? 'off' : 'current-password'}
+        helperText={kept}
       />
       <TextField
         label="Database"
@@ -73,6 +118,36 @@ const SignIn = observer(function SignIn({ sync }: { sync: SyncController }) {
       )}
       <Button type="submit" variant="contained" disabled={busy}>
         Turn on sync
+      </Button>
+    </Stack>
+  );
+});
+
+/** The password or token again, when this session lacks it or the server refused it. */
+const SignInAgain = observer(function SignInAgain({ sync }: { sync: SyncController }) {
+  const [secret, setSecret] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const { server, username, database, signIn } = sync.settings;
+  const submit = async () => {
+    setBusy(true);
+    setError(await sync.turnOn(server, username, secret, database, signIn));
+    setBusy(false);
+    setSecret('');
+  };
+  return (
+    <Stack spacing={1} component="form" aria-label="Sign in again" onSubmit={(e) => (e.preventDefault(), void submit())}>
+      <TextField
+        label={signIn === 'jwt' ? 'Token' : 'Password'}
+        type="password"
+        value={secret}
+        onChange={(e) => setSecret(e.target.value)}
+        autoComplete={signIn === 'jwt' ? 'off' : 'current-password'}
+        error={!!error}
+        helperText={error ?? (platform.secrets.lasting ? "Kept in this device's secure store" : 'Kept for this session only')}
+      />
+      <Button type="submit" variant="outlined" disabled={busy}>
+        Sign in again
       </Button>
     </Stack>
   );
@@ -188,6 +263,7 @@ export const SyncSection = observer(function SyncSection() {
             <Typography role="status" aria-live="polite" sx={{ fontSize: 14 }}>
               {syncStatusText(sync)}
             </Typography>
+            {sync.needsSignIn && <SignInAgain sync={sync} />}
             <Stack direction="row" spacing={1}>
               <Button variant="contained" onClick={() => void sync.syncNow()}>
                 Sync now

@@ -4,6 +4,7 @@ import { graticule, gridStep, MAX_LAT, type Graticule } from '../graticule';
 import { luminance, shade, type MapPalette } from '../palette';
 import { markFirstDrawn } from '../../first_draw';
 import type { Basemap } from '../world_basemap';
+import { splitGround } from '../ground_pieces';
 
 // Where the degree labels may sit: clear of the view's rounded corners, and the left column
 // below the top row.
@@ -15,15 +16,28 @@ const LABEL_GAP = 6;
 /** Past the poles: the plain background of a map, not water. */
 const BEYOND_LIGHT = '#dddddd';
 const BEYOND_DARK = '#1b1b1b';
+// Canvas drawn around the view, in views: enough that a drag shows no bare edge, but each
+// canvas then has four times the view's pixels to fill and hand over, which the first frame
+// does without.
+const DRAG_MARGIN = 0.5;
+const FIRST_MARGIN = 0.1;
 const LABEL_CSS = 'position:absolute;left:0;top:0;white-space:nowrap;pointer-events:none;';
 
-interface Ground {
+interface Piece {
   land: L.Polygon;
   borders: L.Polyline;
 }
 
+/** The ground in pieces: the first covers the view it was made for, the rest follow one a task. */
+interface Ground {
+  parts: Basemap[];
+  /** The pieces made so far, in the order of `parts`; only these are on the map. */
+  pieces: Piece[];
+}
+
 function toLatLngs(rings: Position[][]): L.LatLngTuple[][] {
-  return rings.map((r) => r.map(([x, y]) => [y, x] as L.LatLngTuple));
+  // No destructuring: this runs once for every point of the world.
+  return rings.map((r) => r.map((p) => [p[1], p[0]] as L.LatLngTuple));
 }
 
 function shiftedBy(basemap: Basemap, by: number): Basemap {
@@ -56,6 +70,7 @@ function gridLatLngs(g: Graticule, area: L.LatLngBounds): L.LatLngTuple[][] {
  */
 export class OutlineLayers {
   private readonly renderer: L.Canvas;
+  private readonly renderers: L.Canvas[];
   private readonly water: L.Rectangle;
   private readonly gridLines: L.Polyline;
   private readonly gridPane: HTMLElement;
@@ -84,7 +99,7 @@ export class OutlineLayers {
     const me = this.map.createPane('wq-me');
     me.style.zIndex = '450';
     me.style.pointerEvents = 'none';
-    this.renderer = L.canvas({ pane: 'wq-ground', padding: 0.5 });
+    this.renderer = L.canvas({ pane: 'wq-ground', padding: FIRST_MARGIN });
     // Water covers the world only: past the poles a zoomed-out view shows the map's background.
     this.water = L.rectangle(
       [
@@ -104,8 +119,10 @@ export class OutlineLayers {
     // Leaflet hides this class while a zoom animates, when the labels would stand where they were.
     this.gridPane.classList.add('leaflet-zoom-hide');
     this.gridPane.setAttribute('aria-hidden', 'true');
+    const gridRenderer = L.canvas({ pane: 'wq-grid', padding: FIRST_MARGIN });
+    this.renderers = [this.renderer, gridRenderer];
     this.gridLines = L.polyline([], {
-      renderer: L.canvas({ pane: 'wq-grid', padding: 0.5 }),
+      renderer: gridRenderer,
       interactive: false,
       weight: 1,
       opacity: 1,
@@ -166,36 +183,73 @@ export class OutlineLayers {
   private groundAt(offset: number): Ground {
     let g = this.grounds.get(offset);
     if (!g && this.basemap) {
-      const b = shiftedBy(this.basemap, offset);
-      g = {
-        land: L.polygon(b.land.map(toLatLngs), { renderer: this.renderer, interactive: false, stroke: false, fillOpacity: 1 }),
-        borders: L.polyline(toLatLngs(b.borders), { renderer: this.renderer, interactive: false, opacity: 1 }),
-      };
-      this.grounds.set(offset, g);
-      this.paintGround(g);
+      const v = this.map.getBounds().pad(1);
+      const parts = splitGround(shiftedBy(this.basemap, offset), [v.getWest(), v.getSouth(), v.getEast(), v.getNorth()]);
+      const made: Ground = { parts, pieces: [] };
+      this.makePiece(made);
+      this.grounds.set(offset, made);
+      this.releasePieces(offset, made);
+      g = made;
     }
     return g!;
+  }
+
+  private makePiece(g: Ground): void {
+    const b = g.parts[g.pieces.length];
+    if (!b) return;
+    const piece = {
+      land: L.polygon(b.land.map(toLatLngs), { renderer: this.renderer, interactive: false, stroke: false, fillOpacity: 1 }),
+      borders: L.polyline(toLatLngs(b.borders), { renderer: this.renderer, interactive: false, opacity: 1 }),
+    };
+    this.paintPiece(piece);
+    g.pieces.push(piece);
+  }
+
+  /**
+   * The pieces beyond the view are made after the frame that shows it, one a task; then the
+   * canvases take their margin for drags, which the first frame does without.
+   */
+  private releasePieces(offset: number, g: Ground): void {
+    const next = () => {
+      if (this.destroyed) return;
+      if (g.pieces.length >= g.parts.length) {
+        for (const r of this.renderers) r.options.padding = DRAG_MARGIN;
+        return;
+      }
+      this.makePiece(g);
+      if (this.wantedOffsets().has(offset)) this.showGround(g, true);
+      setTimeout(next, 0);
+    };
+    requestAnimationFrame(() => setTimeout(next, 0));
+  }
+
+  private wantedOffsets(): Set<number> {
+    const b = this.map.getBounds();
+    const wanted = new Set([0]);
+    if (b.getEast() > 180) wanted.add(360);
+    if (b.getWest() < -180) wanted.add(-360);
+    return wanted;
+  }
+
+  private showGround(g: Ground, on: boolean): void {
+    for (const layer of g.pieces.flatMap((piece) => [piece.land, piece.borders])) {
+      if (on && !this.map.hasLayer(layer)) layer.addTo(this.map);
+      if (!on && this.map.hasLayer(layer)) layer.remove();
+    }
   }
 
   /** The ground a full turn away is drawn only while the view reaches past ±180. */
   syncGround(): void {
     if (!this.basemap) return;
-    const b = this.map.getBounds();
-    const wanted = new Set([0]);
-    if (b.getEast() > 180) wanted.add(360);
-    if (b.getWest() < -180) wanted.add(-360);
+    const wanted = this.wantedOffsets();
     for (const offset of [-360, 0, 360]) {
       const on = wanted.has(offset);
       const g = on ? this.groundAt(offset) : this.grounds.get(offset);
-      if (!g) continue;
-      for (const layer of [g.land, g.borders]) {
-        if (on && !this.map.hasLayer(layer)) layer.addTo(this.map);
-        if (!on && this.map.hasLayer(layer)) layer.remove();
-      }
+      if (g) this.showGround(g, on);
     }
   }
 
-  private paintGround(g: Ground): void {
+  private paintPiece(g: Piece): void {
     const p = this.palette;
     if (!p) return;
     g.land.setStyle({ fillColor: p.land, fill: true, stroke: false });
@@ -213,7 +267,7 @@ export class OutlineLayers {
     // a style without labels gets the grid's colour, pushed well clear of the land.
     this.gridPane.style.color = p.label ?? shade(p.grid, luminance(p.land) > 0.35 ? -55 : 55);
     this.gridPane.style.textShadow = `0 0 2px ${p.land}, 0 0 2px ${p.land}, 0 0 1px ${p.land}`;
-    for (const g of this.grounds.values()) this.paintGround(g);
+    for (const g of this.grounds.values()) for (const piece of g.pieces) this.paintPiece(piece);
   }
 
   // ---- latitude and longitude grid
