@@ -33,6 +33,8 @@ async function openList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'View List' }).click();
   await page.getByRole('heading', { name: 'Saved Locations' }).waitFor();
   await entries(page).first().waitFor();
+  // The screen slides in from the right: a gesture starts once it stands where a person sees it.
+  await page.waitForFunction(() => document.querySelector('[data-route="/location_list"]')?.getAnimations().length === 0);
 }
 
 afterAll(closeBrowser);

@@ -45,8 +45,10 @@ export class CarouselTrack {
   ) {
     this.count = Math.max(0, options.count);
     this.pos = this.target = this.clamp(options.startIndex);
-    this.setWidth(viewport.clientWidth);
-    if (typeof ResizeObserver !== 'undefined') {
+    // The observer's first answer comes with the page's own layout, before it is painted: reading
+    // the width here would lay out the page once more in the middle of the tap that opens it.
+    if (typeof ResizeObserver === 'undefined') this.setWidth(viewport.clientWidth);
+    else {
       this.resize = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.contentRect;
         if (box) this.setWidth(box.width);

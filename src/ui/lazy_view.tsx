@@ -1,7 +1,7 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 
 /** A component fetched on first use, which can also be fetched ahead of time. */
-export type LazyView<P extends object = object> = LazyExoticComponent<ComponentType<P>> & { prefetch: () => Promise<unknown> };
+export type LazyView<P extends object = object> = ComponentType<P> & { prefetch: () => Promise<unknown> };
 
 const all: { prefetch: () => Promise<unknown> }[] = [];
 
@@ -10,15 +10,30 @@ export function lazyView<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
 ): LazyView<M[K] extends ComponentType<infer P> ? P & object : object> {
-  let pending: Promise<M> | null = null;
-  const fetch = () =>
-    (pending ??= load().catch((e: unknown) => {
-      // A failed fetch (offline, new version deployed) is tried again on the next use.
-      pending = null;
-      throw e;
-    }));
   type P = M[K] extends ComponentType<infer Q> ? Q & object : object;
-  const view = lazy(() => fetch().then((m) => ({ default: m[name] as unknown as ComponentType<P> }))) as LazyView<P>;
+  let pending: Promise<M> | null = null;
+  // Once fetched, the component itself: a first use after a prefetch draws in the same frame,
+  // where going through Suspense would show nothing first and the view only a while later.
+  let ready: ComponentType<P> | null = null;
+  const fetch = () =>
+    (pending ??= load().then(
+      (m) => {
+        ready = m[name] as unknown as ComponentType<P>;
+        return m;
+      },
+      (e: unknown) => {
+        // A failed fetch (offline, new version deployed) is tried again on the next use.
+        pending = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => fetch().then((m) => ({ default: m[name] as unknown as ComponentType<P> })));
+  function View(props: P) {
+    // Chosen once for each use: changing from one to the other would draw the view anew.
+    const [Chosen] = useState<ComponentType<P>>(() => ready ?? Lazy);
+    return <Chosen {...props} />;
+  }
+  const view = View as LazyView<P>;
   view.prefetch = fetch;
   all.push(view);
   return view;

@@ -17,21 +17,26 @@ import { syncWasOn } from '../../models/sync_settings';
 
 // A marker keeps its id as long as its record lives, so a change to the list touches only the
 // markers whose records came or went.
-const markerIds = new WeakMap<LocationModel, string>();
 let nextMarkerId = 0;
-function markerId(rec: LocationModel): string {
-  let id = markerIds.get(rec);
-  if (id === undefined) {
-    id = `saved-${++nextMarkerId}`;
-    markerIds.set(rec, id);
+
+/** What a saved place's marker shows; its coordinates are put into words only when it is opened. */
+class SavedInfo {
+  private text: string | undefined;
+  constructor(
+    readonly title: string,
+    private readonly raw: { latitude: number; longitude: number },
+  ) {}
+
+  get snippet(): string {
+    this.text ??= chosenNotationText(this.raw) ?? doubleToText(this.raw.latitude) + ',' + doubleToText(this.raw.longitude);
+    return this.text;
   }
-  return id;
 }
 
 /** The saved locations on the map: their markers, the carousel under them, deleting one. */
 export class SavedPlaces {
   // Records are never changed in place, so a record's marker stands until the notation changes.
-  private readonly builtMarkers = new WeakMap<LocationModel, { notation: string; marker: MapMarker | null }>();
+  private readonly builtMarkers = new WeakMap<LocationModel, { id: string; notation: string; marker: MapMarker | null }>();
   /** The shared lists' places, after the own ones in the markers; never in the saved list. */
   private shared: MapMarker[] = [];
   private stopShared: (() => void) | null = null;
@@ -94,18 +99,19 @@ export class SavedPlaces {
     const format = coordinateFormat.current;
     // Decimal needs no notations: asking for them would fetch their chunk for nothing.
     const notation = format === 'decimal' ? format : `${format}:${coordinateFormat.loaded() ? 1 : 0}`;
-    for (const rec of state.savedLocations) {
+    // Read once as a plain list: each read through the observable one would be tracked.
+    for (const rec of state.savedLocations.slice()) {
       const kept = this.builtMarkers.get(rec);
       if (kept && kept.notation === notation) {
         if (kept.marker) built.push(kept.marker);
         continue;
       }
-      const marker = this.markerOf(rec);
-      this.builtMarkers.set(rec, { notation, marker });
+      const id = kept?.id ?? `saved-${++nextMarkerId}`;
+      const marker = this.markerOf(rec, id);
+      this.builtMarkers.set(rec, { id, notation, marker });
       if (marker) built.push(marker);
     }
-    replaceAll(state.markers, built);
-    appendAll(state.markers, this.shared);
+    replaceAll(state.markers, this.shared.length > 0 ? built.concat(this.shared) : built);
     const first = built[0];
     if (first) this.camera.moveTo(first.position);
   }
@@ -123,16 +129,14 @@ export class SavedPlaces {
     if (first) this.camera.moveTo(first.position);
   }
 
-  private markerOf(rec: LocationModel): MapMarker | null {
+  private markerOf(rec: LocationModel, id: string): MapMarker | null {
     const raw = { latitude: rec.latitude, longitude: rec.longitude };
     // A record without usable coordinates has no place on the map.
     if (!isFinitePoint(raw)) return null;
-    const lat = doubleToText(raw.latitude);
-    const lng = doubleToText(raw.longitude);
     return {
-      id: markerId(rec),
+      id,
       position: normalizePoint(raw.latitude, raw.longitude),
-      infoWindow: { title: rec.name ?? '', snippet: chosenNotationText(raw) ?? lat + ',' + lng },
+      infoWindow: new SavedInfo(rec.name ?? '', raw),
       onTap: () => this.onMarkerTap(rec),
     };
   }

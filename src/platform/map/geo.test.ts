@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
   fixPolygon,
   googleMapsDirectionsUrl,
   googleMapsSearchUrl,
   splitLine,
+  isMapPoint,
   toMapCamera,
   toMapPoint,
   unwrapRing,
@@ -65,6 +67,18 @@ describe('points handed to the map', () => {
     { latitude: 0, longitude: Number.POSITIVE_INFINITY },
   ])('%o names no place and is not shown', (input) => {
     expect(toMapPoint(input)).toBeNull();
+  });
+
+  test('a point is taken as it is exactly when normalising it would change nothing', () => {
+    const coordinate = fc.oneof(fc.double(), fc.constantFrom(-180, 180, -90, 90, 0, -0, 179.99999999999997));
+    fc.assert(
+      fc.property(coordinate, coordinate, (latitude, longitude) => {
+        const shown = toMapPoint({ latitude, longitude });
+        const same = shown !== null && shown.latitude === latitude && shown.longitude === longitude;
+        expect(isMapPoint({ latitude, longitude })).toBe(same);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   test('a camera keeps its zoom, takes a normalised target, and falls back for a zoom that is no number', () => {

@@ -8,6 +8,12 @@ export function isFiniteLatLng(p: LatLng | null | undefined): p is LatLng {
   return !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 }
 
+/** Whether the point is one the map shows as it is: finite, latitude within ±90, longitude in [-180, 180). */
+export function isMapPoint(p: LatLng): boolean {
+  const { latitude, longitude } = p;
+  return latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude < 180;
+}
+
 /**
  * The point as the map may show it, or null for a point that names no place (NaN, infinite).
  * Callers normalise already; this guards the map against whatever slips through.

@@ -2,7 +2,7 @@ import { reportFailure } from '../index';
 import type { EngineChoice, EngineInit, MapEngine } from './engine';
 import { onGoogleUnusable, resolveEngine } from './engine';
 import { loadGoogleLookups } from './google_lookups';
-import { toMapCamera, toMapPoint } from './geo';
+import { isMapPoint, toMapCamera, toMapPoint } from './geo';
 import type { CameraPosition, LatLng, MapMarker, MapType, MapViewHandle, MapViewProps } from './types';
 
 export type EngineFactory = (choice: EngineChoice, container: HTMLElement, init: EngineInit) => MapEngine;
@@ -48,6 +48,11 @@ export function parseStyle(json: string | null): unknown[] | null {
 export function toMapMarkers(list: readonly MapMarker[]): MapMarker[] {
   const out: MapMarker[] = [];
   for (const m of list) {
+    // Most come normalised: thousands of them are then kept with nothing made.
+    if (m.position && isMapPoint(m.position)) {
+      out.push(m);
+      continue;
+    }
     const position = toMapPoint(m.position);
     if (!position) continue;
     // Kept as it is when already normalised: the engines tell unchanged markers by identity too.

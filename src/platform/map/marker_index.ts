@@ -1,6 +1,6 @@
 // Over 300 lines: the grid of cells, the clusters and the pool of drawn markers share one cell
 // arithmetic; apart, each would have to know the others' numbers.
-import { toMapPoint } from './geo';
+import { isMapPoint, toMapPoint } from './geo';
 import type { LatLng, MapMarker } from './types';
 
 /** Up to this many markers every one is drawn as it is; beyond, the map shows clusters. */
@@ -45,152 +45,177 @@ function mercY(lat: number): number {
 const latOf = (y: number) => (360 / Math.PI) * Math.atan(Math.exp((1 - 2 * y) * Math.PI)) - 90;
 const lngOf = (x: number) => (x - 0.5) * 360;
 
-/** Cells per side of the world at the finest zoom; each zoom out halves it. */
+/** Cells per side of the world at the finest zoom; each zoom out halves it (under 2 ** 21). */
 const FINEST = Math.ceil((EXTENT * 2 ** MAX_ZOOM) / RADIUS);
+const TWO_32 = 2 ** 32;
 
-interface Cell {
-  n: number;
-  /** Sums of the members' projected positions, in UNITs: the cluster stands at their mean. */
-  sx: number;
-  sy: number;
+/** The bits of a number below 2 ** 16 spread out to every other bit. */
+function spread16(v: number): number {
+  let x = v & 0xffff;
+  x = (x | (x << 8)) & 0x00ff00ff;
+  x = (x | (x << 4)) & 0x0f0f0f0f;
+  x = (x | (x << 2)) & 0x33333333;
+  x = (x | (x << 1)) & 0x55555555;
+  return x >>> 0;
 }
 
-/** Cells of one zoom by column, then row: both stay small whole numbers, quick to look up. */
-type Level = Map<number, Map<number, Cell>>;
-
-function cellOf(level: Level, cx: number, cy: number): Cell | undefined {
-  return level.get(cx)?.get(cy);
+/** The bits gathered back from every other bit. */
+function gather16(v: number): number {
+  let x = v & 0x55555555;
+  x = (x | (x >>> 1)) & 0x33333333;
+  x = (x | (x >>> 2)) & 0x0f0f0f0f;
+  x = (x | (x >>> 4)) & 0x00ff00ff;
+  x = (x | (x >>> 8)) & 0x0000ffff;
+  return x;
 }
 
 /**
- * A pyramid of square cells, one grid per zoom, each cell counting the places in it; a cell is
- * exactly four of the zoom below. Adding or removing a place touches one cell per zoom; a view
- * reads only the cells it covers.
+ * A cell's place on the Z-order curve: the bits of column and row interleaved, so that every
+ * coarser cell is one run of codes. Up to 42 bits, exact in a double.
+ */
+function zCode(cx: number, cy: number): number {
+  const lo = (spread16(cx) | (spread16(cy) << 1)) >>> 0;
+  const hi = spread16(cx >>> 16) | (spread16(cy >>> 16) << 1);
+  return hi * TWO_32 + lo;
+}
+
+function zCell(code: number): [number, number] {
+  const lo = code % TWO_32;
+  const hi = Math.floor(code / TWO_32);
+  return [gather16(lo) | (gather16(hi) << 16), gather16(lo >>> 1) | (gather16(hi >>> 1) << 16)];
+}
+
+/** Codes of the finest cells inside one cell of zoom z: 4 ** (MAX_ZOOM - z). */
+const SPAN = Array.from({ length: MAX_ZOOM + 1 }, (_, z) => 4 ** (MAX_ZOOM - z));
+
+/**
+ * The places sorted by the Z-order code of their finest cell: a cell of any zoom is one run of
+ * the list, found by two binary searches, and running sums of the positions give its mean at
+ * once. Adding or removing a place moves the tail of a few flat arrays; nothing per zoom is kept.
  */
 class ClusterGrid {
-  private readonly levels: Level[] = Array.from({ length: MAX_ZOOM + 1 }, () => new Map());
-  private readonly sizes: number[] = new Array<number>(MAX_ZOOM + 1).fill(0);
-  /** The ids in each finest cell. */
-  private readonly members = new Map<number, Map<number, string[]>>();
+  private n = 0;
+  private codes = new Float64Array(0);
+  private xs = new Float64Array(0);
+  private ys = new Float64Array(0);
+  private ids: string[] = [];
+  /** Sums of xs and ys before each index; valid up to `summed`. */
+  private sumX = new Float64Array(1);
+  private sumY = new Float64Array(1);
+  private summed = 0;
 
   /** Whole units, so that sums taken apart by removals are exactly the sums made afresh. */
-  private static project(p: LatLng): [number, number] {
-    return [Math.floor(mercX(p.longitude) * UNIT), Math.floor(mercY(p.latitude) * UNIT)];
+  private static project(p: LatLng): [number, number, number] {
+    const ux = Math.floor(mercX(p.longitude) * UNIT);
+    const uy = Math.floor(mercY(p.latitude) * UNIT);
+    return [ux, uy, zCode(Math.floor((ux / UNIT) * FINEST), Math.floor((uy / UNIT) * FINEST))];
   }
 
-  private static finestCell(ux: number, uy: number): [number, number] {
-    return [Math.floor((ux / UNIT) * FINEST), Math.floor((uy / UNIT) * FINEST)];
+  private reserve(size: number): void {
+    if (size <= this.codes.length) return;
+    const cap = Math.max(size, Math.ceil(this.codes.length * 1.5), 64);
+    const grow = (a: Float64Array, extra = 0) => {
+      const b = new Float64Array(cap + extra);
+      b.set(a.subarray(0, this.n + extra));
+      return b;
+    };
+    this.codes = grow(this.codes);
+    this.xs = grow(this.xs);
+    this.ys = grow(this.ys);
+    this.sumX = grow(this.sumX, 1);
+    this.sumY = grow(this.sumY, 1);
   }
 
-  /** Many places at once, from the finest zoom up: each cell is made from the four below it. */
+  /** The first index whose code is not below `code`. */
+  private lowerBound(code: number): number {
+    let lo = 0;
+    let hi = this.n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.codes[mid]! < code) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private sums(upTo: number): void {
+    if (upTo <= this.summed) return;
+    let sx = this.sumX[this.summed]!;
+    let sy = this.sumY[this.summed]!;
+    for (let i = this.summed; i < upTo; i++) {
+      sx += this.xs[i]!;
+      sy += this.ys[i]!;
+      this.sumX[i + 1] = sx;
+      this.sumY[i + 1] = sy;
+    }
+    this.summed = upTo;
+  }
+
+  /** Many places at once: one sort. */
   load(places: readonly { id: string; position: LatLng }[]): void {
-    const finest = this.levels[MAX_ZOOM]!;
-    for (const { id, position } of places) {
-      const [ux, uy] = ClusterGrid.project(position);
-      const [cx, cy] = ClusterGrid.finestCell(ux, uy);
-      this.bump(finest, MAX_ZOOM, cx, cy, 1, ux, uy);
-      this.addMember(cx, cy, id);
+    const m = places.length;
+    const codes = new Float64Array(m);
+    const xs = new Float64Array(m);
+    const ys = new Float64Array(m);
+    const order = new Uint32Array(m);
+    for (let i = 0; i < m; i++) {
+      const p = places[i]!.position;
+      const ux = Math.floor(mercX(p.longitude) * UNIT);
+      const uy = Math.floor(mercY(p.latitude) * UNIT);
+      xs[i] = ux;
+      ys[i] = uy;
+      codes[i] = zCode(Math.floor((ux / UNIT) * FINEST), Math.floor((uy / UNIT) * FINEST));
+      order[i] = i;
     }
-    for (let z = MAX_ZOOM - 1; z >= 0; z--) {
-      const level = this.levels[z]!;
-      for (const [cx, column] of this.levels[z + 1]!) {
-        for (const [cy, c] of column) this.bump(level, z, cx >> 1, cy >> 1, c.n, c.sx, c.sy);
-      }
+    // Equal codes keep the order they came in, as adding them one by one would.
+    order.sort((a, b) => codes[a]! - codes[b]! || a - b);
+    this.n = 0;
+    this.reserve(m);
+    const ids = new Array<string>(m);
+    for (let k = 0; k < m; k++) {
+      const i = order[k]!;
+      this.codes[k] = codes[i]!;
+      this.xs[k] = xs[i]!;
+      this.ys[k] = ys[i]!;
+      ids[k] = places[i]!.id;
     }
+    this.ids = ids;
+    this.n = m;
+    this.summed = 0;
   }
 
   add(id: string, p: LatLng): void {
-    this.change(id, p, 1);
+    const [ux, uy, code] = ClusterGrid.project(p);
+    this.reserve(this.n + 1);
+    // After the places already in its cell, as a load of the same list in this order would put it.
+    const at = this.lowerBound(code + 1);
+    for (const a of [this.codes, this.xs, this.ys]) a.copyWithin(at + 1, at, this.n);
+    this.codes[at] = code;
+    this.xs[at] = ux;
+    this.ys[at] = uy;
+    this.ids.splice(at, 0, id);
+    this.n++;
+    this.summed = Math.min(this.summed, at);
   }
 
   remove(id: string, p: LatLng): void {
-    this.change(id, p, -1);
+    const code = ClusterGrid.project(p)[2];
+    let at = this.lowerBound(code);
+    while (at < this.n && this.codes[at] === code && this.ids[at] !== id) at++;
+    if (at >= this.n || this.codes[at] !== code) return;
+    for (const a of [this.codes, this.xs, this.ys]) a.copyWithin(at, at + 1, this.n);
+    this.ids.splice(at, 1);
+    this.n--;
+    this.summed = Math.min(this.summed, at);
   }
 
-  private bump(level: Level, z: number, cx: number, cy: number, n: number, sx: number, sy: number): void {
-    let column = level.get(cx);
-    if (!column) level.set(cx, (column = new Map()));
-    const cell = column.get(cy);
-    if (!cell) {
-      if (n <= 0) return;
-      column.set(cy, { n, sx, sy });
-      this.sizes[z]!++;
-      return;
-    }
-    cell.n += n;
-    cell.sx += sx;
-    cell.sy += sy;
-    if (cell.n > 0) return;
-    column.delete(cy);
-    if (column.size === 0) level.delete(cx);
-    this.sizes[z]!--;
-  }
-
-  private addMember(cx: number, cy: number, id: string): void {
-    let column = this.members.get(cx);
-    if (!column) this.members.set(cx, (column = new Map()));
-    const ids = column.get(cy);
-    if (ids) ids.push(id);
-    else column.set(cy, [id]);
-  }
-
-  private change(id: string, p: LatLng, d: 1 | -1): void {
-    const [ux, uy] = ClusterGrid.project(p);
-    const [cx, cy] = ClusterGrid.finestCell(ux, uy);
-    for (let z = MAX_ZOOM; z >= 0; z--) {
-      const shift = MAX_ZOOM - z;
-      this.bump(this.levels[z]!, z, cx >> shift, cy >> shift, d, d * ux, d * uy);
-    }
-    if (d > 0) {
-      this.addMember(cx, cy, id);
-      return;
-    }
-    const column = this.members.get(cx);
-    const ids = column?.get(cy);
-    if (!column || !ids) return;
-    const at = ids.indexOf(id);
-    if (at >= 0) ids.splice(at, 1);
-    if (ids.length > 0) return;
-    column.delete(cy);
-    if (column.size === 0) this.members.delete(cx);
-  }
-
-  /** The ids in a cell, found through its non-empty descendants. */
-  private idsIn(cx: number, cy: number, z: number, out: string[]): void {
-    if (z === MAX_ZOOM) {
-      const ids = this.members.get(cx)?.get(cy);
-      if (ids) out.push(...ids);
-      return;
-    }
-    const below = this.levels[z + 1]!;
-    for (let dx = 0; dx < 2; dx++) {
-      const column = below.get(2 * cx + dx);
-      if (!column) continue;
-      for (let dy = 0; dy < 2; dy++) if (column.has(2 * cy + dy)) this.idsIn(2 * cx + dx, 2 * cy + dy, z + 1, out);
-    }
-  }
-
-  /** The first zoom at which a cell's places are in more than one cell. */
-  private expansionZoom(cx: number, cy: number, z: number): number {
-    let x = cx;
-    let y = cy;
+  /** The first zoom at which the places of a run are in more than one cell. */
+  private expansionZoom(from: number, to: number, z: number): number {
+    const first = this.codes[from]!;
+    const last = this.codes[to - 1]!;
     for (let level = z + 1; level <= MAX_ZOOM; level++) {
-      const cells = this.levels[level]!;
-      let found = 0;
-      let nx = 0;
-      let ny = 0;
-      for (let dx = 0; dx < 2; dx++) {
-        for (let dy = 0; dy < 2; dy++) {
-          if (cellOf(cells, 2 * x + dx, 2 * y + dy)) {
-            found++;
-            nx = 2 * x + dx;
-            ny = 2 * y + dy;
-          }
-        }
-      }
-      if (found !== 1) return level;
-      x = nx;
-      y = ny;
+      const span = SPAN[level]!;
+      if (Math.floor(first / span) !== Math.floor(last / span)) return level;
     }
     return MAX_ZOOM + 1;
   }
@@ -199,39 +224,46 @@ class ClusterGrid {
   query(x0: number, y0: number, x1: number, y1: number, zoom: number, clusters: DrawnMarker[], singles: string[]): void {
     const z = Math.min(zoom, MAX_ZOOM);
     const apart = zoom > MAX_ZOOM;
-    const level = this.levels[z]!;
+    const span = SPAN[z]!;
     const c = FINEST / 2 ** (MAX_ZOOM - z);
     const cx0 = Math.floor(x0 * c);
     const cx1 = Math.floor(x1 * c);
     const cy0 = Math.floor(y0 * c);
     const cy1 = Math.floor(y1 * c);
-    const visit = (cx: number, cy: number, cell: Cell) => {
-      if (!apart && cell.n >= MIN_POINTS) {
-        const count = cell.n;
+    const visit = (cell: number, from: number, to: number) => {
+      const count = to - from;
+      if (!apart && count >= MIN_POINTS) {
+        this.sums(to);
+        const sx = this.sumX[to]! - this.sumX[from]!;
+        const sy = this.sumY[to]! - this.sumY[from]!;
         clusters.push({
-          id: `cluster-${z}-${cx}-${cy}-${count}`,
-          position: { latitude: latOf(cell.sy / count / UNIT), longitude: lngOf(cell.sx / count / UNIT) },
+          id: `cluster-${z}-${cell}-${count}`,
+          position: { latitude: latOf(sy / count / UNIT), longitude: lngOf(sx / count / UNIT) },
           infoWindow: { title: `${count} saved places` },
-          cluster: { count, expansionZoom: this.expansionZoom(cx, cy, z) },
+          cluster: { count, expansionZoom: this.expansionZoom(from, to, z) },
         });
       } else {
-        this.idsIn(cx, cy, z, singles);
+        for (let i = from; i < to; i++) singles.push(this.ids[i]!);
       }
     };
-    // A box with more cells in it than there are places reads the cells there are instead.
-    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.sizes[z]!) {
-      for (const [cx, column] of level) {
-        if (cx < cx0 || cx > cx1) continue;
-        for (const [cy, cell] of column) if (cy >= cy0 && cy <= cy1) visit(cx, cy, cell);
+    // A box with more cells in it than there are places walks the places' cells instead.
+    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > this.n) {
+      let i = 0;
+      while (i < this.n) {
+        const cell = Math.floor(this.codes[i]! / span);
+        const to = this.lowerBound((cell + 1) * span);
+        const [cx, cy] = zCell(cell);
+        if (cx >= cx0 && cx <= cx1 && cy >= cy0 && cy <= cy1) visit(cell, i, to);
+        i = to;
       }
       return;
     }
     for (let cx = cx0; cx <= cx1; cx++) {
-      const column = level.get(cx);
-      if (!column) continue;
       for (let cy = cy0; cy <= cy1; cy++) {
-        const cell = column.get(cy);
-        if (cell) visit(cx, cy, cell);
+        const cell = zCode(cx, cy);
+        const from = this.lowerBound(cell * span);
+        if (from >= this.n || this.codes[from]! >= (cell + 1) * span) continue;
+        visit(cell, from, this.lowerBound((cell + 1) * span));
       }
     }
   }
@@ -270,6 +302,12 @@ export class MarkerIndex {
     if (this.updateInStep(wanted)) return;
     const next = new Map<string, MapMarker>();
     for (const m of wanted) {
+      // Most come normalised: thousands of them are then kept with nothing made.
+      if (m.position && isMapPoint(m.position)) {
+        next.delete(m.id);
+        next.set(m.id, m);
+        continue;
+      }
       const position = toMapPoint(m.position);
       if (!position) continue;
       next.delete(m.id);

@@ -26,3 +26,27 @@ test('a flight to where the map already stands moves nothing; elsewhere it moves
   expect(moved).toHaveBeenCalledTimes(2);
   map.remove();
 });
+
+test('a map under another screen stays put while covered and is at the last target once shown', async () => {
+  const screen = document.createElement('div');
+  const el = document.createElement('div');
+  screen.appendChild(el);
+  document.body.appendChild(screen);
+  const map = L.map(el).setView([48.85, 2.35], 10);
+  const moved = vi.fn();
+  map.on('moveend', moved);
+
+  screen.setAttribute('inert', '');
+  await flyCamera(map, { target: { latitude: 45.76, longitude: 4.83 }, zoom: 10, tilt: 0, bearing: 0 });
+  await flyCamera(map, { target: { latitude: 43.3, longitude: 5.37 }, zoom: 11, tilt: 0, bearing: 0 });
+  await Promise.resolve();
+  expect(moved).not.toHaveBeenCalled();
+  expect(map.getCenter().lat).toBeCloseTo(48.85, 5);
+
+  screen.removeAttribute('inert');
+  await vi.waitFor(() => expect(moved).toHaveBeenCalledTimes(1));
+  expect(map.getCenter().lat).toBeCloseTo(43.3, 5);
+  expect(map.getCenter().lng).toBeCloseTo(5.37, 5);
+  expect(map.getZoom()).toBe(11);
+  map.remove();
+});
