@@ -26,6 +26,9 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['src/test/dom_setup.ts'],
+          // A screen's first render in jsdom (MUI's styles made cold) takes seconds on a busy
+          // machine; the default 5 s then fails tests that are right.
+          testTimeout: 15_000,
           benchmark: { include: [] },
         },
       },
