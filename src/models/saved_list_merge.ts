@@ -20,6 +20,65 @@ function recordText(r: LocationModel): string {
   return text;
 }
 
+function jsonOf(e: unknown): string {
+  // A stored element came from JSON, so it has a JSON form; null stands in as JSON.stringify would.
+  return JSON.stringify(e) ?? 'null';
+}
+
+/** Where `stored` and `next` first differ. */
+function firstDifference(stored: readonly unknown[], next: readonly unknown[]): number {
+  const n = Math.min(stored.length, next.length);
+  let i = 0;
+  while (i < n && stored[i] === next[i]) i++;
+  return i;
+}
+
+/**
+ * Where the element `json` stands in the list text from `from` on: right after "[" or ",", and
+ * followed by "," or "]". In a list of texts every quote inside an element is escaped, so a
+ * quote right after one of those always opens an element of its own.
+ */
+function elementAt(text: string, json: string, from: number): number {
+  for (let at = text.indexOf(json, from); at >= 0; at = text.indexOf(json, at + 1)) {
+    const before = text[at - 1];
+    const after = text[at + json.length];
+    if ((before === '[' || before === ',') && (after === ',' || after === ']')) return at;
+  }
+  return -1;
+}
+
+/**
+ * The list text after a save (elements added at the end) or a delete (one element gone), made
+ * from the stored text without encoding the elements that stay: the new ones are encoded and a
+ * gone one is cut out. It reads back as `next`; from a compact text (the app's own) it is byte for
+ * byte what encoding `next` gives. Null for any other change, or a text this cannot edit.
+ */
+export function editedListJson(stored: unknown, storedText: string | undefined, next: readonly unknown[]): string | null {
+  if (!Array.isArray(stored) || storedText === undefined) return null;
+  const old = stored as unknown[];
+  const body = storedText.trimEnd();
+  if (!body.endsWith(']')) return null;
+  const same = firstDifference(old, next);
+  if (next.length > old.length && same === old.length) {
+    const added = next.slice(old.length).map(jsonOf).join(',');
+    return old.length === 0 ? `[${added}]` : `${body.slice(0, -1)},${added}]`;
+  }
+  // Cut only from a list of texts: inside anything else a text could stand between commas too.
+  if (next.length !== old.length - 1 || !old.every((e) => typeof e === 'string')) return null;
+  for (let i = same; i < next.length; i++) if (old[i + 1] !== next[i]) return null;
+  // The gone one may have equal ones before it: it is the copy after as many matches.
+  const gone = old[same];
+  let copies = 0;
+  for (let i = 0; i < same; i++) if (old[i] === gone) copies++;
+  const json = jsonOf(gone);
+  let at = elementAt(body, json, 0);
+  for (; copies > 0 && at >= 0; copies--) at = elementAt(body, json, at + json.length);
+  if (at < 0) return null;
+  const end = at + json.length;
+  if (body[at - 1] === ',') return body.slice(0, at - 1) + body.slice(end);
+  return body[end] === ',' ? body.slice(0, at) + body.slice(end + 1) : body.slice(0, at) + body.slice(end);
+}
+
 /** The records' texts; those the caller already had come from the list last seen, in one walk. */
 export function textsOf(list: readonly LocationModel[], view: StoreView): string[] {
   const seen = view.seenRecords;
