@@ -86,7 +86,9 @@ export function textsOf(list: readonly LocationModel[], view: StoreView): string
   const aligned = seenTexts !== null && seenTexts.length === seen.length;
   const out: string[] = new Array(list.length);
   let j = 0;
-  for (const [i, r] of list.entries()) {
+  // Indexed: an entries() pair a record is 10,000 allocations on every save.
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i]!;
     const same = aligned ? seenTexts[j] : undefined;
     const next = aligned ? seenTexts[j + 1] : undefined;
     if (same !== undefined && r === seen[j]) {
