@@ -53,12 +53,22 @@ describe('editedListJson', () => {
     );
   });
 
+  it('puts one back: what encoding the longer list gives, before the right one of equal copies', () => {
+    fc.assert(
+      fc.property(texts, fc.nat(), fc.oneof(fc.constantFrom('a'), fc.string({ unit: 'binary' })), (stored, pick, back) => {
+        const next = stored.slice();
+        next.splice(pick % (stored.length + 1), 0, back);
+        expect(editedListJson(stored, JSON.stringify(stored), next)).toBe(JSON.stringify(next));
+      }),
+    );
+  });
+
   it.each([
     ['nothing changed', ['a', 'b'], ['a', 'b']],
     ['two removed', ['a', 'b', 'c'], ['a']],
     ['one changed, one added', ['a', 'b'], ['a', 'c', 'd']],
-    ['added at the start', ['a'], ['z', 'a']],
-    ['one put back in the middle', ['a', 'c'], ['a', 'b', 'c']],
+    ['one put back beside an element that is not a text', [['a'], 'a'], ['z', ['a'], 'a']],
+    ['two put back', ['a'], ['b', 'c', 'a']],
     ['one removed and one changed', ['a', 'b', 'c'], ['a', 'd']],
     ['one removed beside an element that is not a text', [['a'], 'a'], [['a']]],
   ])('answers null for any other change: %s', (_what, stored, next) => {

@@ -48,10 +48,32 @@ function elementAt(text: string, json: string, from: number): number {
 }
 
 /**
- * The list text after a save (elements added at the end) or a delete (one element gone), made
- * from the stored text without encoding the elements that stay: the new ones are encoded and a
- * gone one is cut out. It reads back as `next`; from a compact text (the app's own) it is byte for
- * byte what encoding `next` gives. Null for any other change, or a text this cannot edit.
+ * Where element `index` of `list` starts in its list text, or -1. Equal elements before it each
+ * take one match first.
+ */
+function startOf(list: readonly unknown[], text: string, index: number): number {
+  const e = list[index];
+  let copies = 0;
+  for (let i = 0; i < index; i++) if (list[i] === e) copies++;
+  const json = jsonOf(e);
+  let at = elementAt(text, json, 0);
+  for (; copies > 0 && at >= 0; copies--) at = elementAt(text, json, at + json.length);
+  return at;
+}
+
+/** Whether `longer` is `shorter` with one element more at `at`. */
+function oneMoreAt(shorter: readonly unknown[], longer: readonly unknown[], at: number): boolean {
+  if (longer.length !== shorter.length + 1) return false;
+  for (let i = at; i < shorter.length; i++) if (shorter[i] !== longer[i + 1]) return false;
+  return true;
+}
+
+/**
+ * The list text after a save (elements added at the end), a delete (one element gone) or an undo
+ * (one put back), made from the stored text without encoding the elements that stay: new ones
+ * are encoded and a gone one is cut out. It reads back as `next`; from a compact text (the app's
+ * own) it is byte for byte what encoding `next` gives. Null for any other change, or a text this
+ * cannot edit.
  */
 export function editedListJson(stored: unknown, storedText: string | undefined, next: readonly unknown[]): string | null {
   if (!Array.isArray(stored) || storedText === undefined) return null;
@@ -63,20 +85,20 @@ export function editedListJson(stored: unknown, storedText: string | undefined, 
     const added = next.slice(old.length).map(jsonOf).join(',');
     return old.length === 0 ? `[${added}]` : `${body.slice(0, -1)},${added}]`;
   }
-  // Cut only from a list of texts: inside anything else a text could stand between commas too.
-  if (next.length !== old.length - 1 || !old.every((e) => typeof e === 'string')) return null;
-  for (let i = same; i < next.length; i++) if (old[i + 1] !== next[i]) return null;
-  // The gone one may have equal ones before it: it is the copy after as many matches.
-  const gone = old[same];
-  let copies = 0;
-  for (let i = 0; i < same; i++) if (old[i] === gone) copies++;
-  const json = jsonOf(gone);
-  let at = elementAt(body, json, 0);
-  for (; copies > 0 && at >= 0; copies--) at = elementAt(body, json, at + json.length);
-  if (at < 0) return null;
-  const end = at + json.length;
-  if (body[at - 1] === ',') return body.slice(0, at - 1) + body.slice(end);
-  return body[end] === ',' ? body.slice(0, at) + body.slice(end + 1) : body.slice(0, at) + body.slice(end);
+  // Cut and put only in a list of texts: inside anything else a text could stand between commas too.
+  if (!old.every((e) => typeof e === 'string')) return null;
+  if (oneMoreAt(next, old, same)) {
+    const at = startOf(old, body, same);
+    if (at < 0) return null;
+    const end = at + jsonOf(old[same]).length;
+    if (body[at - 1] === ',') return body.slice(0, at - 1) + body.slice(end);
+    return body[end] === ',' ? body.slice(0, at) + body.slice(end + 1) : body.slice(0, at) + body.slice(end);
+  }
+  if (oneMoreAt(old, next, same)) {
+    const at = startOf(old, body, same);
+    return at < 0 ? null : `${body.slice(0, at)}${jsonOf(next[same])},${body.slice(at)}`;
+  }
+  return null;
 }
 
 /** The records' texts; those the caller already had come from the list last seen, in one walk. */
