@@ -2,7 +2,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { LocationModel } from '../src/models/location_model';
 import { StorageHelper, onSavedLocationsWritten } from '../src/models/storage_helper';
 import { applyListChange, canonicalText, placeIdFor, placeMapOf } from '../src/models/sync_records';
-import { MemoryListPort, SyncEngine, syncRound } from '../src/controllers/sync_engine';
+import { MemoryListPort, ROUND_BATCH, SyncEngine } from '../src/controllers/sync_engine';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { memorySyncDbOpener } from '../src/platform/sync_db_memory';
 import { startCouchServer, type CouchServer } from '../src/test/couch_server';
@@ -34,16 +34,24 @@ afterAll(async () => {
   await server.close();
 });
 
-/** The first sync: the list into the device database, then a whole round with the server. */
+/** Device write, push and pull of each first sync, for where the time goes. */
+const phases: [number, number, number][] = [];
+
+/** The first sync: the list into the device database, then a whole round with the server (as `syncRound`). */
 async function firstSync(name: string): Promise<() => Promise<void>> {
   await server.createDb(name);
   const opener = memorySyncDbOpener(name);
   const local = await opener.local('wayquill');
   const remote = await opener.remote(`${server.url}/${name}`, null);
   const engine = new SyncEngine(local, new MemoryListPort(texts.slice()), () => ({ device: 'bench', user: 'ann' }));
+  const t0 = performance.now();
   await engine.start();
   engine.stop();
-  await syncRound(local, remote);
+  const t1 = performance.now();
+  await local.replicate.to(remote, { batch_size: ROUND_BATCH });
+  const t2 = performance.now();
+  await local.replicate.from(remote, { batch_size: ROUND_BATCH });
+  phases.push([t1 - t0, t2 - t1, performance.now() - t2]);
   return async () => {
     await local.destroy();
     await remote.destroy();
@@ -109,10 +117,11 @@ describe(`first sync of ${N} places`, () => {
           `  raw _bulk_docs upload, same documents   ${b.toFixed(0).padStart(7)}`,
           `  ratio                                   ${(a / b).toFixed(2).padStart(6)}×`,
           `  each run, sync: ${ours.map((x) => x.toFixed(0)).join(', ')}; raw: ${raw.map((x) => x.toFixed(0)).join(', ')}`,
+          `  of the sync: list into the device database ${median(phases.slice(-5).map((p) => p[0])).toFixed(0)}, up ${median(phases.slice(-5).map((p) => p[1])).toFixed(0)}, down ${median(phases.slice(-5).map((p) => p[2])).toFixed(0)}`,
         ].join('\n'),
       );
     },
-    { iterations: 1, time: 0, warmupIterations: 0 },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });
 
@@ -121,7 +130,8 @@ describe('one save into a list of 1,000 places', () => {
   let engine: SyncEngine | null = null;
   let n = 0;
 
-  beforeAll(async () => {
+  // Made inside the bench: a describe's own hooks do not run for benchmarks.
+  const setUp = async () => {
     await new StorageHelper().saveLocations(base);
     const opener = memorySyncDbOpener('save');
     const local = await opener.local('wayquill');
@@ -135,9 +145,11 @@ describe('one save into a list of 1,000 places', () => {
       () => ({ device: 'bench', user: 'ann' }),
     );
     await engine.start();
-  });
+  };
 
+  /** One save as the app makes it: the list read, one place added, the list written. */
   const save = async (withSync: boolean) => {
+    const t = performance.now();
     const list = new StorageHelper().getSavedLocations();
     const r = new LocationModel();
     r.name = `New ${++n}`;
@@ -145,12 +157,44 @@ describe('one save into a list of 1,000 places', () => {
     r.longitude = 2;
     r.postalCode = '-';
     list.push(r);
-    const stop = withSync ? onSavedLocationsWritten(() => void engine?.schedule()) : () => {};
+    let moved = false;
+    const stop = withSync ? onSavedLocationsWritten(() => (moved = true)) : () => {};
     await new StorageHelper().saveLocations(list);
     stop();
-    if (withSync) await engine?.schedule();
+    // As the app does: the write only marks the list moved, and one pass a moment later takes it.
+    if (moved) await engine?.schedule();
+    // What the save set going (the device database's change feed) runs before the clock stops,
+    // so none of it lands in the next save's time.
+    for (let i = 0; i < 3; i++) await new Promise((done) => setImmediate(done));
+    return performance.now() - t;
   };
 
-  bench('sync off', () => save(false), { iterations: 30, time: 0 });
-  bench('sync on (the save and its document on the device)', () => save(true), { iterations: 30, time: 0 });
+  // The list grows by one with every save, so the two take turns and each sees the same sizes.
+  bench(
+    'sync on against sync off, alternating (medians of 200)',
+    async () => {
+      await setUp();
+      for (let i = 0; i < 20; i++) {
+        await save(false);
+        await save(true);
+      }
+      const on: number[] = [];
+      const off: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        off.push(await save(false));
+        on.push(await save(true));
+      }
+      const a = median(on);
+      const b = median(off);
+      console.log(
+        [
+          '\none save into a list of 1,000 places (median of 200, ms)',
+          `  sync on: the save and its document on the device   ${a.toFixed(3).padStart(7)}`,
+          `  sync off: the save alone                           ${b.toFixed(3).padStart(7)}`,
+          `  ratio                                              ${(a / b).toFixed(2).padStart(6)}×`,
+        ].join('\n'),
+      );
+    },
+    { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 });

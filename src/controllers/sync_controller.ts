@@ -347,6 +347,8 @@ export class SyncController {
         return null;
       }
     };
+    // The usual pass leaves no place with another version or a note: nothing to look through.
+    if (engine.flaggedIds().size === 0 && this.conflicts.length === 0) return;
     for (const [id, st] of engine.places) {
       if (st.doc.deleted) continue;
       const note = engine.noteOf(id);

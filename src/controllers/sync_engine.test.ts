@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocationModel } from '../models/location_model';
 import { placeText, resolve, type PlaceDoc } from '../models/sync_records';
@@ -189,6 +190,51 @@ describe('sync of the saved list over the replication protocol', { timeout: 30_0
     await settle([a, b]);
     expect(b.list.texts).toEqual([place('Ford (east)', 4)]);
     expect(b.engine.places.get(id)?.alternatives).toEqual([]);
+  });
+
+  it('saves, deletes and edits looked at only where the list changed leave what a whole look leaves', async () => {
+    // Few names, so copies of one record come and go; the engine takes most of these by looking
+    // at the list's changed middle only. A fresh engine then looks at everything: it must find
+    // nothing to write, and the database must hold the list, no more and no less.
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('save' as const), name: fc.nat(5), at: fc.nat() }),
+      fc.record({ kind: fc.constant('delete' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('edit' as const), name: fc.nat(5), at: fc.nat() }),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 25 }), async (ops) => {
+        const opener = memorySyncDbOpener(`quick-${++run}`);
+        const local = await opener.local('wayquill');
+        const list = new MemoryList();
+        const engine = new SyncEngine(local, list, () => ({ device: 'a', user: 'a' }));
+        await engine.start();
+        for (const o of ops) {
+          const texts = list.texts.slice();
+          const at = o.at % (texts.length + (o.kind === 'save' ? 1 : 0) || 1);
+          if (o.kind === 'save') texts.splice(at, 0, place(`P${o.name}`, o.name));
+          else if (texts.length === 0) continue;
+          else if (o.kind === 'delete') texts.splice(at, 1);
+          else texts[at] = place(`P${o.name} (moved)`, o.name + at / 10);
+          list.texts = texts;
+          await engine.schedule();
+        }
+        engine.stop();
+        await engine.writeBase();
+        const res = await local.allDocs({ include_docs: true, startkey: 'place:', endkey: 'place:\uffff' });
+        const shown = res.rows.map((r) => r.doc as unknown as PlaceDoc).filter((d) => !d.deleted);
+        expect(sorted(shown.map((d) => placeText(d) ?? ''))).toEqual(sorted(list.texts));
+
+        const again = new SyncEngine(local, new MemoryList(list.texts.slice()), () => ({ device: 'a', user: 'a' }));
+        let wrote = 0;
+        again.onPass = (n) => void (wrote += n);
+        await again.start();
+        again.stop();
+        expect(wrote).toBe(0);
+        await local.destroy();
+      }),
+      { numRuns: 40, seed: 24 },
+    );
   });
 
   it('a whole round sends a long list in a few large batches, and the other device gets it all', async () => {

@@ -12,6 +12,7 @@ import {
   placeMapOf,
   placeText,
   resolve,
+  revNumber,
   type Entry,
   type ListChange,
   type PlaceDoc,
@@ -80,6 +81,18 @@ export class SyncEngine {
   /** Told of each revision this device wrote. */
   onWrote: (doc: PlaceDoc, rev: string) => void = () => {};
   private canonCache = new Map<string, string | null>();
+  /** The list's element texts at the last pass and their canonical forms, reused by position. */
+  private lastRaw: readonly string[] = [];
+  private lastTexts: (string | null)[] = [];
+  /**
+   * Ids in `base`, while every agreed place stands in `places` as agreed and nothing else is
+   * shown there; null when that is not known (then a pass looks at every place).
+   */
+  private baseIds: Set<string> | null = null;
+  /** Places whose shown version changed since a pass looked at them. */
+  private moved = new Set<string>();
+  /** Places with other versions or a note: the only ones a conflict can be shown for. */
+  private readonly flagged = new Set<string>();
 
   constructor(
     readonly db: SyncDatabase,
@@ -113,6 +126,7 @@ export class SyncEngine {
     try {
       const saved = (await this.db.get(BASE_DOC)) as { entries?: unknown };
       if (Array.isArray(saved.entries)) this.base = saved.entries.filter(isEntry);
+      this.baseIds = null;
     } catch {
       // First start of sync on this device: nothing agreed yet.
     }
@@ -154,7 +168,10 @@ export class SyncEngine {
   schedule(): Promise<void> {
     if (!this.othersAtChange) {
       this.othersAtChange = new Map();
-      for (const [id, st] of this.places) if (st.others.length > 0) this.othersAtChange.set(id, st.others);
+      for (const id of this.flagged) {
+        const others = this.places.get(id)?.others ?? [];
+        if (others.length > 0) this.othersAtChange.set(id, others);
+      }
     }
     return this.run();
   }
@@ -183,9 +200,33 @@ export class SyncEngine {
     return this.running;
   }
 
-  /** Reads a revision from the database; true when the shown version of the place changed. */
-  private async take(doc: DbDoc & { _conflicts?: string[] }): Promise<boolean> {
+  /** Places that have other versions or a note, for whoever shows conflicts. */
+  flaggedIds(): ReadonlySet<string> {
+    return this.notes.size === 0 ? this.flagged : new Set([...this.flagged, ...this.notes.keys()]);
+  }
+
+  /**
+   * Reads a revision from the database; true when the shown version of the place changed. A
+   * pass reading back what it wrote itself (`own`) has already agreed that change.
+   */
+  private async take(doc: DbDoc & { _conflicts?: string[] }, own = false): Promise<boolean> {
+    const changed = await this.read(doc);
+    const id = doc._id;
+    const st = this.places.get(id);
+    if (st && (st.others.length > 0 || st.alternatives.length > 0 || st.note !== null)) this.flagged.add(id);
+    else this.flagged.delete(id);
+    if (changed && !own) this.moved.add(id);
+    return changed;
+  }
+
+  private async read(doc: DbDoc & { _conflicts?: string[] }): Promise<boolean> {
     if (!doc._id.startsWith('place:')) return false;
+    const shown = this.places.get(doc._id)?.doc._rev;
+    if (shown && revNumber(doc._rev) < revNumber(shown)) {
+      // Older than what is shown: the change feed telling of a revision a pass has already
+      // replaced. What stands now is read instead, or a deleted place would come back.
+      doc = await this.current(doc._id);
+    }
     let leaves: PlaceDoc[] = [];
     const one = asPlaceDoc(doc);
     if (doc._conflicts && doc._conflicts.length > 0) {
@@ -208,21 +249,62 @@ export class SyncEngine {
     return !before || before.doc._rev !== r.winner._rev || before.others.length !== others.length || before.note !== r.note;
   }
 
+  /** The canonical form of each list element, reusing the last pass's where the text stands where it stood. */
+  private canonAll(raw: readonly string[]): (string | null)[] {
+    const last = this.lastRaw;
+    const out = new Array<string | null>(raw.length);
+    const most = Math.min(raw.length, last.length);
+    let p = 0;
+    for (; p < most && raw[p] === last[p]; p++) out[p] = this.lastTexts[p] ?? null;
+    let s = 0;
+    for (; s < most - p && raw[raw.length - 1 - s] === last[last.length - 1 - s]; s++)
+      out[raw.length - 1 - s] = this.lastTexts[last.length - 1 - s] ?? null;
+    for (let i = p; i < raw.length - s; i++) out[i] = this.canon(raw[i]!);
+    // A copy: the list may be changed in place before the next pass.
+    this.lastRaw = raw.slice();
+    this.lastTexts = out;
+    return out;
+  }
+
+  /** The place as the database holds it now: its winning revision, or a tombstone. */
+  private async current(id: string): Promise<DbDoc & { _conflicts?: string[] }> {
+    try {
+      return (await this.db.get(id, { conflicts: true })) as DbDoc & { _conflicts?: string[] };
+    } catch (e) {
+      if ((e as { status?: number }).status === 404) return { _id: id, _deleted: true };
+      throw e;
+    }
+  }
+
   /** One agreement of list and database; false when a write met a newer revision (try again). */
   private async pass(): Promise<boolean> {
     const raw = this.list.read();
     const othersAtChange = this.othersAtChange;
     this.othersAtChange = null;
-    const texts = raw.map(this.canon);
-    const d = diffList(this.base, texts);
-    const baseText = new Map(this.base.map((e) => [e.id, e.text]));
+    const texts = this.canonAll(raw);
+    const base = this.base;
+    const d = diffList(base, texts);
+    // Nothing came from the database since the last pass and the list changed only in its middle:
+    // the records at both ends are agreed as they stand, and only the middle is looked at.
+    const quick = this.baseIds && this.moved.size === 0 ? (d.same ?? null) : null;
+    this.moved.clear();
+    const baseIds = quick && this.baseIds ? this.baseIds : new Set(base.map((e) => e.id));
+    // Known again only once this pass has agreed everything.
+    this.baseIds = null;
+    const from = quick ? quick.head : 0;
+    const to = quick ? texts.length - quick.tail : texts.length;
+    const baseText = new Map((quick ? base.slice(quick.head, base.length - quick.tail) : base).map((e) => [e.id, e.text]));
     const now = platform.clock.now();
     const { device, user } = this.who();
     const writes: PlaceDoc[] = [];
     // Versions of a deleted place that the user saw go with it, or they would stand up again.
     const purge: DbDoc[] = [];
-    const agreed: (Entry | null)[] = texts.map(() => null);
-    const asIs: Entry[] = [];
+    const agreed = new Array<Entry | null>(texts.length).fill(null);
+    if (quick) {
+      for (let i = 0; i < quick.head; i++) agreed[i] = base[i]!;
+      for (let j = 1; j <= quick.tail; j++) agreed[texts.length - j] = base[base.length - j]!;
+    }
+    const newIds = new Map<number, string>();
     const tail: Entry[] = [];
     const change: ListChange = { remove: [], replace: [], append: [] };
     const claimed = new Set<string>();
@@ -242,11 +324,11 @@ export class SyncEngine {
       writes.push(doc);
     };
 
-    texts.forEach((t, i) => {
+    for (let i = from; i < to; i++) {
+      const t = texts[i];
       const id = d.ids[i];
-      if (t === null || id === null || id === undefined) return;
+      if (t === null || t === undefined || id === null || id === undefined) continue;
       claimed.add(id);
-      asIs.push({ id, text: t });
       const st = this.places.get(id);
       if (d.edited.has(i) || !st) {
         write(id, t, st?.doc, false);
@@ -258,7 +340,7 @@ export class SyncEngine {
         change.replace.push([t, st.text]);
         agreed[i] = { id, text: st.text };
       } else agreed[i] = { id, text: t };
-    });
+    }
 
     for (const id of d.removed) {
       const st = this.places.get(id);
@@ -277,27 +359,31 @@ export class SyncEngine {
       }
     }
 
-    texts.forEach((t, i) => {
-      if (t === null || d.ids[i] !== null) return;
+    for (let i = from; i < to; i++) {
+      const t = texts[i];
+      if (t === null || t === undefined || d.ids[i] !== null) continue;
       let n = 0;
       let id = placeIdFor(t, n);
       for (;;) {
         const st = this.places.get(id);
-        const taken = claimed.has(id) || baseText.has(id) || (st && !st.doc.deleted && st.text !== t);
+        const taken = claimed.has(id) || baseIds.has(id) || (st && !st.doc.deleted && st.text !== t);
         if (!taken) break;
         id = placeIdFor(t, ++n);
       }
       claimed.add(id);
       agreed[i] = { id, text: t };
-      asIs.push({ id, text: t });
+      newIds.set(i, id);
       const st = this.places.get(id);
       // The same place already there (saved on another device before sync): one document, no write.
       if (!st || st.doc.deleted) write(id, t, st?.doc, false);
-    });
+    }
 
-    const arrived = [...this.places.entries()]
-      .filter(([id, st]) => !st.doc.deleted && !claimed.has(id) && !baseText.has(id))
-      .sort(([ia, a], [ib, b]) => a.doc.createdAt - b.doc.createdAt || (ia < ib ? -1 : ia > ib ? 1 : 0));
+    // Whatever the database holds that the list neither has nor had: new from elsewhere.
+    const arrived = quick
+      ? []
+      : [...this.places.entries()]
+          .filter(([id, st]) => !st.doc.deleted && !claimed.has(id) && !baseIds.has(id))
+          .sort(([ia, a], [ib, b]) => a.doc.createdAt - b.doc.createdAt || (ia < ib ? -1 : ia > ib ? 1 : 0));
     for (const [id, st] of arrived) {
       change.append.push(st.text);
       tail.push({ id, text: st.text });
@@ -311,7 +397,10 @@ export class SyncEngine {
         if (!w) continue;
         if (r.ok && r.rev) {
           this.onWrote(w, r.rev);
-          await this.take({ ...(w as unknown as DbDoc), _rev: r.rev });
+          await this.take({ ...(w as unknown as DbDoc), _rev: r.rev }, true);
+          const st = this.places.get(w._id);
+          // Read back as something else than was written (another version won): look again.
+          if (!st || st.doc._rev !== r.rev || st.doc.deleted !== w.deleted) this.moved.add(w._id);
         } else {
           refused = true;
           // A newer revision came in meanwhile: read it and decide again.
@@ -329,7 +418,31 @@ export class SyncEngine {
     if (change.remove.length + change.replace.length + change.append.length > 0) {
       listOk = await this.list.apply(change, this.canon);
     }
-    this.base = listOk ? [...agreed.filter((e): e is Entry => e !== null), ...tail] : asIs;
+    if (listOk) {
+      this.base = [...agreed.filter((e): e is Entry => e !== null), ...tail];
+      if (quick && change.remove.length === 0) {
+        // Only the middle and the tail changed: the rest of the ids stand.
+        for (const e of base.slice(quick.head, base.length - quick.tail)) baseIds.delete(e.id);
+        for (let i = from; i < to; i++) {
+          const e = agreed[i];
+          if (e) baseIds.add(e.id);
+        }
+        for (const e of tail) baseIds.add(e.id);
+        this.baseIds = baseIds;
+      } else this.baseIds = new Set(this.base.map((e) => e.id));
+    } else {
+      // The list kept what it had: agreed is what it holds, matched and new, in that order.
+      const asIs: Entry[] = [];
+      texts.forEach((t, i) => {
+        const id = d.ids[i];
+        if (t !== null && id !== null && id !== undefined) asIs.push({ id, text: t });
+      });
+      texts.forEach((t, i) => {
+        const id = newIds.get(i);
+        if (t !== null && id !== undefined) asIs.push({ id, text: t });
+      });
+      this.base = asIs;
+    }
     this.keepBase();
     this.onPass(writes.length, listOk);
     return true;

@@ -6,6 +6,7 @@ import {
   applyListChange,
   canonicalText,
   diffList,
+  diffWholeList,
   perUserDatabase,
   placeIdFor,
   placeMapOf,
@@ -152,6 +153,37 @@ describe('the list against the last agreement', () => {
     expect(diff.ids).toEqual(ids);
     expect(diff.removed).toEqual(removed);
     expect([...diff.edited]).toEqual(edited);
+  });
+
+  it('matching only the changed middle gives what matching the whole list gives', () => {
+    // Few texts, so copies stand at the ends and in the middle alike; few edits, so the
+    // shortcut is taken as often as not.
+    const texts = ['a', 'b', 'c', 'd', 'e'].map(text);
+    const edit = fc.oneof(
+      fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), t: fc.nat(4) }),
+      fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), t: fc.nat(4) }),
+      fc.record({ kind: fc.constant('unreadable' as const), at: fc.nat() }),
+    );
+    fc.assert(
+      fc.property(fc.array(fc.nat(4), { maxLength: 30 }), fc.array(edit, { maxLength: 20 }), (picks, edits) => {
+        const base = picks.map((k, i) => ({ id: `id${i}`, text: texts[k]! }));
+        const list: (string | null)[] = base.map((e) => e.text);
+        for (const e of edits) {
+          const at = list.length === 0 ? 0 : e.at % (list.length + (e.kind === 'insert' ? 1 : 0));
+          if (e.kind === 'insert') list.splice(at, 0, texts[e.t]!);
+          else if (list.length === 0) continue;
+          else if (e.kind === 'remove') list.splice(at, 1);
+          else list[at] = e.kind === 'replace' ? texts[e.t]! : null;
+        }
+        const got = diffList(base, list);
+        const want = diffWholeList(base, list);
+        expect(got.ids).toEqual(want.ids);
+        expect(got.removed).toEqual(want.removed);
+        expect([...got.edited]).toEqual([...want.edited]);
+      }),
+      { numRuns: 2000, seed: 29 },
+    );
   });
 
   it('copies of one text are told apart by count', () => {

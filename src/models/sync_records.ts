@@ -88,7 +88,8 @@ export function placeMapOf(text: string): LocationMap {
   return LocationModel.fromJson(text).toMap();
 }
 
-function revNumber(rev: string | undefined): number {
+/** The generation of a revision: how many edits it stands on. */
+export function revNumber(rev: string | undefined): number {
   return rev ? Number.parseInt(rev, 10) || 0 : 0;
 }
 
@@ -154,6 +155,8 @@ export interface ListDiff {
   removed: string[];
   /** Positions whose record replaced the agreed one at the same position: the same place, changed. */
   edited: Map<number, string>;
+  /** When set, the first `head` and last `tail` positions are agreed records standing as they were. */
+  same?: { head: number; tail: number };
 }
 
 /**
@@ -162,6 +165,45 @@ export interface ListDiff {
  * is that record changed. Unreadable positions (null) are left out.
  */
 export function diffList(base: readonly Entry[], list: readonly (string | null)[]): ListDiff {
+  return trimmedDiff(base, list) ?? diffWholeList(base, list);
+}
+
+/** Above this many records changed at once the whole list is matched anyway. */
+const SMALL_CHANGE = 16;
+
+/**
+ * The usual change, a save or a delete or an edit in a long list, touches a few records: what
+ * stands the same at both ends keeps its id, and only the middle is matched. The answer equals
+ * the whole match whenever no middle text also stands at an end; otherwise null.
+ */
+function trimmedDiff(base: readonly Entry[], list: readonly (string | null)[]): ListDiff | null {
+  const most = Math.min(base.length, list.length);
+  let p = 0;
+  while (p < most && list[p] !== null && list[p] === base[p]!.text) p++;
+  let s = 0;
+  while (s < most - p && list[list.length - 1 - s] !== null && list[list.length - 1 - s] === base[base.length - 1 - s]!.text) s++;
+  const baseMid = base.slice(p, base.length - s);
+  const listMid = list.slice(p, list.length - s);
+  if (baseMid.length + listMid.length > SMALL_CHANGE) return null;
+  const middle = [...baseMid.map((e) => e.text), ...listMid.filter((t): t is string => t !== null)];
+  if (middle.length > 0) {
+    for (let i = 0; i < base.length; i = i + 1 === p ? base.length - s : i + 1) {
+      const t = base[i]!.text;
+      for (const m of middle) if (m === t) return null;
+    }
+  }
+  const sub = diffWholeList(baseMid, listMid);
+  const ids: (string | null)[] = new Array<string | null>(list.length);
+  for (let i = 0; i < p; i++) ids[i] = base[i]!.id;
+  for (let i = 0; i < listMid.length; i++) ids[p + i] = sub.ids[i] ?? null;
+  for (let j = 0; j < s; j++) ids[list.length - 1 - j] = base[base.length - 1 - j]!.id;
+  const edited = new Map<number, string>();
+  for (const [i, id] of sub.edited) edited.set(p + i, id);
+  return { ids, removed: sub.removed, edited, same: { head: p, tail: s } };
+}
+
+/** `diffList` without the shortcut: every record matched against every agreed one. */
+export function diffWholeList(base: readonly Entry[], list: readonly (string | null)[]): ListDiff {
   const byText = new Map<string, number[]>();
   base.forEach((e, i) => {
     const q = byText.get(e.text);
