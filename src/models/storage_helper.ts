@@ -11,6 +11,7 @@ import {
   recordsFor,
   recordTexts,
   reportUnreadable,
+  editedListJson,
   textsOf,
   viewOf,
   type StoreView,
@@ -460,11 +461,13 @@ export class StorageHelper {
       mine = texts;
       const told = merged && view.savedListeners.size > 0;
       const value: unknown[] = kept.length === 0 ? texts : kept.concat(texts);
+      // A save or a delete edits the stored text: the records that stay are not encoded again.
+      const json = editedListJson(latest, store.rawText(key), value) ?? JSON.stringify(value);
       view.seenValue = value;
       view.inSync = !merged || told;
       view.seenTexts = view.inSync ? texts : ours;
       view.seenRecords = view.inSync ? records : list;
-      await store.writeText(key, value, JSON.stringify(value));
+      await store.writeText(key, value, json);
       if (told) this.emitSaved(view, records);
     } catch (e) {
       if (mine === null || view.seenValue === mine) Object.assign(view, before);

@@ -13,6 +13,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type ComponentType,
   type ErrorInfo,
   type ReactElement,
@@ -140,9 +141,33 @@ function isTyping(el: Element | null): boolean {
   );
 }
 
+/**
+ * A message is drawn after the frame that shows what it is about (the entry gone, "Location
+ * Saved.."): its first layout, which the slide measures, then never holds that frame up.
+ */
+function useAfterNextPaint<T>(value: T | null): T | null {
+  const [shown, setShown] = useState<T | null>(null);
+  useEffect(() => {
+    if (value === null || typeof requestAnimationFrame !== 'function') {
+      setShown(value);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [value]);
+  return value === null ? null : shown;
+}
+
 const SnackLayer = observer(function SnackLayer({ navigator }: { navigator: AppNavigator }) {
-  const s = navigator.snack;
-  const undo = s?.action?.label === 'Undo' ? s.action.onPress : null;
+  const current = navigator.snack;
+  const s = useAfterNextPaint(current);
+  const undo = current?.action?.label === 'Undo' ? current.action.onPress : null;
   // The message goes in seconds and sits at the end of the tab order: the usual keys undo too.
   useEffect(() => {
     if (!undo) return;

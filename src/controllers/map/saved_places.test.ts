@@ -130,6 +130,26 @@ describe('saved-locations view', () => {
     coordinateFormat.set('decimal');
   });
 
+  test('a delete is stored and shown in the list before the markers follow; a view left meanwhile gets none back', async () => {
+    const { c, view } = await withSaved(['A', 'B', 'C']);
+    c.showSavedLocations();
+    await flush();
+    view.cameras.length = 0;
+    c.deleteLocation(0);
+    expect(c.savedLocations.map((l) => l.name)).toEqual(['B', 'C']);
+    expect(storedList().map((l) => l.name)).toEqual(['B', 'C']);
+    expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['A', 'B', 'C']);
+    await flush();
+    expect(c.markers.map((m) => m.infoWindow.title)).toEqual(['B', 'C']);
+    expect(view.cameras.map((x) => x.target)).toEqual([{ latitude: 11, longitude: 21 }]);
+
+    c.deleteLocation(0);
+    c.switchOffSavedViewMode();
+    await flush();
+    expect(c.markers).toEqual([]);
+    expect(storedList().map((l) => l.name)).toEqual(['C']);
+  });
+
   test('deleting the only record leaves no marker, keeps the camera and stores an empty list', async () => {
     const { c, view } = await withSaved(['A']);
     c.showSavedLocations();

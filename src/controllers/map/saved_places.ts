@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { chosenNotationText, coordinateFormat } from '../../models/coordinate_format';
 import { isFinitePoint } from '../../util/lat_lng';
 import type { LocationModel } from '../../models/location_model';
-import { reportFailure } from '../../platform';
+import { platform, reportFailure } from '../../platform';
 import type { TimedTransition } from '../../platform/animation';
 import type { MapMarker } from '../../platform/map/types';
 import type { CarouselPager } from '../../platform/page_controller';
@@ -191,7 +191,12 @@ export class SavedPlaces {
     runInAction(() => void state.savedLocations.splice(index, 1));
     // The write goes first: redrawing thousands of markers need not hold it up.
     const written = new StorageHelper().saveLocations(state.savedLocations.slice());
-    runInAction(() => this.dropMarker(rec));
+    // The map's markers follow in a task of their own, so the entry's removal is drawn without
+    // waiting for them; unless the view was left or the record came back meanwhile.
+    const mode = state.savedViewMode;
+    platform.timers.set(() => {
+      if (state.savedViewMode === mode && !(rec && state.savedLocations.includes(rec))) runInAction(() => this.dropMarker(rec));
+    }, 0);
     void written.then((result) => {
       if (!rec) return;
       // Undo is offered once the delete is stored; a refused one says so instead.

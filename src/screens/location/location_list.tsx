@@ -322,19 +322,20 @@ const SavedRows = memo(function SavedRows({ rows }: { rows: readonly LocationMod
   );
 });
 
-/** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
-export const LocationList = observer(function LocationList() {
-  const c = useMapController();
-  const theme = useTheme();
-  const [query, setQuery] = useState('');
-  const [sort, setSort] = useState<SavedSort>('oldest');
-  const here = c.currentPosition;
-  const rows = useSteadyRows(
-    savedListView(c.savedLocations, query, sort, here ? { latitude: here.latitude, longitude: here.longitude } : null),
-  );
+interface ToolsProps {
+  hasPlaces: boolean;
+  canSortByDistance: boolean;
+  query: string;
+  onQuery: (query: string) => void;
+  sort: SavedSort;
+  onSort: (sort: SavedSort) => void;
+}
 
+// Memoised: a save or a delete changes the rows, not the heading, the search or the sort.
+const ListTools = memo(function ListTools({ hasPlaces, canSortByDistance, query, onQuery, sort, onSort }: ToolsProps) {
+  const theme = useTheme();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, px: 0.5, bgcolor: 'background.default' }}>
         <IconButton aria-label="Back" onClick={() => appNavigator.pop()} sx={{ color: theme.wq.card }}>
           <ArrowBack />
@@ -344,14 +345,14 @@ export const LocationList = observer(function LocationList() {
         </Typography>
         <PlacesMenu />
       </Box>
-      {c.savedLocations.length > 0 && (
+      {hasPlaces && (
         // Side by side where there is room; narrow (or at large text) the search comes above Sort.
         <Box role="search" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 1, pt: 0.5, pb: 1 }}>
           <TextField
             type="search"
             label="Search saved places"
             value={query}
-            onChange={(e) => setQuery(e.target.value)}
+            onChange={(e) => onQuery(e.target.value)}
             sx={{ flex: '1 1 13.75rem' }}
             slotProps={{
               input: {
@@ -367,19 +368,43 @@ export const LocationList = observer(function LocationList() {
             select
             label="Sort"
             value={sort}
-            onChange={(e) => setSort(e.target.value as SavedSort)}
+            onChange={(e) => onSort(e.target.value as SavedSort)}
             sx={{ flex: '1 0 9.25rem' }}
             slotProps={{ select: { native: true } }}
           >
             {(Object.keys(SORT_LABELS) as SavedSort[]).map((k) => (
               // Distance needs the device's position.
-              <option key={k} value={k} disabled={k === 'distance' && !here}>
+              <option key={k} value={k} disabled={k === 'distance' && !canSortByDistance}>
                 {SORT_LABELS[k]}
               </option>
             ))}
           </TextField>
         </Box>
       )}
+    </>
+  );
+});
+
+/** All saved locations; an entry opens its details, a sideways swipe deletes it after asking. */
+export const LocationList = observer(function LocationList() {
+  const c = useMapController();
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<SavedSort>('oldest');
+  const here = c.currentPosition;
+  const rows = useSteadyRows(
+    savedListView(c.savedLocations, query, sort, here ? { latitude: here.latitude, longitude: here.longitude } : null),
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <ListTools
+        hasPlaces={c.savedLocations.length > 0}
+        canSortByDistance={here !== undefined}
+        query={query}
+        onQuery={setQuery}
+        sort={sort}
+        onSort={setSort}
+      />
       {query.trim() !== '' && rows.length === 0 && (
         <Typography role="status" sx={{ px: 2, py: 3, textAlign: 'center', color: 'text.secondary' }}>
           No saved place matches
