@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 
 export type Curve = (t: number) => number;
 
@@ -43,17 +43,55 @@ const nextFrame = (fn: () => void): (() => void) => {
   return () => clearTimeout(id);
 };
 
+/** One run of a transition: from where, to where, since when (on the page's clock), for how long. */
+export interface TransitionRun {
+  from: number;
+  to: number;
+  startedAt: number;
+  durationMs: number;
+}
+
 /** A value running from 0 to 1 (forward) or back (reverse) over a duration, frame by frame. */
 export class TimedTransition {
   value = 0;
   private cancel: (() => void) | null = null;
+  private run: TransitionRun | null = null;
+  private readonly runListeners = new Set<(run: TransitionRun) => void>();
 
   constructor(readonly durationMs: number) {
-    makeObservable<TimedTransition, 'set'>(this, { value: observable, set: action });
+    makeObservable<TimedTransition, 'set'>(this, {
+      value: observable,
+      set: action,
+      atStart: computed,
+      atEnd: computed,
+    });
   }
 
   private set(v: number) {
     this.value = v;
+  }
+
+  /** At 0: observers of this redraw once when it leaves or reaches 0, not on every frame. */
+  get atStart(): boolean {
+    return this.value === 0;
+  }
+
+  get atEnd(): boolean {
+    return this.value === 1;
+  }
+
+  /** The run under way, if any. */
+  get running(): TransitionRun | null {
+    return this.run;
+  }
+
+  /**
+   * Called as each run starts, so that a view can hand the whole run to the browser's own
+   * animations at once instead of drawing itself on every frame. Answers the unsubscribe.
+   */
+  onRun(listener: (run: TransitionRun) => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
   }
 
   forward(): void {
@@ -71,10 +109,14 @@ export class TimedTransition {
     if (span === 0) return;
     const total = this.durationMs * span;
     const start = now();
+    const run: TransitionRun = { from, to: target, startedAt: start, durationMs: total };
+    this.run = run;
+    for (const l of [...this.runListeners]) l(run);
     const tick = () => {
       const t = total <= 0 ? 1 : Math.min(1, (now() - start) / total);
       this.set(from + (target - from) * t);
       this.cancel = t < 1 ? nextFrame(tick) : null;
+      if (t >= 1 && this.run === run) this.run = null;
     };
     tick();
   }
@@ -82,6 +124,7 @@ export class TimedTransition {
   dispose(): void {
     this.cancel?.();
     this.cancel = null;
+    this.run = null;
   }
 }
 

@@ -2,7 +2,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { STAND_BY_POINT, type MapController } from '../../controllers/map_controller';
 import { platform } from '../../platform';
 import type { LifecycleEvent } from '../../platform/app_shell';
@@ -11,6 +11,7 @@ import { MapView } from '../../platform/map/map_view';
 import type { CameraPosition, LatLng, MapViewHandle } from '../../platform/map/types';
 import { appNavigator, type BackAction } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator_host';
+import { useTransitionTransform } from '../../platform/transition_transform';
 import { useControllers, useMapController } from '../../ui/controllers';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { SavedLocationBtn } from '../location/saved_location_btn';
@@ -304,18 +305,18 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
 
 /** The bottom bar's buttons, slid down while the saved-locations carousel is shown. */
 const SlidingBottomButtons = observer(function SlidingBottomButtons({ state }: { state: _HomeeState }) {
-  const shift = 50 * state.controller.upAnim.value;
+  const c = state.controller;
+  const box = useRef<HTMLDivElement>(null);
+  // Played by the browser: the bar is not drawn again on each frame of the slide.
+  useTransitionTransform(
+    box,
+    c.animationController,
+    useCallback((v: number) => `translateY(${50 * c.upAnim.curve(v)}px)`, [c]),
+  );
   // Slid mostly out of sight under the carousel: out of reach of the keyboard and screen readers too.
-  const away = state.controller.savedViewMode;
+  const away = c.savedViewMode;
   return (
-    // Inline style: it changes on every animation frame.
-    <Box
-      id={state.targets.bottomButtons}
-      inert={away}
-      aria-hidden={away || undefined}
-      sx={{ width: '100%' }}
-      style={{ transform: `translateY(${shift}px)` }}
-    >
+    <Box ref={box} id={state.targets.bottomButtons} inert={away} aria-hidden={away || undefined} sx={{ width: '100%' }}>
       <BottomButtons />
     </Box>
   );
