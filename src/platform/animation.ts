@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 export type Curve = (t: number) => number;
 
@@ -55,15 +55,18 @@ export interface TransitionRun {
 export class TimedTransition {
   value = 0;
   private cancel: (() => void) | null = null;
-  private run: TransitionRun | null = null;
+  /** The run under way, if any. */
+  running: TransitionRun | null = null;
   private readonly runListeners = new Set<(run: TransitionRun) => void>();
 
   constructor(readonly durationMs: number) {
-    makeObservable<TimedTransition, 'set'>(this, {
+    makeObservable<TimedTransition, 'set' | 'setRunning'>(this, {
       value: observable,
       set: action,
+      setRunning: action,
       atStart: computed,
-      atEnd: computed,
+      running: observableRef,
+      heading: computed,
     });
   }
 
@@ -71,18 +74,18 @@ export class TimedTransition {
     this.value = v;
   }
 
+  private setRunning(run: TransitionRun | null) {
+    this.running = run;
+  }
+
   /** At 0: observers of this redraw once when it leaves or reaches 0, not on every frame. */
   get atStart(): boolean {
     return this.value === 0;
   }
 
-  get atEnd(): boolean {
-    return this.value === 1;
-  }
-
-  /** The run under way, if any. */
-  get running(): TransitionRun | null {
-    return this.run;
+  /** Where the value is going, or where it rests: changes as a run starts or ends, not each frame. */
+  get heading(): number {
+    return this.running ? this.running.to : this.value;
   }
 
   /**
@@ -110,13 +113,13 @@ export class TimedTransition {
     const total = this.durationMs * span;
     const start = now();
     const run: TransitionRun = { from, to: target, startedAt: start, durationMs: total };
-    this.run = run;
+    this.setRunning(run);
     for (const l of [...this.runListeners]) l(run);
     const tick = () => {
       const t = total <= 0 ? 1 : Math.min(1, (now() - start) / total);
       this.set(from + (target - from) * t);
       this.cancel = t < 1 ? nextFrame(tick) : null;
-      if (t >= 1 && this.run === run) this.run = null;
+      if (t >= 1 && this.running === run) this.setRunning(null);
     };
     tick();
   }
@@ -124,7 +127,7 @@ export class TimedTransition {
   dispose(): void {
     this.cancel?.();
     this.cancel = null;
-    this.run = null;
+    this.setRunning(null);
   }
 }
 

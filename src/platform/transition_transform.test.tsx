@@ -61,7 +61,7 @@ describe('runKeyframes', () => {
 });
 
 describe('TimedTransition', () => {
-  test('tells each run as it starts and is at its start or end only at rest there', () => {
+  test('tells each run as it starts and is at its start only at rest there', () => {
     vi.useFakeTimers();
     const t = new TimedTransition(900);
     const runs: TransitionRun[] = [];
@@ -70,17 +70,21 @@ describe('TimedTransition', () => {
     t.forward();
     expect(runs).toEqual([expect.objectContaining({ from: 0, to: 1, durationMs: 900 })]);
     expect(t.running).toBe(runs[0]);
+    // Where it heads, not where it is: a view can be sent there once.
+    expect(t.heading).toBe(1);
     vi.advanceTimersByTime(450);
     expect(t.atStart).toBe(false);
-    expect(t.atEnd).toBe(false);
     // Turned back midway: the way back is as long as the way come.
     t.reverse();
+    expect(t.heading).toBe(0);
     expect(runs[1]!.from).toBeGreaterThan(0.3);
     expect(runs[1]!.to).toBe(0);
     expect(runs[1]!.durationMs).toBeCloseTo(900 * runs[1]!.from, 6);
     vi.advanceTimersByTime(1000);
     expect(t.atStart).toBe(true);
     expect(t.running).toBeNull();
+    runInAction(() => (t.value = 0.5));
+    expect(t.heading).toBe(0.5);
     stop();
     t.forward();
     expect(runs).toHaveLength(2);
