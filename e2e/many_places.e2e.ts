@@ -85,6 +85,73 @@ describe(`a store of ${N} saved places`, () => {
     }
   });
 
+  test('the list under the wheel: in every frame its entries fill the view, and once it rests a tap opens the one under the pointer', async () => {
+    const app = await openLarge();
+    const { page } = app;
+    try {
+      await page.getByRole('region', { name: 'Map' }).waitFor();
+      await enterSavedView(page);
+      await openList(page);
+      // Drawn ahead of the view, so the keyboard and a scroll find the next ones already there.
+      await expect
+        .poll(() =>
+          scroller(page).evaluate((el) => {
+            const bottom = el.getBoundingClientRect().bottom;
+            return [...el.querySelectorAll('li')].filter((li) => li.getBoundingClientRect().top > bottom).length;
+          }),
+        )
+        .toBeGreaterThanOrEqual(4);
+      // Frame by frame: the part of the view that no entry covers, and entries over one another.
+      await scroller(page).evaluate((el) => {
+        const w = window as unknown as { __gaps: string[]; __stop: boolean };
+        w.__gaps = [];
+        w.__stop = false;
+        const look = () => {
+          const view = el.getBoundingClientRect();
+          const boxes = [...el.querySelectorAll('li')]
+            .map((li) => li.getBoundingClientRect())
+            .filter((r) => r.bottom > view.top && r.top < view.bottom)
+            .sort((a, b) => a.top - b.top);
+          let reached = view.top;
+          for (const r of boxes) {
+            if (r.top > reached + 1) w.__gaps.push(`gap ${Math.round(reached)}–${Math.round(r.top)} at ${el.scrollTop}`);
+            if (r.top < reached - 1 && reached > view.top) w.__gaps.push(`overlap at ${Math.round(r.top)}, ${el.scrollTop}`);
+            reached = Math.max(reached, r.bottom);
+          }
+          if (reached < view.bottom - 1) w.__gaps.push(`empty from ${Math.round(reached)} at ${el.scrollTop}`);
+          if (!w.__stop) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const box = (await scroller(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 120);
+      await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+      const gaps = await page.evaluate(() => {
+        const w = window as unknown as { __gaps: string[]; __stop: boolean };
+        w.__stop = true;
+        return w.__gaps;
+      });
+      expect(gaps).toEqual([]);
+      // At rest the entries take the pointer again.
+      await page.waitForTimeout(400);
+      const under = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('li')?.textContent ?? '',
+        [box.x + 60, box.y + box.height / 2],
+      );
+      const number = /Place (\d{5})/.exec(under)?.[1];
+      expect(number).toBeDefined();
+      await page.mouse.click(box.x + 60, box.y + box.height / 2);
+      // Its details: the address line that only this place has.
+      const details = page.locator('[data-route="/location_details"]');
+      await details.getByRole('heading', { name: 'Location Details' }).waitFor();
+      await details.getByText(`Ville ${number!}`).waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a delete from the list, then "Undo": the place is back at its place and the store as it was', async () => {
     const app = await openLarge();
     const { page } = app;

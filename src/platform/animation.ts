@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 export type Curve = (t: number) => number;
 
@@ -43,17 +43,58 @@ const nextFrame = (fn: () => void): (() => void) => {
   return () => clearTimeout(id);
 };
 
+/** One run of a transition: from where, to where, since when (on the page's clock), for how long. */
+export interface TransitionRun {
+  from: number;
+  to: number;
+  startedAt: number;
+  durationMs: number;
+}
+
 /** A value running from 0 to 1 (forward) or back (reverse) over a duration, frame by frame. */
 export class TimedTransition {
   value = 0;
   private cancel: (() => void) | null = null;
+  /** The run under way, if any. */
+  running: TransitionRun | null = null;
+  private readonly runListeners = new Set<(run: TransitionRun) => void>();
 
   constructor(readonly durationMs: number) {
-    makeObservable<TimedTransition, 'set'>(this, { value: observable, set: action });
+    makeObservable<TimedTransition, 'set' | 'setRunning'>(this, {
+      value: observable,
+      set: action,
+      setRunning: action,
+      atStart: computed,
+      running: observableRef,
+      heading: computed,
+    });
   }
 
   private set(v: number) {
     this.value = v;
+  }
+
+  private setRunning(run: TransitionRun | null) {
+    this.running = run;
+  }
+
+  /** At 0: observers of this redraw once when it leaves or reaches 0, not on every frame. */
+  get atStart(): boolean {
+    return this.value === 0;
+  }
+
+  /** Where the value is going, or where it rests: changes as a run starts or ends, not each frame. */
+  get heading(): number {
+    return this.running ? this.running.to : this.value;
+  }
+
+  /**
+   * Called as each run starts, so that a view can hand the whole run to the browser's own
+   * animations at once instead of drawing itself on every frame. Answers the unsubscribe.
+   */
+  onRun(listener: (run: TransitionRun) => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
   }
 
   forward(): void {
@@ -71,10 +112,14 @@ export class TimedTransition {
     if (span === 0) return;
     const total = this.durationMs * span;
     const start = now();
+    const run: TransitionRun = { from, to: target, startedAt: start, durationMs: total };
+    this.setRunning(run);
+    for (const l of [...this.runListeners]) l(run);
     const tick = () => {
       const t = total <= 0 ? 1 : Math.min(1, (now() - start) / total);
       this.set(from + (target - from) * t);
       this.cancel = t < 1 ? nextFrame(tick) : null;
+      if (t >= 1 && this.running === run) this.setRunning(null);
     };
     tick();
   }
@@ -82,6 +127,7 @@ export class TimedTransition {
   dispose(): void {
     this.cancel?.();
     this.cancel = null;
+    this.setRunning(null);
   }
 }
 

@@ -96,6 +96,29 @@ describe('the offline map', () => {
     expect(icons(container)).toHaveLength(10);
   });
 
+  test('thousands of places indexed afresh come a task after they are given; a list given meanwhile wins', async () => {
+    const { engine, container } = make({ markers: [marker('home', 'Home')] });
+    const many = Array.from({ length: 1000 }, (_, i) =>
+      marker(`p${i}`, `Place ${i}`, { position: { latitude: 48.8 + (i % 40) / 400, longitude: 2.2 + Math.floor(i / 40) / 400 } }),
+    );
+    engine.setMarkers(many);
+    // The task that gave them has its own drawing to finish first.
+    expect(icons(container).map((el) => el.title)).toEqual(['Home']);
+    expect(engine.markerCount()).toBe(1000);
+    // Then the old ones go (jsdom's map has no size, so little of the new is in its view).
+    await vi.waitFor(() => expect(icons(container).some((el) => el.title === 'Home')).toBe(false));
+    expect(engine.markerCount()).toBe(1000);
+
+    // Gone and given again, then replaced before their task came: the later list is drawn.
+    engine.setMarkers([]);
+    engine.setMarkers(many);
+    engine.setMarkers([marker('only', 'Only')]);
+    expect(icons(container).map((el) => el.title)).toEqual(['Only']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(icons(container).map((el) => el.title)).toEqual(['Only']);
+    expect(engine.markerCount()).toBe(1);
+  });
+
   test('the my-location button is named, waits for a position, then centres the map on it', async () => {
     const { engine, container } = make();
     const button = container.querySelector<HTMLButtonElement>('button[aria-label="My location"]')!;

@@ -13,7 +13,6 @@ import { appNavigator, type BackAction } from '../../platform/navigator';
 import { useRoute } from '../../platform/navigator_host';
 import { useControllers, useMapController } from '../../ui/controllers';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
-import { SavedLocationBtn } from '../location/saved_location_btn';
 import { savedViewGone } from '../location/saved_view_layout';
 import { lazyView } from '../../ui/lazy_view';
 import { LiveRegion } from '../../ui/live_region';
@@ -25,9 +24,10 @@ import { tourStyles, TourRunner } from './tour';
 import { useKeyboardProofHeight } from './keyboard_proof_height';
 
 const SavedLocationsList = lazyView(() => import('../location/saved_locations_list'), 'SavedLocationsList');
+const SavedLocationBtn = lazyView(() => import('../location/saved_location_btn'), 'SavedLocationBtn');
 
 /**
- * The carousel is in the page only while the saved view is on screen (sliding in, shown, sliding
+ * The carousel and "View List" are in the page only while the saved view is on screen (sliding in, shown, sliding
  * out): away, it costs nothing, however many places are saved.
  */
 const SavedCarousel = observer(function SavedCarousel() {
@@ -35,6 +35,7 @@ const SavedCarousel = observer(function SavedCarousel() {
   if (savedViewGone(c)) return null;
   return (
     <Suspense fallback={null}>
+      <SavedLocationBtn />
       <SavedLocationsList />
     </Suspense>
   );
@@ -296,25 +297,32 @@ const HomeBody = observer(function HomeBody({ state }: { state: _HomeeState }) {
         </Typography>
       </Box>
       <MarkAnnouncer />
-      <SavedLocationBtn />
       <SavedCarousel />
     </>
   );
 });
 
+// The slide's ease-in-out-back, and the same curve run backwards for the way out.
+const BAR_EASING = 'cubic-bezier(0.68, -0.55, 0.265, 1.55)';
+const BAR_EASING_BACK = 'cubic-bezier(0.735, -0.55, 0.32, 1.55)';
+
 /** The bottom bar's buttons, slid down while the saved-locations carousel is shown. */
 const SlidingBottomButtons = observer(function SlidingBottomButtons({ state }: { state: _HomeeState }) {
-  const shift = 50 * state.controller.upAnim.value;
+  const c = state.controller;
+  const t = c.animationController;
+  // The browser plays the slide to where the transition heads, on the same eased path (turned
+  // round on the way back): the bar is not drawn again on each frame of it.
+  const shift = 50 * c.upAnim.curve(t.heading);
+  const easing = t.running?.to === 0 ? BAR_EASING_BACK : BAR_EASING;
   // Slid mostly out of sight under the carousel: out of reach of the keyboard and screen readers too.
-  const away = state.controller.savedViewMode;
+  const away = c.savedViewMode;
   return (
-    // Inline style: it changes on every animation frame.
     <Box
       id={state.targets.bottomButtons}
       inert={away}
       aria-hidden={away || undefined}
       sx={{ width: '100%' }}
-      style={{ transform: `translateY(${shift}px)` }}
+      style={{ transform: `translateY(${shift}px)`, transition: `transform ${t.durationMs}ms ${easing}` }}
     >
       <BottomButtons />
     </Box>

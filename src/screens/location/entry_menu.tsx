@@ -11,6 +11,9 @@ import { useMapController } from '../../ui/controllers';
 export function EntryMenu({ record, color, onDelete }: { record: LocationModel; color: string; onDelete: () => void }) {
   const c = useMapController();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Made on the first open and kept for its closing animation: a list draws many entries that
+  // are never asked for their menu.
+  const [made, setMade] = useState(false);
   const close = () => setAnchor(null);
   const { latitude, longitude } = record;
   const hasPoint = latitude !== undefined && longitude !== undefined;
@@ -20,39 +23,44 @@ export function EntryMenu({ record, color, onDelete }: { record: LocationModel; 
         aria-label={`More for ${record.name ?? 'this place'}`}
         aria-haspopup="menu"
         aria-expanded={anchor ? 'true' : undefined}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setMade(true);
+          setAnchor(e.currentTarget);
+        }}
         sx={{ color, flexShrink: 0, ml: 1 }}
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        <MenuItem
-          onClick={() => {
-            close();
-            void c.navigateToDetails({ location: record });
-          }}
-        >
-          <ListItemText primary="Details" />
-        </MenuItem>
-        {hasPoint && (
+      {made && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
           <MenuItem
             onClick={() => {
               close();
-              void Utils.shareText(coordinatesShareText(latitude, longitude, mapLinkSetting.provider));
+              void c.navigateToDetails({ location: record });
             }}
           >
-            <ListItemText primary="Share" />
+            <ListItemText primary="Details" />
           </MenuItem>
-        )}
-        <MenuItem
-          onClick={() => {
-            close();
-            onDelete();
-          }}
-        >
-          <ListItemText primary="Delete" />
-        </MenuItem>
-      </Menu>
+          {hasPoint && (
+            <MenuItem
+              onClick={() => {
+                close();
+                void Utils.shareText(coordinatesShareText(latitude, longitude, mapLinkSetting.provider));
+              }}
+            >
+              <ListItemText primary="Share" />
+            </MenuItem>
+          )}
+          <MenuItem
+            onClick={() => {
+              close();
+              onDelete();
+            }}
+          >
+            <ListItemText primary="Delete" />
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }

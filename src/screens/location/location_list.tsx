@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import SearchIcon from '@mui/icons-material/Search';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useDeferredValue, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { savedListView, SORT_LABELS, type SavedSort } from './saved_list_order';
@@ -17,6 +17,7 @@ import { PlacesMenu } from './places_menu';
 import { GuideEntry } from '../guide/guide_entry';
 import { EntryMenu } from './entry_menu';
 import { SharedPlaces } from './shared_places_slot';
+import { useListWindow } from './list_window';
 
 const RED = '#F44336';
 export { DELETE_QUESTION };
@@ -237,6 +238,7 @@ const SwipeEntry = memo(function SwipeEntry({
 /** Height of an entry with its margins before it is measured. */
 const ROW_ESTIMATE = 88;
 const SCREENFUL = { width: 360, height: 640 };
+const SCROLLER = { flex: 1, overflowY: 'auto', contain: 'strict' } as const;
 
 /**
  * The previous rows while they hold the same records in the same order: a new fix of the position
@@ -260,17 +262,26 @@ const SavedRows = memo(function SavedRows({ rows }: { rows: readonly LocationMod
   const listRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((i: number) => entryId(rows[i]!), [rows]);
 
+  const ulRef = useRef<HTMLUListElement>(null);
   // Only the entries in view (and a few either side) are in the page, whatever the list's length.
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey,
-    overscan: 6,
-    // Before the first layout, and where nothing is laid out, a phone's screenful is drawn.
-    initialRect: SCREENFUL,
-    observeElementRect: (instance, report) => observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
-  });
+  const { virtual, items } = useListWindow(
+    {
+      count: rows.length,
+      getScrollElement: () => listRef.current,
+      estimateSize: () => ROW_ESTIMATE,
+      getItemKey,
+      overscan: 6,
+      // Before the first layout, and where nothing is laid out, a phone's screenful is drawn.
+      initialRect: SCREENFUL,
+      observeElementRect: (instance, report) =>
+        observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : SCREENFUL)),
+    },
+    // Entries passing under a resting pointer would each be hovered and left on the way, every
+    // one waking its press ripple: while the list moves, nothing in it is pointed at.
+    (moving) => {
+      if (ulRef.current) ulRef.current.style.pointerEvents = moving ? 'none' : '';
+    },
+  );
 
   // Keyboard users keep their place: focus moves to the entry that took the deleted one's slot.
   const shown = useRef(rows);
@@ -294,10 +305,14 @@ const SavedRows = memo(function SavedRows({ rows }: { rows: readonly LocationMod
     [virtual],
   );
 
-  const items = virtual.getVirtualItems();
   return (
-    <Box ref={listRef} data-testid="saved-list-scroller" sx={{ flex: 1, overflowY: 'auto', contain: 'strict' }}>
-      <ul aria-label="Saved Locations" style={{ position: 'relative', height: virtual.getTotalSize(), margin: 0, padding: 0 }}>
+    // Plain styles: this box is drawn again whenever an entry comes into view.
+    <div ref={listRef} data-testid="saved-list-scroller" style={SCROLLER}>
+      <ul
+        ref={ulRef}
+        aria-label="Saved Locations"
+        style={{ position: 'relative', height: virtual.getTotalSize(), margin: 0, padding: 0 }}
+      >
         {items.map((item) => (
           <li
             key={item.key}
@@ -318,7 +333,7 @@ const SavedRows = memo(function SavedRows({ rows }: { rows: readonly LocationMod
           </li>
         ))}
       </ul>
-    </Box>
+    </div>
   );
 });
 

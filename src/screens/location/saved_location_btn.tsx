@@ -1,8 +1,10 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
+import { useCallback, useRef } from 'react';
+import { useTransitionTransform } from '../../platform/transition_transform';
 import { useControllers, useMapController } from '../../ui/controllers';
-import { CAROUSEL, savedViewGone, savedViewShift, SHORT_BODY } from './saved_view_layout';
+import { CAROUSEL, savedViewGone, savedViewTransformAt, SHORT_BODY } from './saved_view_layout';
 
 /** "View List" above the carousel; slides in and out with it. */
 export const SavedLocationBtn = observer(function SavedLocationBtn() {
@@ -10,13 +12,20 @@ export const SavedLocationBtn = observer(function SavedLocationBtn() {
   const controllers = useControllers();
   const theme = useTheme();
   const active = c.savedViewMode;
-  const shift = savedViewShift(c);
+  const box = useRef<HTMLDivElement>(null);
+  // Slides with the carousel, played by the browser rather than drawn anew on each frame.
+  useTransitionTransform(
+    box,
+    c.animationController,
+    useCallback((v: number) => savedViewTransformAt(c, v), [c]),
+  );
   return (
     <Box
+      ref={box}
       // Slid out it is off screen, so neither touch nor keyboard may reach it.
       aria-hidden={active ? undefined : true}
       inert={!active}
-      style={{ transform: `translate(${shift}px, 1px)`, visibility: savedViewGone(c) ? 'hidden' : undefined }}
+      style={{ visibility: savedViewGone(c) ? 'hidden' : undefined }}
       sx={{
         position: 'absolute',
         right: 10,

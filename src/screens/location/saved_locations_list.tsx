@@ -4,9 +4,10 @@ import DeleteForever from '@mui/icons-material/DeleteForever';
 import MoreOutlined from '@mui/icons-material/MoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CarouselTrack } from '../../platform/carousel_track';
-import { CARD_TEXT, CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewShift } from './saved_view_layout';
+import { useTransitionTransform } from '../../platform/transition_transform';
+import { CARD_TEXT, CAROUSEL, MAX_CARD_WIDTH, SHORT_BODY, savedViewGone, savedViewTransformAt } from './saved_view_layout';
 import type { LocationModel } from '../../models/location_model';
 import { useMapController } from '../../ui/controllers';
 import { toFixedText } from '../../util/num_text';
@@ -25,7 +26,7 @@ export {
   MAX_CARD_WIDTH,
   SHORT_BODY,
   savedViewGone,
-  savedViewShift,
+  savedViewTransformAt,
 } from './saved_view_layout';
 
 /** Slides this far either side of the current one get their card; the others stay empty boxes. */
@@ -151,8 +152,8 @@ function slideId(record: LocationModel): number {
 }
 
 /**
- * The slide-in of the whole carousel: one transform on its container, so the cards themselves
- * are not drawn again on each frame of the animation.
+ * The slide-in of the whole carousel: one transform on its container, played by the browser, so
+ * neither the cards nor the container are drawn again on each frame of the animation.
  */
 const SlidingBox = observer(function SlidingBox({
   active,
@@ -165,8 +166,15 @@ const SlidingBox = observer(function SlidingBox({
 }) {
   const c = useMapController();
   const gone = savedViewGone(c);
+  const box = useRef<HTMLDivElement>(null);
+  useTransitionTransform(
+    box,
+    c.animationController,
+    useCallback((v: number) => savedViewTransformAt(c, v), [c]),
+  );
   return (
     <Box
+      ref={box}
       tabIndex={active ? 0 : -1}
       aria-roledescription="carousel"
       aria-keyshortcuts="ArrowLeft ArrowRight Home End"
@@ -175,8 +183,8 @@ const SlidingBox = observer(function SlidingBox({
       inert={!active}
       role="region"
       aria-label="Saved locations"
-      // Inline, as it changes on every animation frame: a style class per frame would pile up.
-      style={{ transform: `translate(${savedViewShift(c)}px, 1px)`, visibility: gone ? 'hidden' : undefined }}
+      // The transform is the slide's own (above); React leaves it alone.
+      style={{ visibility: gone ? 'hidden' : undefined }}
       sx={{
         position: 'absolute',
         left: 0,

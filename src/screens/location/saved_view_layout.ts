@@ -47,17 +47,21 @@ function knownWindowWidth(): number {
   return windowWidth;
 }
 
-/** How far the saved-view overlays sit to the right of their place, in pixels. */
-export function savedViewShift(c: MapController): number {
+/**
+ * Where the saved-view overlays sit for a value of the slide's transition: to the right of their
+ * place by (1 − eased value) × the slide's width, and 1 down.
+ */
+export function savedViewTransformAt(c: MapController, value: number): string {
   // Before the home screen has made its animations nothing can be on screen yet.
-  const value = c.upAnim ? c.upAnim.value : 0;
+  const eased = c.upAnim ? c.upAnim.curve(value) : 0;
   // At rest in place nothing needs the width.
-  if (value === 1) return 0;
+  if (value === 1) return 'translate(0px, 1px)';
   // On screens wider than the slide a slid-out card would still show at the right edge.
-  return (1 - value) * Math.max(750, knownWindowWidth());
+  return `translate(${(1 - eased) * Math.max(750, knownWindowWidth())}px, 1px)`;
 }
 
 /** Slid out and at rest: nothing of the saved view may show or take a tap. */
 export function savedViewGone(c: MapController): boolean {
-  return !c.savedViewMode && (!c.upAnim || c.upAnim.value === 0);
+  // Read as "at its start", which changes twice a slide, not on every frame of it.
+  return !c.savedViewMode && (!c.animationController || c.animationController.atStart);
 }

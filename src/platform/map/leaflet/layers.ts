@@ -5,6 +5,7 @@ import { luminance, shade, type MapPalette } from '../palette';
 import { markFirstDrawn } from '../../first_draw';
 import type { Basemap } from '../world_basemap';
 import { splitGround } from '../ground_pieces';
+import { shiftingCanvas } from './shifting_canvas';
 
 // Where the degree labels may sit: clear of the view's rounded corners, and the left column
 // below the top row.
@@ -99,7 +100,7 @@ export class OutlineLayers {
     const me = this.map.createPane('wq-me');
     me.style.zIndex = '450';
     me.style.pointerEvents = 'none';
-    this.renderer = L.canvas({ pane: 'wq-ground', padding: FIRST_MARGIN });
+    this.renderer = shiftingCanvas({ pane: 'wq-ground', padding: FIRST_MARGIN });
     // Water covers the world only: past the poles a zoomed-out view shows the map's background.
     this.water = L.rectangle(
       [
@@ -119,7 +120,7 @@ export class OutlineLayers {
     // Leaflet hides this class while a zoom animates, when the labels would stand where they were.
     this.gridPane.classList.add('leaflet-zoom-hide');
     this.gridPane.setAttribute('aria-hidden', 'true');
-    const gridRenderer = L.canvas({ pane: 'wq-grid', padding: FIRST_MARGIN });
+    const gridRenderer = shiftingCanvas({ pane: 'wq-grid', padding: FIRST_MARGIN });
     this.renderers = [this.renderer, gridRenderer];
     this.gridLines = L.polyline([], {
       renderer: gridRenderer,

@@ -4,7 +4,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { infoContent, type MapControls } from '../map_dom';
 import { diffMarkers, markerChanged, markerName, SHARED_PIN } from '../markers';
-import { MarkerIndex, type DrawnMarker } from '../marker_index';
+import { DRAW_ALL_UP_TO, MarkerIndex, type DrawnMarker } from '../marker_index';
 import type { MapMarker } from '../types';
 
 // Leaflet's own default icon finds its images through a CSS path that a bundle does not keep.
@@ -41,6 +41,8 @@ export class LeafletMarkers {
   private readonly popup: L.Popup;
   private selectedId: string | null = null;
   private moreToDraw: ReturnType<typeof setTimeout> | null = null;
+  /** A large list read afresh, waiting for its own task. */
+  private waiting: { list: readonly MapMarker[]; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(
     private readonly map: L.Map,
@@ -60,6 +62,22 @@ export class LeafletMarkers {
   }
 
   setMarkers(list: readonly MapMarker[]): void {
+    if (this.waiting) clearTimeout(this.waiting.timer);
+    this.waiting = null;
+    // Thousands of places indexed afresh (the saved view opening) take a task of their own: the
+    // tap that asked for them has the screen's own drawing to do in its task first.
+    if (list.length > DRAW_ALL_UP_TO && !this.clustered) {
+      const timer = setTimeout(() => {
+        this.waiting = null;
+        this.take(list);
+      }, 0);
+      this.waiting = { list, timer };
+      return;
+    }
+    this.take(list);
+  }
+
+  private take(list: readonly MapMarker[]): void {
     // One index for the engine's life: a new list changes it by what came and went.
     if (this.markerIndex) this.markerIndex.update(list);
     else this.markerIndex = new MarkerIndex(list);
@@ -154,9 +172,12 @@ export class LeafletMarkers {
   stop(): void {
     if (this.moreToDraw !== null) clearTimeout(this.moreToDraw);
     this.moreToDraw = null;
+    if (this.waiting) clearTimeout(this.waiting.timer);
+    this.waiting = null;
   }
 
   markerCount(): number {
+    if (this.waiting) return this.waiting.list.length;
     return this.markerIndex?.size ?? this.markers.size;
   }
 }
