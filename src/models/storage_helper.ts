@@ -11,7 +11,6 @@ import {
   recordsFor,
   recordTexts,
   reportUnreadable,
-  editedListJson,
   textsOf,
   viewOf,
   type StoreView,
@@ -85,6 +84,22 @@ function keptWith(kept: unknown[], latest: readonly unknown[], unreadable: reado
   const theirs = new Set(unreadable);
   const more = latest.filter((e) => theirs.has(elementText(e)) && !known.has(elementKey(e)));
   return more.length === 0 ? kept : kept.concat(more);
+}
+
+// Editing the stored text comes in a chunk of its own, as the first one has no room for it; until
+// it is there, a write encodes the whole list.
+let listText: typeof import('./saved_list_text') | null = null;
+let listTextLoad: Promise<void> | null = null;
+
+/** Fetches what lets a write edit the stored list text: for when a save or a delete is near. */
+export function prepareSavedListWrite(): Promise<void> {
+  return (listTextLoad ??= import('./saved_list_text').then(
+    (m) => void (listText = m),
+    (e: unknown) => {
+      listTextLoad = null;
+      reportFailure(e);
+    },
+  ));
 }
 
 /** Typed access to every key of the device store: the app's ten and the settings added since. */
@@ -462,7 +477,8 @@ export class StorageHelper {
       const told = merged && view.savedListeners.size > 0;
       const value: unknown[] = kept.length === 0 ? texts : kept.concat(texts);
       // A save or a delete edits the stored text: the records that stay are not encoded again.
-      const json = editedListJson(latest, store.rawText(key), value) ?? JSON.stringify(value);
+      const json = listText?.editedListJson(latest, store.rawText(key), value) ?? JSON.stringify(value);
+      void prepareSavedListWrite();
       view.seenValue = value;
       view.inSync = !merged || told;
       view.seenTexts = view.inSync ? texts : ours;

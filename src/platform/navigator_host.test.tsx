@@ -27,6 +27,17 @@ describe('NavigatorHost', () => {
     expect(await screen.findByRole('dialog', { name: 'Are you sure want to exit?' })).toBeTruthy();
   });
 
+  test('a message is drawn after the frame that shows the change it tells of, and goes at once', async () => {
+    appNavigator.push('/a');
+    render(<NavigatorHost navigator={appNavigator} routes={{ '/a': { screen: Page, curve: 'linear' } }} />);
+    const snack = { message: 'Louvre', durationMs: 5000, position: 'bottom' as const };
+    act(() => appNavigator.showSnack({ ...snack, title: 'Deleted' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((await screen.findByRole('alert')).textContent).toContain('Deleted');
+    act(() => appNavigator.dismissSnack('Deleted'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   test('routes beneath the top stay mounted but hidden from assistive technology', () => {
     appNavigator.push('/a');
     appNavigator.push('/b');

@@ -1,3 +1,4 @@
+import { prepareSavedListWrite } from '../../models/storage_helper';
 import { views, type DialogName } from '../views';
 
 /** The two delete questions: a saved-view card asks with a bold title, a list entry with a message. */
@@ -39,6 +40,8 @@ export const DialogHelper = {
   /** Answers true only for "Yes"; a tap outside answers no. */
   async confirmDelete(question: DeleteQuestion = 'card'): Promise<boolean> {
     const { dialog, text } = DELETE_QUESTIONS[question];
+    // While the question is open, what makes the delete's write quick is fetched.
+    void prepareSavedListWrite();
     const yes = await views.openDialog<boolean>(dialog, { barrierDismissible: true, label: text, compact: true });
     return yes === true;
   },

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { reportFailure } from '../../platform';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { StorageHelper, writeFailureText } from '../../models/storage_helper';
+import { prepareSavedListWrite, StorageHelper, writeFailureText } from '../../models/storage_helper';
 import { NumExtensions } from '../helpers/utils';
 import { views } from '../views';
 import type { MapState } from './host';
@@ -34,6 +34,8 @@ export class Saving {
     // Back or a tap outside leaves the form clean for the next time, whatever the save was at.
     const reset = () => runInAction(() => (state.saveState = { kind: 'naming' }));
     reset();
+    // While the name is typed, what makes the save's write quick is fetched.
+    void prepareSavedListWrite();
     DialogHelper.saveNameDialog(reset);
   }
 

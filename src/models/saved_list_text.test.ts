@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { platform, type FakePlatform } from '../platform/index';
 import { LocationModel } from './location_model';
-import { editedListJson } from './saved_list_merge';
-import { StorageHelper, StorageKeys } from './storage_helper';
+import { editedListJson } from './saved_list_text';
+import { prepareSavedListWrite, StorageHelper, StorageKeys } from './storage_helper';
 
 // Names with quotes, back-slashes, control characters, emoji and lone surrogates: everything
 // JSON has to escape.
@@ -95,6 +95,8 @@ describe('StorageHelper writing the saved list change by change', () => {
   const store = () => (platform as FakePlatform).store;
 
   it('stores, after every save, delete and undo, what encoding the whole list gives', async () => {
+    // Edited from the first write on, not only from the second.
+    await prepareSavedListWrite();
     await fc.assert(
       fc.asyncProperty(
         fc.array(record, { maxLength: 5 }),
