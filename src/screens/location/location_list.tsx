@@ -1,6 +1,6 @@
 // Over 300 lines: the swipeable row and the windowed list share one gesture and one row measure.
-import { Box, IconButton, InputAdornment, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, IconButton, InputAdornment, ListItemButton, TextField, Typography } from '@mui/material';
+import { styled, useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import SearchIcon from '@mui/icons-material/Search';
@@ -52,6 +52,29 @@ interface Drag {
   lastT: number;
   velocity: number;
 }
+
+/**
+ * An entry's two lines as the list item text draws them, styled in one piece: an entry is made
+ * each time it comes near the view, and three styled parts for two lines of text showed.
+ */
+const EntryText = styled('div')(({ theme }) => {
+  const color = theme.wq.text.headlineSmall.color;
+  return {
+    flex: '1 1 auto',
+    minWidth: 0,
+    marginTop: 6,
+    marginBottom: 6,
+    '& > .MuiListItemText-primary': { display: 'block', margin: 0, ...theme.typography.body1, fontSize: 15, color },
+    '& > .MuiListItemText-secondary': {
+      display: 'block',
+      margin: 0,
+      ...theme.typography.body2,
+      fontSize: 12,
+      color,
+      opacity: 0.8,
+    },
+  };
+});
 
 // Memoised: scrolling moves the slots, and an entry whose record did not change is not drawn again.
 const SwipeEntry = memo(function SwipeEntry({
@@ -220,14 +243,10 @@ const SwipeEntry = memo(function SwipeEntry({
           userSelect: 'none',
         }}
       >
-        <ListItemText
-          primary={record.name ?? ''}
-          secondary={subtitle}
-          slotProps={{
-            primary: { sx: { fontFamily: theme.typography.fontFamily, fontSize: 15, color: heading.color } },
-            secondary: { sx: { fontSize: 12, color: heading.color, opacity: 0.8 } },
-          }}
-        />
+        <EntryText className="MuiListItemText-root MuiListItemText-multiline">
+          <span className="MuiTypography-root MuiTypography-body1 MuiListItemText-primary">{record.name ?? ''}</span>
+          <p className="MuiTypography-root MuiTypography-body2 MuiListItemText-secondary">{subtitle}</p>
+        </EntryText>
       </ListItemButton>
       {offset === 0 && <EntryMenu record={record} color={heading.color} onDelete={() => void confirm(true)} />}
       {offset === 0 && <GuideEntry record={record} sx={{ flexShrink: 0, ml: 1 }} />}
