@@ -42,21 +42,14 @@ export function lazyView<M, K extends keyof M>(
 type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
 
 /**
- * Fetches every lazy view once the page has nothing better to do, one view each idle moment:
- * asking for them all at once is one long task that a tap or the next frame waits behind.
- * A failure waits for first use.
+ * Fetches every lazy view once the page has nothing better to do, all in the same moment: a
+ * person who goes offline soon after the start can still open any screen. A failure waits for
+ * first use.
  */
 export function prefetchViewsWhenIdle(win: IdleWindow & Pick<Window, 'setTimeout'> = window): void {
-  const queue = [...all];
-  const next = (wait: number) => {
-    const run = () => {
-      const v = queue.shift();
-      if (!v) return;
-      v.prefetch().catch(() => undefined);
-      next(100);
-    };
-    if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 3000 });
-    else win.setTimeout(run, wait);
+  const run = () => {
+    for (const v of all) v.prefetch().catch(() => undefined);
   };
-  next(1500);
+  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 3000 });
+  else win.setTimeout(run, 1500);
 }
