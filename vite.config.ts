@@ -2,7 +2,6 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { worldBasemap } from './scripts/vite_world_basemap';
-import { preloadApp } from './scripts/vite_preload_app';
 
 // Kept with the iOS deployment target (ios/App) and Android's minSdk (android/variables.gradle).
 export const LEGACY_TARGETS = ['es2020', 'safari15', 'ios15', 'chrome89', 'firefox91'];
@@ -85,7 +84,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       worldBasemap(),
-      preloadApp(),
       VitePWA({
         // A new version waits until the user asks for it; src/platform/service_worker.ts registers it.
         registerType: 'prompt',

@@ -154,17 +154,11 @@ describe('keyless map', () => {
     try {
       const { page, host } = app;
       host.block(true);
-      // Over a megabyte of script that could draw nothing without its style.
-      const engines: string[] = [];
-      page.on('request', (r) => {
-        if (/maplibre/i.test(r.url())) engines.push(r.url());
-      });
       await page.reload();
       await page.waitForFunction(() => window.__wayquillMap);
       await expect.poll(() => page.locator('.leaflet-control-attribution').textContent()).toBe('Natural Earth');
       await page.waitForTimeout(1000);
       expect(await basemap(page)).toBe('outlines');
-      expect(engines).toEqual([]);
       expect(
         await page.evaluate(
           () => (window as unknown as { __wayquillCrashReports: { reports: unknown[] } }).__wayquillCrashReports.reports,

@@ -1,6 +1,5 @@
 import { MapController } from '../controllers/map_controller';
 import { coordinateFormat } from '../models/coordinate_format';
-import { firstDrawn } from '../platform/first_draw';
 import { isRegistered, putPermanent } from '../platform/registry';
 
 export const HomeBinding = {
@@ -9,11 +8,7 @@ export const HomeBinding = {
     if (coordinateFormat.current !== 'decimal') void coordinateFormat.whenLoaded();
     // Entering home again keeps the instance that is already registered.
     if (!isRegistered(MapController)) putPermanent(MapController, new MapController());
-    // A kept-area download cut off by closing the app goes on where it stopped, once the map
-    // is on screen: its chunk has no part in the first frame.
-    void firstDrawn()
-      .then(() => import('../controllers/offline_maps'))
-      .then((m) => m.resumeKeptDownloads())
-      .catch(() => undefined);
+    // A kept-area download cut off by closing the app goes on where it stopped.
+    void import('../controllers/offline_maps').then((m) => m.resumeKeptDownloads()).catch(() => undefined);
   },
 };

@@ -1,9 +1,8 @@
 import type { Position } from './geo';
 import type { Basemap } from './world_outlines';
 
-// Points that Leaflet projects in one go when a piece comes: a few milliseconds here, well under
-// the 50 ms that a phone four times slower may spend on one task before a tap has to wait.
-export const PIECE_POINTS = 3_000;
+// Points that Leaflet projects in one go when a piece comes: about a frame's work on a slow phone.
+export const PIECE_POINTS = 12_000;
 
 export type Box = [west: number, south: number, east: number, north: number];
 

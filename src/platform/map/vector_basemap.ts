@@ -185,13 +185,6 @@ function loadLibs(): Promise<Libs> {
   }));
 }
 
-/** Resolves once the style's host has answered with it; MapLibre reads it again from the cache. */
-async function askStyle(url: string): Promise<void> {
-  const res = await fetch(url);
-  if (!res.ok) throw Object.assign(new Error(`Vector map style unavailable (HTTP ${res.status})`), { status: res.status });
-  await res.text();
-}
-
 interface MapLibreError {
   error?: { message?: string; status?: number };
   sourceId?: string;
@@ -259,10 +252,7 @@ export function createVectorLayer(
     if (el) el.style.opacity = visible ? '1' : '0';
   };
 
-  // Over a megabyte of script is fetched only once the style has answered: without a
-  // connection, or with the host down, the outlines stay and MapLibre is never loaded.
-  const styleAnswered = keptAreasPresent() ? Promise.resolve() : askStyle(url);
-  styleAnswered.then(loadLibs).then(
+  loadLibs().then(
     ({ MaplibreGL }) => {
       if (destroyed) return;
       try {

@@ -1,15 +1,9 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { firstDrawn } from '../../platform/first_draw';
-import { Splash } from '../splash/splash';
 import { Home } from './home';
 
 /** The page of "/home". */
 export function HomeScreen() {
-  // The screen is first drawn as a transition: React makes it in slices between which the page
-  // keeps answering (and the map's chunks and outlines come in), not in one long task. Until
-  // then the splash's spinner stays where it was.
-  const [made, setMade] = useState(false);
-  useEffect(() => startTransition(() => setMade(true)), []);
   useEffect(() => {
     // Points in links, files and shared text need the readers and the notations: fetched apart
     // from the first chunk, once the home map is on screen.
@@ -31,5 +25,5 @@ export function HomeScreen() {
       handed?.cancel();
     };
   }, []);
-  return made ? <Home /> : <Splash />;
+  return <Home />;
 }

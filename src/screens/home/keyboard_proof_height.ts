@@ -13,16 +13,8 @@ function isEditing(): boolean {
 export function useKeyboardProofHeight(): number | undefined {
   const [held, setHeld] = useState<number>();
   useEffect(() => {
-    // Read once the frame that shows the screen is made: read now, the window's size would lay
-    // out the whole page in the middle of its first build. No keyboard is up before then.
-    let full = 0;
-    let width = 0;
-    const read = () => {
-      full = window.innerHeight;
-      width = window.innerWidth;
-    };
-    let cancelRead = () => {};
-    const frame = requestAnimationFrame(() => (cancelRead = platform.timers.set(read, 0)));
+    let full = window.innerHeight;
+    let width = window.innerWidth;
     const onResize = () => {
       if (window.innerWidth === width && isEditing() && window.innerHeight < full) {
         setHeld(full);
@@ -40,8 +32,6 @@ export function useKeyboardProofHeight(): number | undefined {
     window.addEventListener('resize', onResize);
     document.addEventListener('focusout', onFocusOut);
     return () => {
-      cancelAnimationFrame(frame);
-      cancelRead();
       cancelLater();
       window.removeEventListener('resize', onResize);
       document.removeEventListener('focusout', onFocusOut);
