@@ -6,7 +6,7 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
-import { Box, Fab, Tooltip } from '@mui/material';
+import { Box, Fab } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
@@ -16,6 +16,7 @@ import { TimedTransition, Curves } from '../../platform/animation';
 import { appNavigator } from '../../platform/navigator';
 import { useMapController } from '../../ui/controllers';
 import { lazyView } from '../../ui/lazy_view';
+import { HintTooltip } from '../../ui/hint_tooltip';
 import { DialogHelper } from '../../controllers/helpers/dialog_helper';
 
 const WQAboutDialog = lazyView(() => import('../../ui/dialogs/about_dialog'), 'WQAboutDialog');
@@ -257,7 +258,7 @@ export const SpeedDialWidget = observer(function SpeedDialWidget() {
         </Box>
       )}
       {/* The hint would cover the entries while the dial is open. */}
-      <Tooltip title={open ? '' : hint} placement="top">
+      <HintTooltip title={open ? '' : hint} placement="top">
         <Fab
           ref={mainRef}
           aria-label={hint}
@@ -276,7 +277,7 @@ export const SpeedDialWidget = observer(function SpeedDialWidget() {
             </Box>
           )}
         </Fab>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 });
