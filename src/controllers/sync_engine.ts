@@ -13,6 +13,7 @@ import {
   placeText,
   resolve,
   revNumber,
+  sameEnds,
   type Entry,
   type ListChange,
   type PlaceDoc,
@@ -253,13 +254,10 @@ export class SyncEngine {
   private canonAll(raw: readonly string[]): (string | null)[] {
     const last = this.lastRaw;
     const out = new Array<string | null>(raw.length);
-    const most = Math.min(raw.length, last.length);
-    let p = 0;
-    for (; p < most && raw[p] === last[p]; p++) out[p] = this.lastTexts[p] ?? null;
-    let s = 0;
-    for (; s < most - p && raw[raw.length - 1 - s] === last[last.length - 1 - s]; s++)
-      out[raw.length - 1 - s] = this.lastTexts[last.length - 1 - s] ?? null;
-    for (let i = p; i < raw.length - s; i++) out[i] = this.canon(raw[i]!);
+    const { head, tail } = sameEnds(raw.length, last.length, (i, j) => raw[i] === last[j]);
+    for (let i = 0; i < head; i++) out[i] = this.lastTexts[i] ?? null;
+    for (let k = 1; k <= tail; k++) out[raw.length - k] = this.lastTexts[last.length - k] ?? null;
+    for (let i = head; i < raw.length - tail; i++) out[i] = this.canon(raw[i]!);
     // A copy: the list may be changed in place before the next pass.
     this.lastRaw = raw.slice();
     this.lastTexts = out;
@@ -420,7 +418,7 @@ export class SyncEngine {
     }
     if (listOk) {
       this.base = [...agreed.filter((e): e is Entry => e !== null), ...tail];
-      if (quick && change.remove.length === 0) {
+      if (quick) {
         // Only the middle and the tail changed: the rest of the ids stand.
         for (const e of base.slice(quick.head, base.length - quick.tail)) baseIds.delete(e.id);
         for (let i = from; i < to; i++) {

@@ -168,6 +168,24 @@ export function diffList(base: readonly Entry[], list: readonly (string | null)[
   return trimmedDiff(base, list) ?? diffWholeList(base, list);
 }
 
+/**
+ * How many positions stand the same at the start (`head`) and at the end (`tail`) of two lists
+ * of these lengths, by `same(i, j)` for position i of the first and j of the second. The two
+ * runs never overlap.
+ */
+export function sameEnds(
+  aLength: number,
+  bLength: number,
+  same: (i: number, j: number) => boolean,
+): { head: number; tail: number } {
+  const most = Math.min(aLength, bLength);
+  let head = 0;
+  while (head < most && same(head, head)) head++;
+  let tail = 0;
+  while (tail < most - head && same(aLength - 1 - tail, bLength - 1 - tail)) tail++;
+  return { head, tail };
+}
+
 /** Above this many records changed at once the whole list is matched anyway. */
 const SMALL_CHANGE = 16;
 
@@ -177,11 +195,7 @@ const SMALL_CHANGE = 16;
  * the whole match whenever no middle text also stands at an end; otherwise null.
  */
 function trimmedDiff(base: readonly Entry[], list: readonly (string | null)[]): ListDiff | null {
-  const most = Math.min(base.length, list.length);
-  let p = 0;
-  while (p < most && list[p] !== null && list[p] === base[p]!.text) p++;
-  let s = 0;
-  while (s < most - p && list[list.length - 1 - s] !== null && list[list.length - 1 - s] === base[base.length - 1 - s]!.text) s++;
+  const { head: p, tail: s } = sameEnds(list.length, base.length, (i, j) => list[i] !== null && list[i] === base[j]!.text);
   const baseMid = base.slice(p, base.length - s);
   const listMid = list.slice(p, list.length - s);
   if (baseMid.length + listMid.length > SMALL_CHANGE) return null;
