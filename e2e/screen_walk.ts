@@ -90,6 +90,29 @@ export const SCREEN_WALK: Step[] = [
   dialog('the exit question', (page) => page.evaluate(() => history.back())),
 ];
 
+/**
+ * Waits out what is moving: finite animations (slides, fades) and the camera's flight, which
+ * moves the map's pane on every frame. A loaded machine runs them well past their nominal time.
+ */
+export async function atRest(page: Page): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const still = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const pane = () => document.querySelector<HTMLElement>('.leaflet-map-pane')?.style.transform ?? '';
+          const before = pane();
+          setTimeout(() => {
+            const moving = document
+              .getAnimations()
+              .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+            resolve(!moving && pane() === before);
+          }, 250);
+        }),
+    );
+    if (still) return;
+  }
+}
+
 /** Walks the screens in turn, checking each at rest (dialogs fade in, cards shake in). */
 export async function walkScreens(page: Page, check: (page: Page) => Promise<string[]>, steps = SCREEN_WALK): Promise<string[]> {
   const found: string[] = [];
@@ -97,6 +120,7 @@ export async function walkScreens(page: Page, check: (page: Page) => Promise<str
   for (const [name, reach] of steps) {
     await reach(page);
     await page.waitForTimeout(700);
+    await atRest(page);
     found.push(...(await check(page)).map((v) => `${name}: ${v}`));
   }
   return found;

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export const baseURL = () => inject('baseURL');
 
@@ -139,12 +139,37 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 /** Opens the speed dial and taps one of its entries, whichever role the dial gives them. */
 export async function speedDial(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Options' }).click();
-  await page
+  const main = page.getByRole('button', { name: 'Options' });
+  await main.click();
+  // On a loaded machine a tap at the very start can land while the page still shifts under it;
+  // the dial is tapped once more then, and the miss is told in the log.
+  try {
+    await expect.poll(() => main.getAttribute('aria-expanded'), { timeout: 5000 }).toBe('true');
+  } catch {
+    console.log(`speed dial: the tap on Options did not open it (${await main.getAttribute('aria-expanded')}); tapping again`);
+    if ((await main.getAttribute('aria-expanded')) !== 'true') await main.click();
+  }
+  const item = page
     .getByRole('menuitem', { name: entry })
     .or(page.getByRole('button', { name: entry, exact: true }))
-    .first()
-    .click();
+    .first();
+  try {
+    await item.waitFor({ timeout: 10_000 });
+  } catch {
+    // Still waited for below; this says what stood in the way.
+    const seen = await page.evaluate(() => ({
+      expanded: document.querySelector('[aria-label="Options"]')?.getAttribute('aria-expanded'),
+      menu: !!document.querySelector('[role="menu"]'),
+      dialogs: Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).map((d) =>
+        d.textContent?.slice(0, 80),
+      ),
+      hidden: Array.from(document.querySelectorAll('body > [aria-hidden="true"], body > [inert]')).map(
+        (e) => e.id || e.className,
+      ),
+    }));
+    console.log(`speed dial: no "${entry}" after 10 s: ${JSON.stringify(seen)}`);
+  }
+  await item.click();
 }
 
 /** The saved-locations view on the map: its carousel and "View List". */
