@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 
 export const baseURL = () => inject('baseURL');
 
@@ -139,16 +139,7 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 /** Opens the speed dial and taps one of its entries, whichever role the dial gives them. */
 export async function speedDial(page: Page, entry: string): Promise<void> {
-  const main = page.getByRole('button', { name: 'Options' });
-  await main.click();
-  // On a loaded machine a tap at the very start can land while the page still shifts under it;
-  // the dial is tapped once more then, and the miss is told in the log.
-  try {
-    await expect.poll(() => main.getAttribute('aria-expanded'), { timeout: 5000 }).toBe('true');
-  } catch {
-    console.log(`speed dial: the tap on Options did not open it (${await main.getAttribute('aria-expanded')}); tapping again`);
-    if ((await main.getAttribute('aria-expanded')) !== 'true') await main.click();
-  }
+  await page.getByRole('button', { name: 'Options' }).click();
   const item = page
     .getByRole('menuitem', { name: entry })
     .or(page.getByRole('button', { name: entry, exact: true }))
@@ -156,7 +147,7 @@ export async function speedDial(page: Page, entry: string): Promise<void> {
   try {
     await item.waitFor({ timeout: 10_000 });
   } catch {
-    // Still waited for below; this says what stood in the way.
+    // Still waited for below; this says what stood in the way of a tap that did not open the dial.
     const seen = await page.evaluate(() => ({
       expanded: document.querySelector('[aria-label="Options"]')?.getAttribute('aria-expanded'),
       menu: !!document.querySelector('[role="menu"]'),

@@ -9,6 +9,7 @@ import {
   type PointerEvent,
   type ReactElement,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { firstDrawn } from '../platform/first_draw';
 import { platform } from '../platform/index';
 
@@ -70,7 +71,8 @@ export function HintTooltip({
         waiting.current = t;
         return;
       }
-      setTip(() => t);
+      // Committed here and now: a render left to the scheduler could land mid-press after all.
+      flushSync(() => setTip(() => t));
     }, 0);
   };
 
