@@ -265,8 +265,12 @@ const SwipeEntry = memo(function SwipeEntry({
   );
 });
 
-/** Height of an entry with its margins before it is measured. */
-const ROW_ESTIMATE = 88;
+/**
+ * Height of an entry with its margins before it is measured: that of an entry of two one-line
+ * texts, which most are. Measured the same, an entry moves nothing, and the first drawing of the
+ * list is not followed by another one before it shows.
+ */
+const ROW_ESTIMATE = 84;
 const SCREENFUL = { width: 360, height: 640 };
 const SCROLLER = { flex: 1, overflowY: 'auto', contain: 'strict' } as const;
 
