@@ -46,7 +46,11 @@ type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: num
  * person who goes offline soon after the start can still open any screen. A failure waits for
  * first use.
  */
-export function prefetchViewsWhenIdle(win: IdleWindow & Pick<Window, 'setTimeout'> = window): void {
+export function prefetchViewsWhenIdle(
+  // A page torn down before its first frame (a test's, closing) has no window left to wait in.
+  win: (IdleWindow & Pick<Window, 'setTimeout'>) | null = typeof window === 'undefined' ? null : window,
+): void {
+  if (!win) return;
   const run = () => {
     for (const v of all) v.prefetch().catch(() => undefined);
   };
