@@ -9,7 +9,7 @@ import { appNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { putPermanent } from '../../platform/registry';
 import { Themes } from '../../ui/themes';
-import { DELETE_QUESTION, LocationList, NO_ADDRESS } from './location_list';
+import { DELETE_QUESTION, LocationList, NO_ADDRESS, warmLocationList } from './location_list';
 import { QuietMap } from '../../test/harness';
 import { guide } from '../../controllers/guide';
 import { user } from '../../test/driver';
@@ -232,5 +232,44 @@ describe('guide from the list', () => {
     expect(guide.target).toEqual({ latitude: 1.5, longitude: 2.5, name: 'Cabin' });
     expect(appNavigator.routes.at(-1)?.name).toBe('/guide');
     expect(details).not.toHaveBeenCalled();
+  });
+});
+
+describe('drawn ahead, unseen', () => {
+  test('draws the entries outside the page, then lets go of them, and the list still opens whole', async () => {
+    let drawn = 0;
+    const names: string[] = [];
+    const controllers = {
+      app: () => {
+        throw new Error('not needed to draw the list');
+      },
+      map: () => {
+        drawn++;
+        return map;
+      },
+    };
+    const observer = new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement) names.push(n.outerHTML);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await act(async () => warmLocationList(Themes.lightTheme, controllers));
+    await waitFor(() => expect(drawn).toBeGreaterThan(0));
+    // Let go of once drawn: a later change of the records draws nothing there.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    const after = drawn;
+    act(() => runInAction(() => map.savedLocations.push(record('Later'))));
+    expect(drawn).toBe(after);
+    observer.disconnect();
+    expect(names.filter((html) => html.includes('data-entry'))).toEqual([]);
+    // Once a session.
+    await act(async () => warmLocationList(Themes.lightTheme, controllers));
+    expect(drawn).toBe(after);
+    show();
+    expect(entries().map((e) => e.querySelector('.MuiListItemText-primary')?.textContent)).toEqual([
+      'Home',
+      'Cabin',
+      MARKUP,
+      'Later',
+    ]);
   });
 });

@@ -1,16 +1,27 @@
 // Over 300 lines: the swipeable row and the windowed list share one gesture and one row measure.
 import { Box, IconButton, InputAdornment, ListItemButton, TextField, Typography } from '@mui/material';
-import { styled, useTheme } from '@mui/material/styles';
+import { styled, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import SearchIcon from '@mui/icons-material/Search';
 import { observeElementRect } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useDeferredValue, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import { createRoot } from 'react-dom/client';
 import { savedListView, SORT_LABELS, type SavedSort } from './saved_list_order';
 import type { LocationModel } from '../../models/location_model';
 import { appNavigator } from '../../platform/navigator';
-import { useMapController } from '../../ui/controllers';
+import { ControllersProvider, useMapController, type Controllers } from '../../ui/controllers';
 import { platform } from '../../platform';
 import { DELETE_QUESTION, DialogHelper } from '../../controllers/helpers/dialog_helper';
 import { PlacesMenu } from './places_menu';
@@ -254,8 +265,12 @@ const SwipeEntry = memo(function SwipeEntry({
   );
 });
 
-/** Height of an entry with its margins before it is measured. */
-const ROW_ESTIMATE = 88;
+/**
+ * Height of an entry with its margins before it is measured: that of an entry of two one-line
+ * texts, which most are. Measured the same, an entry moves nothing, and the first drawing of the
+ * list is not followed by another one before it shows.
+ */
+const ROW_ESTIMATE = 84;
 const SCREENFUL = { width: 360, height: 640 };
 const SCROLLER = { flex: 1, overflowY: 'auto', contain: 'strict' } as const;
 
@@ -449,3 +464,33 @@ export const LocationList = observer(function LocationList() {
     </Box>
   );
 });
+
+let warmed = false;
+
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(onDrawn, [onDrawn]);
+  return null;
+}
+
+/**
+ * Draws the list once where nothing shows it, so that its first real opening finds its styles
+ * written and its code run before: those two were most of the wait after "View List". In the
+ * background (React may pause it for the page), once a session, and out of the page's tree, so
+ * nothing of it is seen, heard or reached.
+ */
+export function warmLocationList(theme: Theme, controllers: Controllers): void {
+  if (warmed) return;
+  warmed = true;
+  const root = createRoot(document.createElement('div'));
+  const done = () => platform.timers.set(() => root.unmount(), 0);
+  startTransition(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <ControllersProvider controllers={controllers}>
+          <LocationList />
+          <Drawn onDrawn={done} />
+        </ControllersProvider>
+      </ThemeProvider>,
+    ),
+  );
+}
