@@ -197,8 +197,7 @@ export class OfflineEngine implements MapEngine {
       return;
     }
     this.layers.syncGround();
-    this.layers.drawGrid();
-    if (this.markers.clustered) this.markers.drawMarkers();
+    if (this.markers.clustered) this.markers.drawSoon();
   }
 
   // ---- markers and info window

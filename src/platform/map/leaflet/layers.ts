@@ -120,6 +120,9 @@ export class OutlineLayers {
     // Leaflet hides this class while a zoom animates, when the labels would stand where they were.
     this.gridPane.classList.add('leaflet-zoom-hide');
     this.gridPane.setAttribute('aria-hidden', 'true');
+    // The lines for the view a move ended at are set before their canvas is redrawn for that
+    // view: set after, they would have the canvas drawn and handed over a second time.
+    this.map.on('moveend', () => this.drawGrid());
     const gridRenderer = shiftingCanvas({ pane: 'wq-grid', padding: FIRST_MARGIN });
     this.renderers = [this.renderer, gridRenderer];
     this.gridLines = L.polyline([], {

@@ -155,6 +155,15 @@ export class LeafletMarkers {
     }
   }
 
+  /**
+   * The clusters and points of a view the map has come to, in a task after the move's end: the
+   * outlines' redraw at that end has a task of its own to fill.
+   */
+  drawSoon(): void {
+    if (this.moreToDraw !== null) clearTimeout(this.moreToDraw);
+    this.moreToDraw = setTimeout(() => this.drawMarkers(), 0);
+  }
+
   private select(id: string): void {
     const entry = this.markers.get(id);
     if (!entry) return;

@@ -127,3 +127,89 @@ describe('a canvas that moves its projections instead of making them anew', () =
     expect(ringsOf(late)).toEqual(expected(map, late));
   });
 });
+
+describe('the canvas at the end of a move', () => {
+  const widthOf = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+
+  function sized(width: number, height: number) {
+    const calls: { name: string; args: unknown[] }[] = [];
+    const recording = new Proxy(
+      {},
+      {
+        get: (_t, key) => (key === 'canvas' ? undefined : (...args: unknown[]) => void calls.push({ name: String(key), args })),
+        set: () => true,
+      },
+    );
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recording as never);
+    const el = document.createElement('div');
+    const size = { width, height };
+    Object.defineProperty(el, 'clientWidth', { get: () => size.width });
+    Object.defineProperty(el, 'clientHeight', { get: () => size.height });
+    document.body.appendChild(el);
+    const map = L.map(el, { center: [48.85, 2.29], zoom: 7, zoomAnimation: false, fadeAnimation: false });
+    maps.push(map);
+    const renderer = shiftingCanvas({ padding: 0.5 });
+    const line = L.polyline(
+      [
+        [48, 1],
+        [49, 3],
+      ],
+      { renderer },
+    ).addTo(map);
+    getContext.mockRestore();
+    const internals = renderer as unknown as { _container: HTMLCanvasElement; _bounds: L.Bounds };
+    let sizeSets = 0;
+    Object.defineProperty(internals._container, 'width', {
+      get() {
+        return widthOf.get!.call(this);
+      },
+      set(v: number) {
+        sizeSets++;
+        widthOf.set!.call(this, v);
+      },
+    });
+    return { map, line, size, calls, internals, sizeSets: () => sizeSets, moves: map as unknown as MapMoves };
+  }
+
+  test('keeps the bitmap of a canvas whose size stays, and draws at the new origin', () => {
+    const { map, calls, internals, sizeSets, moves } = sized(400, 300);
+    expect(internals._container.width).toBe(800);
+    const from = calls.length;
+    moves._move(L.latLng(44, -1), 7);
+    moves._moveEnd(false);
+    expect(sizeSets()).toBe(0);
+    const min = internals._bounds.min!;
+    expect(min).toEqual(map.containerPointToLayerPoint([-200, -150]).round());
+    const after = calls.slice(from);
+    const placed = after.findIndex((c) => c.name === 'setTransform' && c.args[4] === -min.x && c.args[5] === -min.y);
+    expect(after[placed]?.args).toEqual([1, 0, 0, 1, -min.x, -min.y]);
+    // Then the old drawing is cleared, whole, and the view's is drawn.
+    const cleared = after.findIndex((c, i) => i > placed && c.name === 'clearRect');
+    expect(after[cleared]?.args).toEqual([0, 0, 800, 600]);
+    expect(after.slice(cleared).some((c) => c.name === 'lineTo')).toBe(true);
+  });
+
+  test('a view of another size gets a canvas of that size', () => {
+    const { map, size, internals, sizeSets } = sized(400, 300);
+    size.width = 500;
+    map.invalidateSize({ animate: false, pan: false });
+    expect(sizeSets()).toBe(1);
+    expect(internals._container.width).toBe(1000);
+    expect(internals._container.style.width).toBe('1000px');
+  });
+
+  test('a path changed just before the move ends is drawn once, in that redraw', async () => {
+    const { line, calls, moves } = sized(400, 300);
+    await new Promise((r) => requestAnimationFrame(r));
+    line.setLatLngs([
+      [45, -2],
+      [44, 0],
+    ]);
+    moves._move(L.latLng(44, -1), 7);
+    moves._moveEnd(false);
+    const clears = calls.filter((c) => c.name === 'clearRect').length;
+    await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(calls.filter((c) => c.name === 'clearRect').length).toBe(clears);
+  });
+});

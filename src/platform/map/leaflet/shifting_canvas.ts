@@ -19,8 +19,14 @@ interface PathInternals {
 }
 
 interface CanvasInternals {
-  _map: L.Map;
+  _map: L.Map & { _animatingZoom?: boolean };
   _layers: Record<string, PathInternals>;
+  _bounds?: L.Bounds;
+  _container: HTMLCanvasElement;
+  _ctx: CanvasRenderingContext2D;
+  _redrawRequest?: number | null;
+  _postponeUpdatePaths?: boolean;
+  fire(type: string): void;
 }
 
 function projectedAt(map: L.Map): ProjectedAt {
@@ -78,6 +84,33 @@ const ShiftingCanvas = L.Canvas.extend({
   _initPath(this: CanvasInternals, layer: PathInternals) {
     track(layer);
     (L.Canvas.prototype as unknown as { _initPath(l: PathInternals): void })._initPath.call(this, layer);
+  },
+  // As Leaflet's own, but a canvas of the same size keeps its bitmap: setting the size again
+  // would make the browser allocate and hand over a new one of several million pixels at the
+  // end of every move, when the redraw that follows clears the old one all the same.
+  _update(this: CanvasInternals) {
+    if (this._map._animatingZoom && this._bounds) return;
+    (L.Renderer.prototype as unknown as { _update(): void })._update.call(this);
+    const b = this._bounds!;
+    const size = b.getSize();
+    const m = L.Browser.retina ? 2 : 1;
+    const container = this._container;
+    L.DomUtil.setPosition(container, b.min!);
+    const width = m * size.x;
+    const height = m * size.y;
+    if (container.width !== width || container.height !== height) {
+      container.width = width;
+      container.height = height;
+      container.style.width = `${size.x}px`;
+      container.style.height = `${size.y}px`;
+    }
+    this._ctx.setTransform(m, 0, 0, m, -m * b.min!.x, -m * b.min!.y);
+    // The whole canvas is drawn now: a redraw asked for earlier would draw it all again.
+    if (this._redrawRequest && !this._postponeUpdatePaths) {
+      L.Util.cancelAnimFrame(this._redrawRequest);
+      this._redrawRequest = null;
+    }
+    this.fire('update');
   },
   _onZoomEnd(this: CanvasInternals) {
     const now = projectedAt(this._map);
