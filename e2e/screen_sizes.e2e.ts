@@ -111,8 +111,23 @@ describe('wide screens', () => {
         );
         expect(hit).toBe(false);
 
+        // Where the carousel stands on each frame of its slide-in.
+        await page.evaluate(() => {
+          const seen: number[] = [];
+          (window as unknown as { slideLefts: number[] }).slideLefts = seen;
+          const look = () => {
+            const el = document.querySelector('[role="region"][aria-label="Saved locations"]');
+            if (el) seen.push(el.getBoundingClientRect().left);
+            if (seen.length < 400) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
         await enterSavedView(page);
         await page.waitForTimeout(1200);
+        const lefts = await page.evaluate(() => (window as unknown as { slideLefts: number[] }).slideLefts);
+        // It comes in from past the right edge of a screen wider than the slide, and stops in place.
+        expect(Math.max(...lefts)).toBeGreaterThan(viewport.width * 0.75);
+        expect(lefts.at(-1)).toBeLessThan(viewport.width / 2);
         const card = (await cards.first().boundingBox())!;
         // A phone card's size: the map stays in view around it.
         expect(card.height).toBeLessThanOrEqual(160);

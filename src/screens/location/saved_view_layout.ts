@@ -35,18 +35,6 @@ export const CAROUSEL = {
   shortSide: 72,
 };
 
-// The window's width as of its last resize: read on every frame of the slide-in, it would make
-// the browser lay out the page again each time.
-let windowWidth: number | null = null;
-function knownWindowWidth(): number {
-  if (typeof window === 'undefined') return 0;
-  if (windowWidth === null) {
-    windowWidth = window.innerWidth;
-    window.addEventListener('resize', () => (windowWidth = window.innerWidth), { passive: true });
-  }
-  return windowWidth;
-}
-
 /**
  * Where the saved-view overlays sit for a value of the slide's transition: to the right of their
  * place by (1 − eased value) × the slide's width, and 1 down.
@@ -56,8 +44,10 @@ export function savedViewTransformAt(c: MapController, value: number): string {
   const eased = c.upAnim ? c.upAnim.curve(value) : 0;
   // At rest in place nothing needs the width.
   if (value === 1) return 'translate(0px, 1px)';
-  // On screens wider than the slide a slid-out card would still show at the right edge.
-  return `translate(${(1 - eased) * Math.max(750, knownWindowWidth())}px, 1px)`;
+  // On screens wider than the slide a slid-out card would still show at the right edge. The
+  // width is the style's to resolve: read here on every frame, it would make the browser lay
+  // out the page again each time, the first time in the task of the tap itself.
+  return `translate(calc(${1 - eased} * max(750px, 100vw)), 1px)`;
 }
 
 /** Slid out and at rest: nothing of the saved view may show or take a tap. */
