@@ -37,6 +37,13 @@ async function openList(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-route="/location_list"]')?.getAnimations().length === 0);
 }
 
+/** From home, through the saved view, to the list at rest. */
+async function toLargeList(page: Page): Promise<void> {
+  await page.getByRole('region', { name: 'Map' }).waitFor();
+  await enterSavedView(page);
+  await openList(page);
+}
+
 afterAll(closeBrowser);
 
 describe(`a store of ${N} saved places`, () => {
@@ -89,9 +96,7 @@ describe(`a store of ${N} saved places`, () => {
     const app = await openLarge();
     const { page } = app;
     try {
-      await page.getByRole('region', { name: 'Map' }).waitFor();
-      await enterSavedView(page);
-      await openList(page);
+      await toLargeList(page);
       // Drawn ahead of the view, so the keyboard and a scroll find the next ones already there.
       await expect
         .poll(() =>
@@ -156,9 +161,7 @@ describe(`a store of ${N} saved places`, () => {
     const app = await openLarge();
     const { page } = app;
     try {
-      await page.getByRole('region', { name: 'Map' }).waitFor();
-      await enterSavedView(page);
-      await openList(page);
+      await toLargeList(page);
       const third = entries(page).nth(2);
       await expect.poll(() => third.innerText()).toContain('Place 00003');
       // A swipe to the left, as on a phone.
